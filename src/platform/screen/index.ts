@@ -1,0 +1,115 @@
+import type { Unsubscribe } from '../errors';
+import type { HistoryPort } from '../history';
+import type { HttpPort } from '../http';
+
+/** `SlideLeft` forward, `SlideRight` back, `None`, and `Default` when the caller gives none. */
+export type Transition = 'SlideLeft' | 'SlideRight' | 'None' | 'Default';
+
+/** A view as its hooks see it. */
+export interface ViewHandle {
+  readonly id: string;
+  /** The view's own element (`[data-view]`); views stay in the DOM between showings. */
+  readonly element: HTMLElement;
+  title(): string;
+  /** Sets the title shown in the view's header (or in its layout's header). */
+  setTitle(title: string): void;
+}
+
+/** A step of a view: init (once, before the first showing), before-show and show (every showing). */
+export type ViewHook = (view: ViewHandle) => void;
+
+/** Hooks by the names that views give in `data-init`, `data-before-show` and `data-show`. */
+export type HookTable = Record<string, ViewHook>;
+
+/** What a local page module gives the screen layer when it is first loaded. */
+export interface LocalPage {
+  /** Markup of one or more `[data-view]` elements (and `template[data-layout]`); the first view is shown. */
+  markup: string;
+  /** Named hooks of the page's views; private to the page (a same-named hook elsewhere does not replace them). */
+  hooks?: HookTable;
+  /** Page styles, added once. */
+  styles?: string;
+  /** Runs once after the page's views joined the DOM, before the first view is shown. */
+  setup?(app: ScreenApp): void;
+}
+
+export type LocalPageLoader = () => Promise<LocalPage>;
+
+export interface ScreenOptions {
+  /** The element that holds the views of the shell page; the app takes it over in `start()`. */
+  root: HTMLElement;
+  /** Id of the first view. */
+  initialView: string;
+  /** Named hooks of the shell page's views. */
+  hooks: HookTable;
+  /** Local pages by name, loaded on first navigation. */
+  localPages: Record<string, LocalPageLoader>;
+  /** Origins (scheme://host[:port]) whose remote pages may join the app and run their scripts. */
+  remoteOrigins: () => readonly string[];
+  http: HttpPort;
+  history: HistoryPort;
+  /** Values that the scripts of loaded pages reach as globals (`app`, `msg`, `CurrentUser`, …). */
+  publish?: (name: string, value: unknown) => void;
+}
+
+export interface ActionSheetEntry {
+  text: string;
+  action: () => void;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  entries: readonly ActionSheetEntry[];
+  /** Text of the cancel entry. @default "Avbryt" */
+  cancelText?: string;
+}
+
+/** The screen application: navigation, overlays and page-wide events over the DOM. */
+export interface ScreenApp {
+  /** Takes over the page and shows the initial view (running its hooks). */
+  start(): void;
+  /**
+   * Navigates to a view id ("#" allowed), a local page by name, or a remote page by full address
+   * (http:// or https://). Adds one history entry.
+   */
+  navigate(target: string, transition?: Transition): void;
+  /** Returns to the previous view (one history step back). */
+  navigateBack(transition?: Transition): void;
+  /** The view by id, if it is in the DOM. */
+  view(id: string): ViewHandle | undefined;
+  /** The view shown now. */
+  currentView(): ViewHandle | undefined;
+  /** Adds named hooks (for the shell page or a page's scripts). */
+  registerHooks(hooks: HookTable): void;
+
+  /** Shows the loading indicator. */
+  showLoading(): void;
+  /** Hides the loading indicator; harmless when none is shown. */
+  hideLoading(): void;
+  /** The indicator's caption line: its text and whether the line is shown. */
+  setLoadingCaption(text: string, visible: boolean): void;
+  loadingCaption(): string;
+
+  /**
+   * Page-wide handler for the given events on elements matching the selector, now and later
+   * (delegated). A handler for both 'touchstart' and 'click' runs once per tap.
+   */
+  onPageEvent(
+    selector: string,
+    events: readonly ('click' | 'touchstart')[],
+    handler: (element: HTMLElement, event: Event) => void,
+  ): Unsubscribe;
+  /** Taps on items inside the container; the handler gets the tapped item element. */
+  onItemTap(container: HTMLElement, itemSelector: string, handler: (item: HTMLElement) => void): Unsubscribe;
+
+  /** Opens the modal view (an element with `data-modal="id"`). */
+  openModalView(id: string): void;
+  closeModalView(id: string): void;
+  /** Opens the side drawer (an element with `data-drawer="id"`). */
+  openDrawer(id: string): void;
+  closeDrawer(id: string): void;
+  /** An action sheet with a title line, entries and a cancel entry. */
+  openActionSheet(options: ActionSheetOptions): void;
+}
+
+export declare function startScreenApp(options: ScreenOptions): ScreenApp;

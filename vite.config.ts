@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+
+// Relative base so the same build runs from the stand-in server and from a phone's web view.
+export default defineConfig({
+  base: './',
+  publicDir: 'public',
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 800,
+  },
+  server: { host: '127.0.0.1' },
+});
