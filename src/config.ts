@@ -1,0 +1,56 @@
+/**
+ * Settings without a user interface. Each can be set at build time with the VITE_* variable named
+ * beside it; an empty host means the origin the app itself was loaded from (the stand-in server).
+ */
+export interface AppConfig {
+  /** Base address of the association's web server, no trailing "/". VITE_MAIN_HOST */
+  mainHost: string;
+  /** Base address of the association's event server (the splash's hand-off). VITE_EVENT_HOST */
+  eventHost: string;
+  /** VITE_FACEBOOK_HOST */
+  facebookHost: string;
+  /** Host name as written in feed links. VITE_TWITTER_HOST */
+  twitterHost: string;
+  /** VITE_TWITTER_MOBILE_HOST */
+  twitterMobileHost: string;
+  /** Companies whose staff are administrators, compared exactly. VITE_ADMIN_COMPANIES, "|"-separated */
+  adminCompanies: readonly string[];
+  /** Text of the full notice on a seminar page. VITE_WAITING_LIST_NOTICE */
+  waitingListNotice: string;
+  /** The microblog feed widget of the event guide. VITE_FEED_WIDGET_ID */
+  feedWidgetId: string;
+}
+
+type Env = Partial<Record<string, string | undefined>>;
+
+const DEFAULTS = {
+  facebookHost: 'www.facebook.com',
+  twitterHost: 'twitter.com',
+  twitterMobileHost: 'mobile.twitter.com',
+  adminCompanies: ['Movra', 'Ridadadizova Digital AB'],
+  waitingListNotice: 'Fullsatt, för väntelista kontakta Karin Lindqvist, tel. 08-555 123 40',
+  feedWidgetId: 'movra-pelora',
+} as const;
+
+function trimSlash(base: string): string {
+  return base.replace(/\/+$/, '');
+}
+
+/** The settings for an app loaded from `origin`, with build-time overrides from `env`. */
+export function makeConfig(origin: string, env: Env = import.meta.env as Env): AppConfig {
+  const pick = (key: string): string | undefined => {
+    const value = env[key];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const mainHost = trimSlash(pick('VITE_MAIN_HOST') ?? origin);
+  return {
+    mainHost,
+    eventHost: trimSlash(pick('VITE_EVENT_HOST') ?? mainHost),
+    facebookHost: pick('VITE_FACEBOOK_HOST') ?? DEFAULTS.facebookHost,
+    twitterHost: pick('VITE_TWITTER_HOST') ?? DEFAULTS.twitterHost,
+    twitterMobileHost: pick('VITE_TWITTER_MOBILE_HOST') ?? DEFAULTS.twitterMobileHost,
+    adminCompanies: pick('VITE_ADMIN_COMPANIES')?.split('|') ?? DEFAULTS.adminCompanies,
+    waitingListNotice: pick('VITE_WAITING_LIST_NOTICE') ?? DEFAULTS.waitingListNotice,
+    feedWidgetId: pick('VITE_FEED_WIDGET_ID') ?? DEFAULTS.feedWidgetId,
+  };
+}

@@ -1,0 +1,181 @@
+import type { LocalPage, ViewHandle } from '../../platform/screen';
+import type { AppContext } from '../../shell/context';
+import type { FormLunch } from '../../webapi/records';
+import { sanitizeAppText } from '../apptext';
+import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
+import markup from './lunch.html?raw';
+import styles from './lunch.css?raw';
+
+export const OWN_TEXT_LINK_OPTIONS = 'location=no,closebuttoncaption=Stäng,clearsessioncache=yes';
+
+/** The sign-up form's fields by their key in the sign-up text. */
+export const SIGNUP_FIELDS: Readonly<Record<keyof FormLunch, string>> = {
+  Fornamn: 'txt_lunch_fornamn',
+  Efternamn: 'txt_lunch_efternamn',
+  Titel: 'txt_lunch_titel',
+  Foretag: 'txt_lunch_foretag',
+  Postadress: 'txt_lunch_postadress',
+  PostnummerOrt: 'txt_lunch_postnummerOrt',
+  Inkopsordernummer: 'txt_lunch_inkopsnummer',
+  Faktureringsadress: 'txt_lunch_faktureringsadress',
+  Email: 'txt_lunch_email',
+  Mobil: 'txt_lunch_mobil',
+  Specialkost: 'txt_lunch_specialkost',
+};
+
+/** Filled from a member's record at every display (a guest keeps what was typed). */
+const MEMBER_PREFILL = ['Fornamn', 'Efternamn', 'Titel', 'Foretag', 'Postadress', 'PostnummerOrt', 'Mobil'] as const;
+
+/** Required fields in the order they are tested, with their messages. */
+export const REQUIRED_FIELDS: ReadonlyArray<readonly [keyof FormLunch, string]> = [
+  ['Fornamn', 'Ange ditt Förnamn'],
+  ['Efternamn', 'Ange ditt Efternamn'],
+  ['Foretag', 'Ange ditt Företag'],
+  ['Email', 'Ange din E-postadress'],
+];
+
+/** The first required field left empty, as its message; blanks count as filled. */
+export function missingFieldMessage(form: FormLunch): string | null {
+  const missing = REQUIRED_FIELDS.find(([key]) => form[key] === '');
+  return missing ? missing[1] : null;
+}
+
+interface InputLike extends HTMLElement {
+  value?: unknown;
+}
+
+function input(root: ParentNode, id: string): InputLike | null {
+  return root.querySelector<InputLike>(`#${id}`);
+}
+
+function readField(root: ParentNode, id: string): string {
+  const value = input(root, id)?.value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function writeField(root: ParentNode, id: string, value: string | undefined): void {
+  const element = input(root, id);
+  if (element) element.value = value ?? '';
+}
+
+function show(element: Element | null, visible: boolean): void {
+  if (element) (element as HTMLElement).hidden = !visible;
+}
+
+export default function lunchPage(ctx: AppContext): LocalPage {
+  let pageRoot: ParentNode = document;
+
+  const load_lunch = (view: ViewHandle) => {
+    const lunch = ctx.CurrentLunch;
+    if (!lunch) {
+      console.warn('lunch: no seminar picked');
+      return;
+    }
+    const root = view.element;
+    view.setTitle(seminarTitle(lunch.Eventnamn));
+
+    const paragraphs = termsParagraphs(lunch);
+    const first = root.querySelector('.terms-1 strong');
+    if (first) first.textContent = paragraphs[0] ?? '';
+    for (let i = 2; i <= 5; i++) {
+      const p = root.querySelector(`.terms-${i}`);
+      if (p) p.textContent = paragraphs[i - 1] ?? '';
+    }
+    const terms = root.querySelector('.lunch-terms');
+    const ownText = root.querySelector('.lunch-own-text');
+    const ownBody = root.querySelector('.lunch-own-text-body');
+    show(terms, true);
+    show(ownText, false);
+    if (!isBlankAppText(lunch.AppText)) {
+      show(terms, false);
+      ownBody?.replaceChildren(sanitizeAppText(lunch.AppText));
+      show(ownText, true);
+    }
+
+    const full = root.querySelector('.lunch-full');
+    const fullText = root.querySelector('.lunch-full-text');
+    if (fullText) fullText.textContent = ctx.config.waitingListNotice;
+    show(full, lunch.Lock === true);
+    show(root.querySelector('.lunch-signup-entry'), lunch.Lock !== true);
+    show(root.querySelector('.lunch-all-questions'), ctx.CurrentUser.isAdmin());
+  };
+
+  const load_lunch_signup = (view: ViewHandle) => {
+    const root = view.element;
+    if (ctx.CurrentLunch) view.setTitle(seminarTitle(ctx.CurrentLunch.Eventnamn));
+    const user = ctx.CurrentUser;
+    if (!user.forceGuest) {
+      for (const key of MEMBER_PREFILL) writeField(root, SIGNUP_FIELDS[key], user[key]);
+    }
+    writeField(root, SIGNUP_FIELDS.Email, user.Email);
+  };
+
+  const lunch_done_show = (view: ViewHandle) => {
+    const name = ctx.CurrentLunch?.Eventnamn ?? '';
+    view.setTitle(seminarTitle(name));
+    const thanks = view.element.querySelector('.lunch-done-thanks');
+    if (thanks) thanks.textContent = `Tack för din anmälan till ${name}`;
+  };
+
+  const readForm = (): FormLunch => {
+    const form = {} as FormLunch;
+    for (const [key, id] of Object.entries(SIGNUP_FIELDS) as [keyof FormLunch, string][]) {
+      form[key] = readField(pageRoot, id);
+    }
+    return form;
+  };
+
+  /** "Skicka anmälan": hidden while the sign-up runs, shown again at every outcome. */
+  const registerToLunch = (button: HTMLElement) => {
+    const lunch = ctx.CurrentLunch;
+    if (!lunch) return;
+    button.hidden = true;
+    const done = () => {
+      button.hidden = false;
+    };
+    const form = readForm();
+    const missing = missingFieldMessage(form);
+    if (missing) {
+      ctx.msg(missing);
+      done();
+      return;
+    }
+    const unreachable = () => {
+      ctx.msg('Kunde inte ansluta till servern');
+      done();
+    };
+    ctx.api.isSignedUp(lunch.Lunchid, form.Email, {
+      success: (answer) => {
+        if (answer === 'YES') {
+          ctx.msg('E-postadressen är redan registrerad');
+          done();
+          return;
+        }
+        ctx.api.signUp(lunch.Lunchid, form, {
+          success: () => {
+            ctx.app.navigate('lunch_done', 'SlideLeft');
+            ctx.msg('Registreringen skickades!');
+            done();
+          },
+          failure: unreachable,
+        });
+      },
+      failure: unreachable,
+    });
+  };
+
+  return {
+    markup,
+    styles,
+    hooks: { load_lunch, load_lunch_signup, lunch_done_show },
+    setup(app) {
+      pageRoot = app.view('lunch')?.element.parentElement ?? document;
+      app.onPageEvent('#registerToLunch', ['click'], (button) => registerToLunch(button));
+      app.onPageEvent('#lunchBack', ['click'], () => app.navigate('lunchlist', 'SlideRight'));
+      app.onPageEvent('.lunch-own-text-body a[href]', ['click'], (link, event) => {
+        event.preventDefault();
+        ctx.platform.inAppBrowser.open(link.getAttribute('href') ?? '', OWN_TEXT_LINK_OPTIONS);
+      });
+    },
+  };
+}

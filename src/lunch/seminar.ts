@@ -1,0 +1,25 @@
+import type { CurrentLunchRecord } from './currentLunch';
+
+/** A seminar's name cut to its first 20 characters: the title of the seminar page's views. */
+export function seminarTitle(eventnamn: string): string {
+  const chars = Array.from(eventnamn);
+  return chars.length > 20 ? chars.slice(0, 20).join('') : eventnamn;
+}
+
+type TermsFields = Pick<CurrentLunchRecord, 'Eventnamn' | 'Nar' | 'Pris' | 'Vart' | 'AnmalSenast' | 'AvbokningSenast'>;
+
+/** The five paragraphs of the standard terms, values placed without added blanks. */
+export function termsParagraphs(lunch: TermsFields): string[] {
+  return [
+    `Anmälan till: ${lunch.Eventnamn}`,
+    `Kostnaden för ”${lunch.Eventnamn}” den ${lunch.Nar}(${lunch.Pris} kronor exklusive moms)`,
+    `på ${lunch.Vart}debiteras i efterhand.`,
+    `Vi behöver Din anmälan senast ${lunch.AnmalSenast}`,
+    `Observera att vid avbokning den ${lunch.AvbokningSenast} eller senare debiteras kostnaden fullt ut, men platsen kan överlåtas till en kollega i samma företag.`,
+  ];
+}
+
+/** Whether a seminar's own text is blank (white space only counts as blank). */
+export function isBlankAppText(appText: string | null | undefined): boolean {
+  return (appText ?? '').trim() === '';
+}

@@ -1,0 +1,97 @@
+import { bindListView, el, listSource } from '../platform/screen/list';
+import type { AppContext } from '../shell/context';
+import type { Reply } from '../webapi/api';
+import { bannerAddress } from '../webapi/pages';
+import type { SeminarRecord } from '../webapi/records';
+import type { CurrentLunchRecord } from './currentLunch';
+
+export const TAP_DELAY = 200;
+
+/** A lunch-list pick: every field of the item, the loaded flags false. */
+export function pickLunch(item: SeminarRecord): CurrentLunchRecord {
+  return {
+    Lunchid: item.Lunchid,
+    Eventnamn: item.Eventnamn,
+    Nar: item.Nar,
+    Lock: item.Lock === true,
+    Pris: item.Pris,
+    AppText: item.AppText ?? '',
+    AnmalSenast: item.AnmalSenast,
+    AvbokningSenast: item.AvbokningSenast,
+    Loaded_1: false,
+    Loaded_2: false,
+    Vart: item.Vart,
+  };
+}
+
+/** An academy pick: the seven carried fields; no own text, no lock. */
+export function pickAcademy(item: SeminarRecord): CurrentLunchRecord {
+  return {
+    Lunchid: item.Lunchid,
+    Eventnamn: item.Eventnamn,
+    Nar: item.Nar,
+    Lock: false,
+    Pris: item.Pris,
+    AppText: '',
+    AnmalSenast: item.AnmalSenast,
+    AvbokningSenast: item.AvbokningSenast,
+    Loaded_1: false,
+    Loaded_2: false,
+    Vart: item.Vart,
+  };
+}
+
+export interface SeminarListOptions {
+  /** The list element's id (`list_lunch`, `list_lunch_academy`). */
+  listId: string;
+  /** The page's own data-source factory. */
+  createDataSource: () => ReturnType<typeof listSource<SeminarRecord>>;
+  pick: (item: SeminarRecord) => CurrentLunchRecord;
+}
+
+/** The list's data source: shows the indicator, reads, hides it `hideDelay` ms after a good answer. */
+export function seminarSource(
+  ctx: AppContext,
+  request: (reply: Reply<SeminarRecord[]>) => void,
+  hideDelay: number,
+) {
+  ctx.load.show('Laddar...');
+  return listSource<SeminarRecord>((done) => {
+    request({
+      success: (items) => {
+        done.success(items);
+        ctx.platform.clock.after(hideDelay, () => ctx.load.hide());
+      },
+      failure: () => {
+        ctx.load.hide();
+        done.failure();
+      },
+    });
+  });
+}
+
+/** A row: the seminar's banner, nothing else. */
+export function bannerRow(ctx: AppContext, item: SeminarRecord): HTMLElement {
+  return el('div', { class: 'seminar-banner' }, [
+    el('img', { src: bannerAddress(ctx.config, item.Lunchid), alt: item.Eventnamn, attrs: { loading: 'lazy' } }),
+  ]);
+}
+
+/** The init step of a seminar list: bind once, then taps pick the seminar 200 ms later. */
+export function initSeminarList(ctx: AppContext, container: HTMLElement, options: SeminarListOptions): void {
+  ctx.load.show('Laddar...');
+  const source = options.createDataSource();
+  const binding = bindListView<SeminarRecord>(container, {
+    source,
+    template: (item) => bannerRow(ctx, item),
+    pullToRefresh: true,
+    // A handful of banners whose height follows the width: no windowing needed.
+    rowHeight: 'auto',
+  });
+  binding.onItemTap((item) => {
+    ctx.platform.clock.after(TAP_DELAY, () => {
+      ctx.CurrentLunch = options.pick(item);
+      ctx.app.navigate('lunch', 'SlideLeft');
+    });
+  });
+}

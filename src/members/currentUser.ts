@@ -1,0 +1,150 @@
+import type { AppConfig } from '../config';
+import type { DevicePort } from '../platform/device';
+import type { JsonPort } from '../platform/json';
+import type { StoragePort } from '../platform/storage';
+import type { WebApi } from '../webapi/api';
+
+export const STORAGE_KEY = 'currentUser';
+export const NO_IMAGE = 'images/noimage.jpg';
+
+/** The eleven data fields, in the order they are stored. */
+export const USER_FIELDS = [
+  'Fornamn',
+  'Efternamn',
+  'Foretag',
+  'Titel',
+  'Mobil',
+  'Email',
+  'Postadress',
+  'PostnummerOrt',
+  'ImageURL',
+  'hasUser',
+  'forceGuest',
+] as const;
+
+export interface UserFields {
+  Fornamn: string;
+  Efternamn: string;
+  Foretag: string;
+  Titel: string;
+  Mobil: string;
+  Email: string;
+  Postadress: string;
+  PostnummerOrt: string;
+  ImageURL: string;
+  hasUser: boolean;
+  forceGuest: boolean;
+}
+
+export function defaultUserFields(): UserFields {
+  return {
+    Fornamn: '',
+    Efternamn: '',
+    Foretag: '',
+    Titel: '',
+    Mobil: '',
+    Email: '',
+    Postadress: '',
+    PostnummerOrt: '',
+    ImageURL: NO_IMAGE,
+    hasUser: false,
+    forceGuest: false,
+  };
+}
+
+export interface CurrentUserDeps {
+  storage: StoragePort;
+  json: JsonPort;
+  device: DevicePort;
+  config: AppConfig;
+  api: WebApi;
+  /** The push token as received so far (empty text until one arrives). */
+  pushToken(): string;
+}
+
+const ANDROID_PLATFORMS = new Set(['android', 'Android', 'amazon-fireos']);
+
+/** The person using the app: member, guest or nobody; cached under "currentUser". */
+export class CurrentUserRecord implements UserFields {
+  Fornamn = '';
+  Efternamn = '';
+  Foretag = '';
+  Titel = '';
+  Mobil = '';
+  Email = '';
+  Postadress = '';
+  PostnummerOrt = '';
+  ImageURL = NO_IMAGE;
+  hasUser = false;
+  forceGuest = false;
+
+  readonly #deps: CurrentUserDeps;
+
+  constructor(deps: CurrentUserDeps) {
+    this.#deps = deps;
+  }
+
+  /** True when the company is one of the administrator companies, compared exactly. */
+  isAdmin(): boolean {
+    return this.#deps.config.adminCompanies.includes(this.Foretag);
+  }
+
+  /** Reports the push token (and a member's e-mail) to the server; answer and failure ignored. */
+  checkToken(): void {
+    if (ANDROID_PLATFORMS.has(this.#deps.device.platformName())) return;
+    const email = this.hasUser ? this.Email : '';
+    this.#deps.api.setDevice(email, this.#deps.pushToken());
+  }
+
+  /** Writes the eleven fields as compact JSON under "currentUser". */
+  save(): void {
+    const entry: Record<string, unknown> = {};
+    for (const field of USER_FIELDS) entry[field] = this[field];
+    this.#deps.storage.set(STORAGE_KEY, this.#deps.json.toJson(entry));
+  }
+
+  /** Restores the stored record; an entry that is not a JSON object is ignored (defaults stay). */
+  load(): void {
+    const text = this.#deps.storage.get(STORAGE_KEY);
+    if (text === null || text === '') return;
+    let stored: unknown;
+    try {
+      stored = this.#deps.json.fromJson(text);
+    } catch (error) {
+      console.warn('currentUser: stored entry is not JSON, keeping the defaults', error);
+      return;
+    }
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+      console.warn('currentUser: stored entry is not an object, keeping the defaults');
+      return;
+    }
+    const record = stored as Record<string, unknown>;
+    const self = this as unknown as Record<string, unknown>;
+    for (const field of USER_FIELDS) self[field] = record[field];
+  }
+
+  /** Refreshes a member's fields from the server, saves, then runs the continuation. */
+  ReloadUser(continuation?: () => void): void {
+    if (!this.hasUser) return;
+    this.#deps.api.getUser(this.Email, {
+      success: (answer) => {
+        this.Fornamn = answer.Fornamn;
+        this.Efternamn = answer.Efternamn;
+        this.ImageURL = answer.ImageURL;
+        this.Titel = answer.Titel;
+        this.Foretag = answer.Foretag;
+        this.Email = answer.Email;
+        this.Postadress = answer.Adress;
+        this.PostnummerOrt = answer.Postadress;
+        this.Mobil = answer.Mobil;
+        this.save();
+        continuation?.();
+      },
+    });
+  }
+
+  /** Back to nobody: every field to its default (sign-out). */
+  reset(): void {
+    Object.assign(this, defaultUserFields());
+  }
+}

@@ -1,0 +1,122 @@
+import type { AppContext } from '../shell/context';
+import { createPasswordPageAddress, registrationPageAddress } from '../webapi/pages';
+
+export const SELF_SERVICE_OPTIONS = 'location=yes,closebuttoncaption=Stäng';
+
+/** Messages of the sign-in answer codes; any other answer is shown after "Fel: ". */
+export function signInMessage(answer: string): string | null {
+  switch (answer) {
+    case '0':
+      return 'Användaren hittades inte';
+    case 'WP':
+      return 'Fel lösenord';
+    case 'OK':
+      return null;
+    default:
+      return `Fel: ${answer}`;
+  }
+}
+
+interface FieldElement extends HTMLElement {
+  value?: unknown;
+  getInputElement?: () => Promise<HTMLInputElement>;
+}
+
+function field(id: string): FieldElement | null {
+  return document.getElementById(id) as FieldElement | null;
+}
+
+/** The text of a field exactly as typed (nothing trimmed). */
+function fieldText(id: string): string {
+  const value = field(id)?.value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function blurField(id: string): void {
+  const element = field(id);
+  if (!element) return;
+  element.blur();
+  element.getInputElement?.().then(
+    (input) => input.blur(),
+    () => {},
+  );
+}
+
+/** "Logga in" of the modal: check the password with the server, then fetch the member's record. */
+export function signIn(ctx: AppContext): void {
+  const email = fieldText('txt_email_login');
+  const password = fieldText('txt_password_login');
+  if (email === '' || password === '') {
+    ctx.msg('Fyll i alla uppgifter');
+    return;
+  }
+  const digest = ctx.platform.md5Hex(password);
+  ctx.load.show();
+  ctx.api.login(email, digest, {
+    success: (answer) => {
+      ctx.load.hide();
+      const message = signInMessage(answer);
+      if (message !== null) {
+        ctx.msg(message);
+        return;
+      }
+      blurField('txt_email_login');
+      blurField('txt_password_login');
+      ctx.CurrentUser.hasUser = true;
+      ctx.CurrentUser.Email = email;
+      ctx.CurrentUser.ReloadUser(() => {
+        ctx.app.navigate('afterlogin', 'SlideLeft');
+        ctx.CurrentUser.checkToken();
+      });
+    },
+    failure: () => {
+      ctx.load.hide();
+      ctx.msg('Kunde inte ansluta till server');
+    },
+  });
+}
+
+/** "Gå vidare" of the guest view: any address longer than two characters lets the guest in. */
+export function enterAsGuest(ctx: AppContext): void {
+  const email = fieldText('txtGuestEmail');
+  if (email.length <= 2) {
+    ctx.msg('Du måste ange en e-postadress!');
+    return;
+  }
+  ctx.CurrentUser.forceGuest = true;
+  ctx.CurrentUser.Email = email;
+  ctx.CurrentUser.save();
+  ctx.app.navigate('start', 'SlideLeft');
+}
+
+/** "Logga ut": back to nobody, every stored entry erased, the login view shown. */
+export function signOut(ctx: AppContext): void {
+  ctx.CurrentUser.reset();
+  ctx.platform.storage.clear();
+  ctx.app.navigate('login', 'Default');
+}
+
+export function closeModalViewLogin(ctx: AppContext): void {
+  ctx.app.closeModalView('modalview-login');
+}
+
+/** The page-wide handlers of the login views and the modal (start-up). */
+export function installSignIn(ctx: AppContext): void {
+  const { app, platform, config } = ctx;
+  const onTouch = ['touchstart', 'click'] as const;
+  app.onPageEvent('#modalview-open-button', ['click'], () => app.openModalView('modalview-login'));
+  app.onPageEvent('.close-login-modal', ['click'], () => closeModalViewLogin(ctx));
+  app.onPageEvent('#modalview-login-button', onTouch, () => signIn(ctx));
+  app.onPageEvent('#btnAlrdyMembr', onTouch, () =>
+    platform.inAppBrowser.open(registrationPageAddress(config), SELF_SERVICE_OPTIONS),
+  );
+  app.onPageEvent('#btnForgotPw', onTouch, () =>
+    platform.inAppBrowser.open(createPasswordPageAddress(config), SELF_SERVICE_OPTIONS),
+  );
+  app.onPageEvent('#btnSignInGuest', onTouch, () => enterAsGuest(ctx));
+}
+
+/** The drawer's "Logga ut" (installed when the document is ready). */
+export function installSignOut(ctx: AppContext): void {
+  ctx.app.onPageEvent('#die', ['click'], () => signOut(ctx));
+}

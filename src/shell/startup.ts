@@ -1,0 +1,155 @@
+import { makeConfig } from '../config';
+import { CurrentUserRecord } from '../members/currentUser';
+import type { Platform } from '../platform';
+import { pageGlobals } from '../platform/pageglobals';
+import { type HookTable, type LocalPageLoader, type ScreenApp, startScreenApp } from '../platform/screen';
+import { setupPush } from '../push/setup';
+import { createWebApi } from '../webapi/api';
+import type { AppContext } from './context';
+import { FEED_LINK_OPTIONS, rewriteFeedLink } from './feedlinks';
+import { createLoad, createMsg, dateAndTime, Social } from './helpers';
+import { PAGES } from './pages';
+import { showHostmote } from './splash';
+
+const ON_DEVICE_AGENTS = ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry'];
+
+/** Whether the user agent names a phone or tablet (exact case). */
+export function isDeviceAgent(userAgent: string): boolean {
+  return ON_DEVICE_AGENTS.some((name) => userAgent.includes(name));
+}
+
+export interface StartOptions {
+  platform: Platform;
+  /** The element holding the shell page's views. */
+  root: HTMLElement;
+  /** Steps of other subsystems that start-up runs at their place in the order. */
+  installSignIn?(ctx: AppContext): void;
+  installSignOut?(ctx: AppContext): void;
+  attachTiles?(ctx: AppContext): void;
+  attachPictureChoices?(ctx: AppContext): void;
+  /** Extra hooks of the shell page's views (the menu's `show_start`, …). */
+  shellHooks?(ctx: AppContext): HookTable;
+  /** Runs once the splash is shown, for work that must not delay it (loading widgets). */
+  afterSplash?(ctx: AppContext): void;
+}
+
+/** Brings the app up in the documented order and returns the context once the ready steps ran. */
+export function startApp(options: StartOptions): AppContext {
+  const { platform, root } = options;
+  const config = makeConfig(platform.device.appOrigin());
+  const api = createWebApi({ http: platform.http, json: platform.json, config });
+
+  // Shared definitions: helpers and records of the application context.
+  let screen: ScreenApp | undefined;
+  const ctx: AppContext = {
+    platform,
+    config,
+    api,
+    get app(): ScreenApp {
+      if (!screen) throw new Error('the screen application is not created yet');
+      return screen;
+    },
+    set app(value: ScreenApp) {
+      screen = value;
+    },
+    CurrentUser: new CurrentUserRecord({
+      storage: platform.storage,
+      json: platform.json,
+      device: platform.device,
+      config,
+      api,
+      pushToken: () => ctx.ios_Token,
+    }),
+    CurrentLunch: null,
+    CurrentQuestion: null,
+    externalUser: null,
+    ios_Token: '',
+    isOnDevice: false,
+    msg: (text) => msg(text),
+    load: createLoad(() => ctx.app),
+    dateFormatter: () => dateAndTime(platform.clock),
+    date_and_time: () => dateAndTime(platform.clock),
+  };
+  const msg = createMsg(platform.dialogs, () => ctx.isOnDevice);
+
+  const readySteps: Array<() => void> = [];
+
+  // Ready step A: the on-device flag, then the page-wide feed-link and sign-out handlers.
+  readySteps.push(() => {
+    ctx.isOnDevice = isDeviceAgent(platform.device.userAgentText());
+    ctx.app.onPageEvent('.twitterFeedAPI a[href]', ['click'], (link, event) => {
+      event.preventDefault();
+      const href = link.getAttribute('href') ?? '';
+      platform.inAppBrowser.open(rewriteFeedLink(href, config), FEED_LINK_OPTIONS);
+    });
+    options.installSignOut?.(ctx);
+  });
+
+  const localPages: Record<string, LocalPageLoader> = {};
+  for (const [name, importPage] of Object.entries(PAGES)) {
+    localPages[name] = () => importPage().then((module) => module.default(ctx));
+  }
+
+  // The screen application exists from here so that page-wide handlers can be installed; it takes
+  // over the page only at ready step B.
+  ctx.app = startScreenApp({
+    root,
+    initialView: 'hostmote',
+    hooks: {
+      show_hostmote: (view) => showHostmote(ctx, view),
+      initemptypage: () => platform.history.historyBack(),
+      ...options.shellHooks?.(ctx),
+    },
+    localPages,
+    remoteOrigins: () => [config.mainHost, config.eventHost],
+    http: platform.http,
+    history: platform.history,
+    publish: (name, value) => pageGlobals.define(name, () => value),
+  });
+  publishContext(ctx);
+
+  // Sign-in handlers on the login views and the modal.
+  options.installSignIn?.(ctx);
+
+  // The start step: restore the user, refresh a member in the background, attach the tiles.
+  ctx.CurrentUser.load();
+  if (ctx.CurrentUser.hasUser) ctx.CurrentUser.ReloadUser(() => {});
+  options.attachTiles?.(ctx);
+
+  // The push step.
+  ctx.ios_Token = '';
+  readySteps.push(() => {
+    ctx.app.start();
+    options.afterSplash?.(ctx);
+  });
+  readySteps.push(() => setupPush(ctx));
+
+  options.attachPictureChoices?.(ctx);
+
+  for (const step of readySteps) step();
+  return ctx;
+}
+
+/** What the scripts of loaded pages reach as globals; records are read live from the context. */
+function publishContext(ctx: AppContext): void {
+  const live = <K extends keyof AppContext>(name: K, writable = false) =>
+    pageGlobals.define(
+      name,
+      () => ctx[name],
+      writable
+        ? (value) => {
+            (ctx as unknown as Record<string, unknown>)[name] = value;
+          }
+        : undefined,
+    );
+  live('CurrentUser');
+  live('CurrentLunch', true);
+  live('CurrentQuestion', true);
+  live('externalUser', true);
+  live('msg');
+  live('load');
+  live('dateFormatter');
+  live('date_and_time');
+  pageGlobals.define('config', () => ctx.config);
+  pageGlobals.define('Social', () => Social);
+}

@@ -1,0 +1,184 @@
+import type { AppConfig } from '../config';
+import type { HttpPort } from '../platform/http';
+import type { JsonPort } from '../platform/json';
+import { buildAddress, type QueryPairs } from './encoding';
+import type { FormLunch, ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from './records';
+import { questionJson, signupJson } from './texts';
+
+/** Continuations of one request; a caller that ignores failures leaves `failure` out. */
+export interface Reply<T> {
+  success(answer: T): void;
+  failure?(): void;
+}
+
+export interface WebApiDeps {
+  http: HttpPort;
+  json: JsonPort;
+  config: AppConfig;
+}
+
+type Parse<T> = (text: string) => T;
+
+/**
+ * The association's web API: one operation per request. Each sends at once, never retries and
+ * never throws; the answer or the failure goes to the caller's continuation.
+ */
+export function createWebApi({ http, json, config }: WebApiDeps) {
+  const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
+
+  const deliver = <T>(request: Promise<string>, parse: Parse<T>, reply: Reply<T>): void => {
+    request.then(
+      (text) => {
+        let answer: T;
+        try {
+          answer = parse(text);
+        } catch (error) {
+          console.warn('web API: unreadable answer', error);
+          reply.failure?.();
+          return;
+        }
+        reply.success(answer);
+      },
+      (error: unknown) => {
+        console.warn('web API: request failed', error);
+        reply.failure?.();
+      },
+    );
+  };
+
+  const asText: Parse<string> = (text) => text;
+  const asNothing: Parse<void> = () => undefined;
+  const asObject = <T>(text: string): T => {
+    const value = json.fromJson(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('expected a JSON object');
+    }
+    return value as T;
+  };
+  const asArray = <T>(text: string): T[] => {
+    const value = json.fromJson(text);
+    if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
+    return value as T[];
+  };
+
+  const get = <T>(path: string, query: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
+    deliver(http.getText(address(path, query)), parse, reply);
+  const post = <T>(path: string, query: QueryPairs, fields: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
+    deliver(http.postForm(address(path, query), fields), parse, reply);
+
+  const LUNCH_API = '/custom/APP/lunch/api.aspx';
+
+  return {
+    /** 1. Text code "0", "WP", "OK" or another text; `passwordMd5` is the 32 hex digits. */
+    login(email: string, passwordMd5: string, reply: Reply<string>): void {
+      get(
+        '/custom/app/login.aspx',
+        [
+          ['email', email],
+          ['password', passwordMd5],
+        ],
+        asText,
+        reply,
+      );
+    },
+    /** 2. The user record of the e-mail. */
+    getUser(email: string, reply: Reply<UserRecord>): void {
+      get('/custom/app/getuser.aspx', [['email', email]], asObject<UserRecord>, reply);
+    },
+    /** 3. Reports the push token; the answer is not read. */
+    setDevice(email: string, token: string, reply: Reply<void> = { success() {} }): void {
+      get(
+        '/custom/app/setdevice_hostmote.aspx',
+        [
+          ['email', email],
+          ['token', token],
+          ['platform', 'ios'],
+        ],
+        asNothing,
+        reply,
+      );
+    },
+    /** 4. Uploads a profile picture: base64 JPEG text without prefix. */
+    savePicture(email: string, base64Jpeg: string, reply: Reply<void>): void {
+      post('/custom/APP/base64save.aspx', [['email', email]], [['img', base64Jpeg]], asNothing, reply);
+    },
+    /** 5. The active lunch seminars. */
+    getActiveLunches(reply: Reply<SeminarRecord[]>): void {
+      get('/custom/app/lunch/getactive2.aspx', [], asArray<SeminarRecord>, reply);
+    },
+    /** 6. The academy seminars. */
+    getAcademySeminars(reply: Reply<SeminarRecord[]>): void {
+      get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asArray<SeminarRecord>, reply);
+    },
+    /** 7. The people signed up for a seminar. */
+    getLunchParticipants(lunchid: number | string, reply: Reply<ParticipantRecord[]>): void {
+      get('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], asArray<ParticipantRecord>, reply);
+    },
+    /** 8. The people signed up for the Pelora conference. */
+    getPeloraParticipants(reply: Reply<ParticipantRecord[]>): void {
+      get('/custom/app/pelora/getallppl.aspx', [], asArray<ParticipantRecord>, reply);
+    },
+    /** 9. The questions sent for a seminar. */
+    getQuestions(lunchid: number | string, reply: Reply<QuestionRecord[]>): void {
+      get(
+        LUNCH_API,
+        [
+          ['key', 'getquestions'],
+          ['lunchid', String(lunchid)],
+        ],
+        asArray<QuestionRecord>,
+        reply,
+      );
+    },
+    /** 10. Deletes a question; any answer that is not a failure means deleted. */
+    deleteQuestion(questionid: number | string, reply: Reply<void>): void {
+      get(
+        LUNCH_API,
+        [
+          ['key', 'delquestion'],
+          ['questionid', String(questionid)],
+        ],
+        asNothing,
+        reply,
+      );
+    },
+    /** 11. Sends a question to the speaker. */
+    sendQuestion(email: string, lunchid: number | string, question: string, reply: Reply<void>): void {
+      post(
+        LUNCH_API,
+        [['key', 'question']],
+        [['json', questionJson(json, email, lunchid, question)]],
+        asNothing,
+        reply,
+      );
+    },
+    /** 12. Text code: "YES" when the e-mail is already signed up for the seminar. */
+    isSignedUp(lunchid: number | string, email: string, reply: Reply<string>): void {
+      get(
+        LUNCH_API,
+        [
+          ['key', 'issignedup'],
+          ['lunchid', String(lunchid)],
+          ['email', email],
+        ],
+        asText,
+        reply,
+      );
+    },
+    /** 13. Signs up; any answer that is not a failure means registered. */
+    signUp(lunchid: number | string, form: FormLunch, reply: Reply<void>): void {
+      post(
+        LUNCH_API,
+        [
+          ['key', 'signup'],
+          ['lunchid', String(lunchid)],
+        ],
+        [['json', signupJson(json, form)]],
+        asNothing,
+        reply,
+      );
+    },
+  };
+}
+
+export type WebApi = ReturnType<typeof createWebApi>;

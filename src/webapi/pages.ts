@@ -1,0 +1,56 @@
+import type { AppConfig } from '../config';
+import { buildAddress, percentEncode, type QueryPairs } from './encoding';
+
+export const HOSTMOTE_PATH = '/custom/APP/hostmote/hostmote.aspx';
+export const ARSMOTE_PATH = '/custom/APP/arsmote/arsmote.aspx';
+export const PELORA_PATH = '/custom/APP/pelora/pelora.aspx';
+export const FOODSERVICE_PATH = '/custom/APP/foodservice/foodservice.aspx';
+
+/** A page address opened by navigation: `d`, the cache-buster, is always the last key. */
+export function pageAddress(base: string, path: string, nowMillis: number, query: QueryPairs = []): string {
+  return buildAddress(base, path, [...query, ['d', String(nowMillis)]]);
+}
+
+/** The autumn-meeting page as the splash (event host) or the menu (main host) opens it. */
+export function hostmoteAddress(base: string, nowMillis: number): string {
+  return pageAddress(base, HOSTMOTE_PATH, nowMillis, [['app', 'hostmote']]);
+}
+
+/** A notification's page: "?d=" and the time appended whatever the address already holds. */
+export function notificationPageAddress(appurl: string, nowMillis: number): string {
+  return `${appurl}?d=${nowMillis}`;
+}
+
+export function registrationPageAddress(config: AppConfig): string {
+  return `${config.mainHost}/kunskap/registrera`;
+}
+
+export function createPasswordPageAddress(config: AppConfig): string {
+  return `${config.mainHost}/skapa-losenord`;
+}
+
+export function bannerAddress(config: AppConfig, lunchid: number | string): string {
+  return `${config.mainHost}/custom/lunch/${lunchid}.gif`;
+}
+
+export type Network = 'linkedin' | 'facebook' | 'twitter';
+
+export function connectPageAddress(
+  config: AppConfig,
+  network: Network,
+  setAsProfileImage: boolean,
+  email: string,
+): string {
+  return buildAddress(config.mainHost, `/custom/app/${network}.aspx`, [
+    ['setasprofileimage', setAsProfileImage ? 'true' : 'false'],
+    ['cu-email', email],
+  ]);
+}
+
+export function facebookProfileAddress(config: AppConfig, fbid: string): string {
+  return buildAddress(`https://${config.facebookHost}`, '/profile.php', [['id', fbid]]);
+}
+
+export function twitterProfileAddress(config: AppConfig, twitterid: string): string {
+  return `https://${config.twitterMobileHost}/${percentEncode(twitterid)}`;
+}
