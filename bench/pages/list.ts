@@ -1,0 +1,207 @@
+// Bench page for the list module: each scenario runs on a fresh page and reports milliseconds.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { bindListView, type ListBinding, listSource } from '../../src/platform/screen/list/index';
+
+interface Person {
+  Index: number;
+  Fornamn: string;
+  Efternamn: string;
+  Foretag: string;
+  LastNameFirstChar: string;
+  Query: string;
+  ImageURL: string;
+}
+
+const FIRST = [
+  'Anna',
+  'Björn',
+  'Cecilia',
+  'David',
+  'Elin',
+  'Fredrik',
+  'Greta',
+  'Hugo',
+  'Ida',
+  'Johan',
+  'Karin',
+];
+const LAST = ['Andersson', 'Berg', 'Cederlund', 'Dahl', 'Ek', 'Forsberg', 'Gustafsson', 'Holm', 'Isaksson'];
+const MORE = ['Johansson', 'Karlsson', 'Lind', 'Månsson', 'Nilsson', 'Olsson', 'Persson', 'Qvist', 'Rydberg'];
+const LATER = ['Svensson', 'Törnqvist', 'Ulfsson', 'Vik', 'Wallin', 'Åberg', 'Öberg', 'Zetterlund'];
+const COMPANIES = [
+  'Norrmejerier',
+  'Bageri Syd',
+  'Kafé Ljus',
+  'Grossist Väst',
+  'Restaurang Nord',
+  'Hotell Öst',
+];
+
+function people(n: number): Person[] {
+  const last = [...LAST, ...MORE, ...LATER];
+  const list: Person[] = [];
+  for (let i = 0; i < n; i++) {
+    const Fornamn = FIRST[i % FIRST.length] as string;
+    const Efternamn = `${last[(i * 7) % last.length]}${i % 13 === 0 ? '-Lind' : ''}`;
+    const Foretag = `${COMPANIES[(i * 5) % COMPANIES.length]} ${1 + (i % 97)} AB`;
+    list.push({
+      Index: i,
+      Fornamn,
+      Efternamn,
+      Foretag,
+      LastNameFirstChar: Efternamn.charAt(0),
+      Query: `${Fornamn} ${Efternamn} ${Foretag}`,
+      ImageURL: `faces/${i % 40}.png`,
+    });
+  }
+  // The server answers sorted by last name.
+  return list.sort((a, b) => a.Efternamn.localeCompare(b.Efternamn, 'sv'));
+}
+
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
+defineContent();
+
+const content = document.getElementById('content') as HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+};
+const host = document.getElementById('list') as HTMLElement;
+const search = document.getElementById('search') as HTMLInputElement;
+let binding: ListBinding<Person> | null = null;
+
+/** Resolves when the frame after the current task has been produced (its main-thread work done). */
+function frameDone(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+async function bare(n: number): Promise<number> {
+  const rows = people(n);
+  const t0 = performance.now();
+  const fragment = document.createDocumentFragment();
+  for (const p of rows) {
+    const div = document.createElement('div');
+    div.textContent = `${p.Fornamn} ${p.Efternamn}`;
+    fragment.append(div);
+  }
+  host.append(fragment);
+  return (await frameDone()) - t0;
+}
+
+async function grouped(n: number, allInDom = false): Promise<number> {
+  const rows = people(n);
+  const t0 = performance.now();
+  binding = bindListView<Person>(host, {
+    source: listSource((done) => done.success(rows)),
+    template: (p) => ({
+      picture: p.ImageURL,
+      heading: `${p.Fornamn} ${p.Efternamn}`,
+      lines: [`${p.Foretag} `],
+    }),
+    groupBy: 'LastNameFirstChar',
+    fixedHeaders: true,
+    pullToRefresh: false,
+    filter: { field: 'Query', input: search },
+    rowHeight: allInDom ? 'auto' : 72,
+    groupHeaderHeight: 32,
+  });
+  return (await frameDone()) - t0;
+}
+
+/** Arms a measurement of the next keystroke in the search field: key down to the frame after its input. */
+function armKeystroke(): Promise<number> {
+  return new Promise((resolve) => {
+    let start = -1;
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        start = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    document.addEventListener(
+      'input',
+      (event) => {
+        const from = start < 0 ? event.timeStamp : start;
+        void frameDone().then((t) => resolve(t - from));
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** A decelerating fling over about a second, by scrollTop steps; the longest frame in ms. */
+async function fling(
+  distance: number,
+  ms = 1000,
+): Promise<{ maxFrame: number; maxLoaf: number; frames: number }> {
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  await frameDone();
+  const loafs: number[] = [];
+  let observer: PerformanceObserver | null = null;
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) loafs.push(entry.duration);
+    });
+    observer.observe({ type: 'long-animation-frame' });
+  }
+  const stamps: number[] = [];
+  await new Promise<void>((resolve) => {
+    let start = -1;
+    const step = (now: number) => {
+      if (start < 0) start = now;
+      stamps.push(now);
+      const t = Math.min(1, (now - start) / ms);
+      scroller.scrollTop = distance * (1 - (1 - t) * (1 - t));
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  await frameDone();
+  await new Promise((r) => setTimeout(r, 100));
+  observer?.disconnect();
+  let maxFrame = 0;
+  for (let i = 1; i < stamps.length; i++)
+    maxFrame = Math.max(maxFrame, (stamps[i] as number) - (stamps[i - 1] as number));
+  return { maxFrame, maxLoaf: loafs.length ? Math.max(...loafs) : 0, frames: stamps.length };
+}
+
+function shownRows(): number {
+  return host.querySelectorAll('.list-row').length;
+}
+
+declare global {
+  interface Window {
+    listBench: {
+      bare: typeof bare;
+      grouped: typeof grouped;
+      armKeystroke: typeof armKeystroke;
+      fling: typeof fling;
+      shownRows: typeof shownRows;
+      visible(): number;
+    };
+    listBenchReady: boolean;
+  }
+}
+
+window.listBench = {
+  bare,
+  grouped,
+  armKeystroke,
+  fling,
+  shownRows,
+  visible: () => binding?.visibleItems().length ?? 0,
+};
+void customElements.whenDefined('ion-content').then(() => {
+  window.listBenchReady = true;
+});

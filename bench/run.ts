@@ -1,0 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { runSplashBench } from './splash';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+// Builds the app once, then reports every benchmark; it reports figures, it does not fail on them.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+await runSplashBench();
+try {
+  const lists = await import('./lists');
+  await lists.runListBench();
+} catch (error) {
+  console.error('list benchmark failed:', error);
+}

@@ -1,0 +1,200 @@
+// Test helpers: an application context over the platform doubles and a screen application double.
+import { makeConfig } from '../config';
+import { CurrentUserRecord } from '../members/currentUser';
+import type { Unsubscribe } from '../platform/errors';
+import type {
+  ActionSheetOptions,
+  HookTable,
+  LocalPage,
+  ScreenApp,
+  Transition,
+  ViewHandle,
+} from '../platform/screen';
+import { createTestPlatform } from '../platform/testing';
+import { createWebApi } from '../webapi/api';
+import type { AppContext } from './context';
+import { createLoad, createMsg, dateAndTime } from './helpers';
+
+/** Records what the app asks of the screen; views of mounted pages are real DOM. */
+export class ScreenDouble implements ScreenApp {
+  readonly navigations: Array<{ target: string; transition: Transition | undefined }> = [];
+  readonly modals: string[] = [];
+  readonly drawers: string[] = [];
+  readonly actionSheets: ActionSheetOptions[] = [];
+  loadingShown = false;
+  caption = 'Laddar...';
+  captionVisible = false;
+  backs = 0;
+  private hooks: HookTable = {};
+  private readonly listeners: Array<() => void> = [];
+
+  constructor(readonly root: HTMLElement = document.body) {}
+
+  start(): void {}
+
+  navigate(target: string, transition?: Transition): void {
+    this.navigations.push({ target, transition });
+  }
+
+  navigateBack(): void {
+    this.backs += 1;
+  }
+
+  /** The targets navigated to, in order. */
+  targets(): string[] {
+    return this.navigations.map((n) => n.target);
+  }
+
+  view(id: string): ViewHandle | undefined {
+    const element = this.root.querySelector<HTMLElement>(`[data-view="${id}"]`);
+    if (!element) return undefined;
+    return {
+      id,
+      element,
+      title: () => element.dataset.title ?? '',
+      setTitle: (title) => {
+        element.dataset.title = title;
+        for (const t of element.querySelectorAll('[data-view-title]')) t.textContent = title;
+      },
+    };
+  }
+
+  currentView(): ViewHandle | undefined {
+    return undefined;
+  }
+
+  registerHooks(hooks: HookTable): void {
+    Object.assign(this.hooks, hooks);
+  }
+
+  /** Inserts a local page's views and runs its setup, as a first navigation would. */
+  mount(page: LocalPage): void {
+    const holder = document.createElement('div');
+    holder.innerHTML = page.markup;
+    this.root.append(...holder.childNodes);
+    this.registerHooks(page.hooks ?? {});
+    page.setup?.(this);
+  }
+
+  /** Runs a view's init (once), before-show and show hooks by their names in the markup. */
+  show(id: string): ViewHandle {
+    const view = this.view(id);
+    if (!view) throw new Error(`ScreenDouble: no view ${id}`);
+    const run = (attr: string) => {
+      const name = view.element.getAttribute(attr);
+      if (name) this.hooks[name]?.(view);
+    };
+    if (!view.element.dataset.initDone) {
+      view.element.dataset.initDone = 'yes';
+      run('data-init');
+    }
+    run('data-before-show');
+    run('data-show');
+    return view;
+  }
+
+  showLoading(): void {
+    this.loadingShown = true;
+  }
+
+  hideLoading(): void {
+    this.loadingShown = false;
+  }
+
+  setLoadingCaption(text: string, visible: boolean): void {
+    this.caption = text;
+    this.captionVisible = visible;
+  }
+
+  loadingCaption(): string {
+    return this.caption;
+  }
+
+  onPageEvent(
+    selector: string,
+    events: readonly ('click' | 'touchstart')[],
+    handler: (element: HTMLElement, event: Event) => void,
+  ): Unsubscribe {
+    const type = events.includes('click') ? 'click' : 'touchstart';
+    const listener = (event: Event) => {
+      const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
+      if (target) handler(target, event);
+    };
+    document.addEventListener(type, listener);
+    const remove = () => document.removeEventListener(type, listener);
+    this.listeners.push(remove);
+    return { remove };
+  }
+
+  onItemTap(container: HTMLElement, itemSelector: string, handler: (item: HTMLElement) => void): Unsubscribe {
+    const listener = (event: Event) => {
+      const item = (event.target as Element | null)?.closest<HTMLElement>(itemSelector);
+      if (item && container.contains(item)) handler(item);
+    };
+    container.addEventListener('click', listener);
+    return { remove: () => container.removeEventListener('click', listener) };
+  }
+
+  openModalView(id: string): void {
+    this.modals.push(`open:${id}`);
+  }
+
+  closeModalView(id: string): void {
+    this.modals.push(`close:${id}`);
+  }
+
+  openDrawer(id: string): void {
+    this.drawers.push(`open:${id}`);
+  }
+
+  closeDrawer(id: string): void {
+    this.drawers.push(`close:${id}`);
+  }
+
+  openActionSheet(options: ActionSheetOptions): void {
+    this.actionSheets.push(options);
+  }
+
+  /** Removes every page-wide listener (call in afterEach). */
+  dispose(): void {
+    for (const remove of this.listeners.splice(0)) remove();
+    this.root.replaceChildren();
+  }
+}
+
+/** An application context over the platform doubles, with a screen double. */
+export function createTestContext() {
+  const doubles = createTestPlatform();
+  const { platform } = doubles;
+  const config = makeConfig('http://127.0.0.1:8080', {});
+  const api = createWebApi({ http: platform.http, json: platform.json, config });
+  const screen = new ScreenDouble();
+  const ctx: AppContext = {
+    platform,
+    config,
+    api,
+    app: screen,
+    CurrentUser: new CurrentUserRecord({
+      storage: platform.storage,
+      json: platform.json,
+      device: platform.device,
+      config,
+      api,
+      pushToken: () => ctx.ios_Token,
+    }),
+    CurrentLunch: null,
+    CurrentQuestion: null,
+    externalUser: null,
+    ios_Token: '',
+    isOnDevice: false,
+    msg: (text) => msg(text),
+    load: createLoad(() => screen),
+    dateFormatter: () => dateAndTime(platform.clock),
+    date_and_time: () => dateAndTime(platform.clock),
+  };
+  const msg = createMsg(platform.dialogs, () => ctx.isOnDevice);
+  return { ...doubles, ctx, screen, config };
+}
+
+/** Lets pending promise continuations (HTTP answers) run. */
+export { flushPromises as settle } from '../platform/testing';
