@@ -31,6 +31,8 @@ export interface StartOptions {
   shellHooks?(ctx: AppContext): HookTable;
   /** Runs once the splash is shown, for work that must not delay it (loading widgets). */
   afterSplash?(ctx: AppContext): void;
+  /** The screen application's maker; tests give a double. */
+  createScreen?: typeof startScreenApp;
 }
 
 /** Brings the app up in the documented order and returns the context once the ready steps ran. */
@@ -92,7 +94,7 @@ export function startApp(options: StartOptions): AppContext {
 
   // The screen application exists from here so that page-wide handlers can be installed; it takes
   // over the page only at ready step B.
-  ctx.app = startScreenApp({
+  ctx.app = (options.createScreen ?? startScreenApp)({
     root,
     initialView: 'hostmote',
     hooks: {
