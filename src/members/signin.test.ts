@@ -5,7 +5,7 @@ import { enterAsGuest, signIn, signInMessage, signOut } from './signin';
 
 function fields(values: Record<string, string>): void {
   for (const [id, value] of Object.entries(values)) {
-    const element = document.createElement('ion-input') as HTMLElement & { value?: string };
+    const element = document.createElement('ion-input') as unknown as HTMLElement & { value?: string };
     element.id = id;
     element.value = value;
     document.body.append(element);

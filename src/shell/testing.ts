@@ -155,6 +155,33 @@ export class ScreenDouble implements ScreenApp {
     this.actionSheets.push(options);
   }
 
+  selectButton(group: HTMLElement, index: number): void {
+    group.dataset.selected = String(index);
+  }
+
+  onButtonSelect(group: HTMLElement, handler: (index: number) => void): Unsubscribe {
+    const listener = (event: Event) => {
+      const buttons = [...group.children];
+      const index = buttons.findIndex((b) => b.contains(event.target as Node));
+      if (index >= 0) handler(index);
+    };
+    group.addEventListener('click', listener);
+    return { remove: () => group.removeEventListener('click', listener) };
+  }
+
+  selectTab(tabBar: HTMLElement, tab: string): void {
+    tabBar.dataset.selected = tab;
+  }
+
+  onTabTap(tabBar: HTMLElement, handler: (tab: string, button: HTMLElement) => void): Unsubscribe {
+    const listener = (event: Event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>('[tab]');
+      if (button) handler(button.getAttribute('tab') ?? '', button);
+    };
+    tabBar.addEventListener('click', listener);
+    return { remove: () => tabBar.removeEventListener('click', listener) };
+  }
+
   /** Removes every page-wide listener (call in afterEach). */
   dispose(): void {
     for (const remove of this.listeners.splice(0)) remove();

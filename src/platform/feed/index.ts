@@ -5,9 +5,18 @@ export interface FeedOptions {
   element: HTMLElement;
   /** Formats a post's time for display. */
   dateFunction: (value: unknown) => string;
+  /**
+   * Base address of the server that serves the feed (the `main host`), no trailing "/".
+   * @default the origin the app was loaded from
+   */
+  baseUrl?: string;
 }
 
-/** Microblog feed fetcher: draws a feed widget's posts into an area of a view. */
+/**
+ * Microblog feed fetcher: draws a feed widget's posts into an area of a view, all values as text.
+ * When the feed cannot be fetched or read it draws a short notice instead and rejects with a
+ * `PortError` ('failed').
+ */
 export interface FeedPort {
   fetchFeed(options: FeedOptions): Promise<void>;
 }

@@ -1,3 +1,59 @@
+/**
+ * # Screen layer
+ *
+ * Views, navigation, overlays and page-wide events over the DOM. The navigator itself is plain DOM
+ * and CSS (so the splash shows at once); Ionic is loaded afterwards with `loadIonic()` and is only
+ * needed by the components and overlays.
+ *
+ * ## Markup contract
+ *
+ * - **View**: `<section data-view="ID" data-title="Title" [data-layout="NAME"] [data-init="hook"]
+ *   [data-before-show="hook"] [data-show="hook"]>` directly or deeper inside the root element. It holds
+ *   an optional `<ion-header>`, an `<ion-content>` and an optional `<ion-footer>`. Views stay in the
+ *   DOM; the one shown carries the class `view-active`, the others are `display:none` (their state
+ *   stays, their scroll offsets are noted on hiding and put back on showing). Every view gets the
+ *   classes `ion-page can-go-back`.
+ * - **Title**: every element with `data-view-title` inside the view (its own header or its layout's)
+ *   shows the view's title; `ViewHandle.setTitle()` changes it.
+ * - **Hooks**: `data-init` runs once, at the first showing, before `data-before-show`;
+ *   `data-before-show` runs before the view becomes visible, `data-show` after it is, at every showing.
+ *   A name resolves in the view's own local page's `hooks`, then in the shell's table
+ *   (`ScreenOptions.hooks` and `registerHooks`), then as a global function (remote page scripts).
+ *   A hook that throws is logged and the navigation goes on.
+ * - **Layout**: `<template data-layout="NAME">` holding an `<ion-header>` and/or an `<ion-footer>`.
+ *   At a view's init the header is put before and the footer after its content, unless the view has
+ *   an `<ion-header>` (or `<ion-footer>`) of its own. The shell page defines `profil-layout`.
+ * - **Controls** (click, handled by the navigator): `data-navigate="TARGET"` with an optional
+ *   `data-transition="SlideLeft|SlideRight|None|Default"`; `data-back` goes one step back
+ *   (`SlideRight`). Use `<ion-button data-back>` with an icon for back buttons.
+ * - **Targets**: a view id ("#id" too), a local page's name (`ScreenOptions.localPages`; its first
+ *   view is shown, and once loaded its views are reachable by id), or a full http(s) address of a
+ *   remote page on one of `ScreenOptions.remoteOrigins()`.
+ * - **Remote page**: an HTML document or fragment. Its `[data-view]`s, `template[data-layout]`s and
+ *   `<style>`s replace earlier copies of the same ids (styles: the earlier styles of the same page)
+ *   and join the root; its `<script>`s then run in order (external ones only from an allowed origin),
+ *   then its first view is shown. Fetched again at every navigation; a failed fetch shows nothing.
+ * - **History**: each navigation pushes `{ view: id }`; back (browser, phone, `navigateBack`) shows
+ *   that entry's view with `SlideRight` and its hooks, without a new entry. The initial view replaces
+ *   the current entry. A view that goes back in its show hook (`empty`) thus returns to the one before.
+ * - **Transitions**: `SlideLeft` (new view from the right), `SlideRight` (from the left), `None`,
+ *   `Default` (a 150 ms fade-in). About 250 ms, CSS only; hooks and visibility never wait for them;
+ *   none with `prefers-reduced-motion`.
+ * - **Modal view**: `<ion-modal data-modal="ID">` (inline) in the shell page; `openModalView(id)`,
+ *   `closeModalView(id)`.
+ * - **Drawer**: `<ion-menu data-drawer="ID" menu-id="ID" side="end" content-id="…" [data-width="220px"]>`;
+ *   `openDrawer(id)`, `closeDrawer(id)`.
+ * - **Button group**: an `<ion-segment>` of `<ion-segment-button>`s (a button without `value` is given
+ *   its index); `selectButton(group, i)` marks without running the handler, `onButtonSelect` reports a
+ *   person's choice by index.
+ * - **Tab strip**: an `<ion-tab-bar>` of `<ion-tab-button tab="NAME">`s; `selectTab`, `onTabTap`.
+ * - **Loading indicator**: our own overlay (`.screen-loading`), its caption line is `#loading-caption`,
+ *   "Laddar..." until the app sets another.
+ * - **Hidden on purpose**: links whose `href` contains "index" and the element `#back-button` are
+ *   invisible but keep their place.
+ * - **Page-wide look**: the root is `.screen-root`; its background (seen during transitions) is
+ *   `--screen-background`.
+ */
 import type { Unsubscribe } from '../errors';
 import type { HistoryPort } from '../history';
 import type { HttpPort } from '../http';
@@ -64,16 +120,19 @@ export interface ActionSheetOptions {
   cancelText?: string;
 }
 
+/** Events `onPageEvent` can listen to; a touch event together with 'click' runs once per tap. */
+export type PageEventName = 'click' | 'touchstart' | 'touchend';
+
 /** The screen application: navigation, overlays and page-wide events over the DOM. */
 export interface ScreenApp {
-  /** Takes over the page and shows the initial view (running its hooks). */
+  /** Takes over the page and shows the initial view (running its hooks); publishes `app`. */
   start(): void;
   /**
    * Navigates to a view id ("#" allowed), a local page by name, or a remote page by full address
-   * (http:// or https://). Adds one history entry.
+   * (http:// or https://). Adds one history entry. An unknown target only logs a warning.
    */
   navigate(target: string, transition?: Transition): void;
-  /** Returns to the previous view (one history step back). */
+  /** Returns to the previous view (one history step back). @default transition `SlideRight` */
   navigateBack(transition?: Transition): void;
   /** The view by id, if it is in the DOM. */
   view(id: string): ViewHandle | undefined;
@@ -88,15 +147,17 @@ export interface ScreenApp {
   hideLoading(): void;
   /** The indicator's caption line: its text and whether the line is shown. */
   setLoadingCaption(text: string, visible: boolean): void;
+  /** The caption's text; "Laddar..." until `setLoadingCaption` is called. */
   loadingCaption(): string;
 
   /**
    * Page-wide handler for the given events on elements matching the selector, now and later
-   * (delegated). A handler for both 'touchstart' and 'click' runs once per tap.
+   * (delegated, shadow DOM included). A handler for a touch event and 'click' runs once per tap:
+   * at the touch, and the click that follows the touch is dropped.
    */
   onPageEvent(
     selector: string,
-    events: readonly ('click' | 'touchstart')[],
+    events: readonly PageEventName[],
     handler: (element: HTMLElement, event: Event) => void,
   ): Unsubscribe;
   /** Taps on items inside the container; the handler gets the tapped item element. */
@@ -110,6 +171,18 @@ export interface ScreenApp {
   closeDrawer(id: string): void;
   /** An action sheet with a title line, entries and a cancel entry. */
   openActionSheet(options: ActionSheetOptions): void;
+
+  /** Marks the button at `index` of a button group (`ion-segment`) as chosen; runs no select handler. */
+  selectButton(group: HTMLElement, index: number): void;
+  /** Runs the handler with the index a person chose in the button group. */
+  onButtonSelect(group: HTMLElement, handler: (index: number) => void): Unsubscribe;
+  /** Marks a tab (by its `tab` name) of a tab strip (`ion-tab-bar`) as selected. */
+  selectTab(tabBar: HTMLElement, tab: string): void;
+  /** Runs the handler with the `tab` name of the strip's button a person tapped. */
+  onTabTap(tabBar: HTMLElement, handler: (tab: string, button: HTMLElement) => void): Unsubscribe;
 }
 
-export declare function startScreenApp(options: ScreenOptions): ScreenApp;
+export { startScreenApp } from './app';
+/** The button-group and tab-strip helpers work on the DOM alone; doubles of `ScreenApp` may reuse them. */
+export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
+export { loadIonic } from './ionic-loader';

@@ -1,0 +1,25 @@
+// Read by the Capacitor CLI on the machines that build the native apps; typed here without the CLI.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  ios?: { preferredContentMode?: 'recommended' | 'desktop' | 'mobile' };
+  server?: { androidScheme?: string };
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
+const config: CapacitorConfig = {
+  appId: 'se.movra.ridadadizova',
+  appName: 'Movra Ridadadizova',
+  webDir: 'dist',
+  // Without it iPads report a desktop user agent, and the app would not know it runs on a phone.
+  ios: { preferredContentMode: 'mobile' },
+  // Changing the scheme changes the app's origin and strands what the phone has stored.
+  server: { androidScheme: 'https' },
+  plugins: {
+    // Dark text on the app's light header bars; the page under the bar keeps its own top margin.
+    StatusBar: { style: 'LIGHT', overlaysWebView: true },
+  },
+};
+
+export default config;

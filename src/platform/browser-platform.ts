@@ -1,0 +1,36 @@
+import { BrowserCamera } from './camera/browser';
+import { BrowserClock } from './clock/browser';
+import { BrowserDevice } from './device/browser';
+import { BrowserDialogs } from './dialogs/browser';
+import { HttpFeed } from './feed/browser';
+import { BrowserHistory } from './history/browser';
+import { BrowserHttp } from './http/browser';
+import { BrowserInAppBrowser } from './inappbrowser/browser';
+import type { Platform } from './index';
+import { StandardJson } from './json/browser';
+import { md5Hex } from './md5';
+import { BrowserPush } from './push/browser';
+import { BrowserStorage } from './storage/browser';
+import { BrowserSystemLinks } from './systemlinks/browser';
+
+/** Every port as a browser serves it. */
+export function createBrowserPlatform(): Platform {
+  const http = new BrowserHttp();
+  const json = new StandardJson();
+  const device = new BrowserDevice();
+  return {
+    http,
+    json,
+    storage: new BrowserStorage(),
+    dialogs: new BrowserDialogs(),
+    inAppBrowser: new BrowserInAppBrowser(),
+    camera: new BrowserCamera(),
+    device,
+    push: new BrowserPush(),
+    feed: new HttpFeed(http, json, () => device.appOrigin()),
+    clock: new BrowserClock(),
+    history: new BrowserHistory(),
+    links: new BrowserSystemLinks(),
+    md5Hex,
+  };
+}

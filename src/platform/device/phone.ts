@@ -1,0 +1,51 @@
+import { Style } from '@capacitor/status-bar';
+import type { DevicePort } from './index';
+
+/** The parts of Capacitor and @capacitor/status-bar that the app uses. */
+export interface DevicePlugins {
+  capacitor: { getPlatform(): string };
+  statusBar: { setStyle(options: { style: Style }): Promise<void> };
+}
+
+/**
+ * Capacitor's platform name and the status bar; the texts, margin and origin are the web view's,
+ * as in the browser.
+ */
+export class PhoneDevice implements DevicePort {
+  constructor(
+    private readonly plugins: DevicePlugins,
+    private readonly webView: DevicePort,
+  ) {}
+
+  platformName(): string {
+    return this.plugins.capacitor.getPlatform();
+  }
+
+  userAgentText(): string {
+    return this.webView.userAgentText();
+  }
+
+  appVersionText(): string {
+    return this.webView.appVersionText();
+  }
+
+  /**
+   * Dark text, for the app's light header bars. The plugin's own "default" style follows the phone's
+   * dark mode and would give light text on them.
+   */
+  async styleStatusBarDefault(): Promise<void> {
+    try {
+      await this.plugins.statusBar.setStyle({ style: Style.Light });
+    } catch (error) {
+      console.error('device.styleStatusBarDefault (phone) failed', error);
+    }
+  }
+
+  setPageTopMargin(px: number): void {
+    this.webView.setPageTopMargin(px);
+  }
+
+  appOrigin(): string {
+    return this.webView.appOrigin();
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../testing';
+import { BrowserHistory } from './browser';
+import { HistoryDouble } from './double';
+
+describe('BrowserHistory', () => {
+  it('pushes entries with the fragment and reports the state returned to', async () => {
+    const history = new BrowserHistory();
+    const popped: unknown[] = [];
+    const subscription = history.onPop((state) => popped.push(state));
+    history.push({ view: 'start' }, 'start');
+    history.push({ view: 'lunch' }, 'lunch');
+    expect(location.hash).toBe('#lunch');
+    expect(history.current()).toEqual({ view: 'lunch' });
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { view: 'start' } }));
+    subscription.remove();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { view: 'x' } }));
+    expect(popped).toEqual([{ view: 'start' }]);
+    history.replace({ view: 'empty' }, 'empty');
+    expect(history.current()).toEqual({ view: 'empty' });
+    await flushPromises();
+  });
+});
+
+describe('HistoryDouble', () => {
+  it('keeps an entry stack; back() and historyBack() report the entry returned to', async () => {
+    const history = new HistoryDouble();
+    const popped: unknown[] = [];
+    history.onPop((state) => popped.push(state));
+    history.push({ view: 'a' }, 'a');
+    history.push({ view: 'b' }, 'b');
+    history.back();
+    expect(popped).toEqual([{ view: 'a' }]);
+    history.push({ view: 'c' }, 'c'); // drops the forward entry b
+    expect(history.entries.map((e) => e.fragment)).toEqual(['', 'a', 'c']);
+    history.historyBack();
+    expect(popped).toHaveLength(1); // later, as in a browser
+    await flushPromises();
+    expect(popped).toEqual([{ view: 'a' }, { view: 'a' }]);
+    history.back();
+    history.back(); // at the first entry: nothing
+    expect(popped).toEqual([{ view: 'a' }, { view: 'a' }, null]);
+    expect(history.backCalls).toBe(1);
+  });
+});

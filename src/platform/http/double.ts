@@ -1,0 +1,81 @@
+import { PortError } from '../errors';
+import type { HttpPort } from './index';
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** The form fields of a POST; empty for a GET. */
+  fields: ReadonlyArray<readonly [name: string, value: string]>;
+}
+
+/** What a responder decides: a body text, a failure, or undefined to leave the request pending. */
+export type HttpAnswer = string | PortError | undefined;
+
+interface Pending {
+  resolve(text: string): void;
+  reject(error: PortError): void;
+  settled: boolean;
+}
+
+/**
+ * Records every request. A test answers them by index with `respond(i, text)` / `fail(i)`, or sets a
+ * responder that answers as they come.
+ */
+export class HttpDouble implements HttpPort {
+  readonly requests: RecordedRequest[] = [];
+  private readonly pending: Pending[] = [];
+  private responder: ((request: RecordedRequest) => HttpAnswer) | undefined;
+
+  getText(url: string): Promise<string> {
+    return this.record({ method: 'GET', url, fields: [] });
+  }
+
+  postForm(url: string, fields: ReadonlyArray<readonly [name: string, value: string]>): Promise<string> {
+    return this.record({ method: 'POST', url, fields: fields.map(([n, v]) => [n, v] as const) });
+  }
+
+  /** Answers from now on; undefined from the responder leaves that request pending. */
+  setResponder(responder: ((request: RecordedRequest) => HttpAnswer) | undefined): void {
+    this.responder = responder;
+  }
+
+  respond(index: number, text: string): void {
+    this.settle(index).resolve(text);
+  }
+
+  /** Fails the request as an unreachable server or an error status would. */
+  fail(index: number, error = new PortError('http double: failed', 'failed')): void {
+    this.settle(index).reject(error);
+  }
+
+  /** The most recent request; throws when there is none. */
+  last(): RecordedRequest {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('HttpDouble: no request was made');
+    return request;
+  }
+
+  /** Indexes of requests not yet answered. */
+  pendingIndexes(): number[] {
+    return this.pending.flatMap((p, i) => (p.settled ? [] : [i]));
+  }
+
+  private record(request: RecordedRequest): Promise<string> {
+    this.requests.push(request);
+    const promise = new Promise<string>((resolve, reject) => {
+      this.pending.push({ resolve, reject, settled: false });
+    });
+    const answer = this.responder?.(request);
+    if (answer instanceof PortError) this.fail(this.requests.length - 1, answer);
+    else if (answer !== undefined) this.respond(this.requests.length - 1, answer);
+    return promise;
+  }
+
+  private settle(index: number): Pending {
+    const entry = this.pending[index];
+    if (!entry) throw new Error(`HttpDouble: no request ${index}`);
+    if (entry.settled) throw new Error(`HttpDouble: request ${index} was answered already`);
+    entry.settled = true;
+    return entry;
+  }
+}

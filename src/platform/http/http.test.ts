@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PortError } from '../errors';
+import { BrowserHttp, type FetchFunction } from './browser';
+import { HttpDouble } from './double';
+import { type NativeHttpPlugin, PhoneHttp } from './phone';
+
+const FIELDS = [
+  ['email', 'karin.lindqvist@example.se'],
+  ['json', '{"Fornamn":"Åsa","Text":"a+b & c=d"}'],
+] as const;
+const FORM =
+  'email=karin.lindqvist%40example.se&json=%7B%22Fornamn%22%3A%22%C3%85sa%22%2C%22Text%22%3A%22a%2Bb+%26+c%3Dd%22%7D';
+
+async function failure(promise: Promise<unknown>): Promise<PortError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PortError);
+  return error as PortError;
+}
+
+describe('BrowserHttp', () => {
+  const fetchReturning = (body: BodyInit, status = 200) =>
+    vi.fn<FetchFunction>(async () => new Response(body, { status }));
+
+  it('GETs with same-origin credentials and gives the body untrimmed, decoded as UTF-8', async () => {
+    const fetchFn = fetchReturning(new TextEncoder().encode(' Hej Åsa!\n'));
+    await expect(new BrowserHttp(fetchFn).getText('/api.aspx?key=x')).resolves.toBe(' Hej Åsa!\n');
+    expect(fetchFn).toHaveBeenCalledWith('/api.aspx?key=x', { method: 'GET', credentials: 'same-origin' });
+  });
+
+  it('POSTs the fields form-encoded as UTF-8, blanks as "+"', async () => {
+    const fetchFn = fetchReturning('OK');
+    await new BrowserHttp(fetchFn).postForm('/base64save.aspx?email=a', FIELDS);
+    const init = fetchFn.mock.calls[0]?.[1];
+    expect(init).toMatchObject({ method: 'POST', credentials: 'same-origin', body: FORM });
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+  });
+
+  it.each([404, 500, 302])('fails on status %i', async (status) => {
+    const error = await failure(new BrowserHttp(fetchReturning('Server Error', status)).getText('/x'));
+    expect(error.code).toBe('failed');
+    expect(error.data).toEqual({ status });
+  });
+
+  it('fails when the server cannot be reached, without the query in the message', async () => {
+    const fetchFn = vi.fn<FetchFunction>(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const error = await failure(new BrowserHttp(fetchFn).getText('/login.aspx?email=a@b.se&pw=secret'));
+    expect(error.code).toBe('failed');
+    expect(error.message).toContain('/login.aspx');
+    expect(error.message).not.toContain('secret');
+  });
+});
+
+describe('PhoneHttp', () => {
+  const plugin = (answer: { status: number; data: unknown } | Error) => {
+    const request = vi.fn<NativeHttpPlugin['request']>(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    return { request };
+  };
+
+  it('GETs as text and POSTs a ready-encoded form string', async () => {
+    const http = plugin({ status: 200, data: 'YES' });
+    const port = new PhoneHttp(http);
+    await expect(port.getText('https://h/a.aspx?q=1')).resolves.toBe('YES');
+    await port.postForm('https://h/b.aspx', FIELDS);
+    expect(http.request.mock.calls.map((c) => c[0])).toEqual([
+      { url: 'https://h/a.aspx?q=1', method: 'GET', responseType: 'text' },
+      {
+        url: 'https://h/b.aspx',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        data: FORM,
+        responseType: 'text',
+      },
+    ]);
+  });
+
+  it.each([
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+    [404, false],
+    [500, false],
+  ])('status %i succeeds: %s', async (status, ok) => {
+    const promise = new PhoneHttp(plugin({ status, data: 'body' })).getText('https://h/x');
+    if (ok) await expect(promise).resolves.toBe('body');
+    else expect((await failure(promise)).code).toBe('failed');
+  });
+
+  it('fails when the plugin rejects (no connection)', async () => {
+    const error = await failure(new PhoneHttp(plugin(new Error('offline'))).getText('https://h/x'));
+    expect(error.code).toBe('failed');
+  });
+
+  it('gives JSON that the native side parsed back as text', async () => {
+    const records = [{ Lunchid: 7, Eventnamn: 'Lunch' }];
+    const text = await new PhoneHttp(plugin({ status: 200, data: records })).getText('https://h/x');
+    expect(JSON.parse(text)).toEqual(records);
+    await expect(
+      new PhoneHttp(plugin({ status: 200, data: undefined })).getText('https://h/x'),
+    ).resolves.toBe('');
+  });
+});
+
+describe('HttpDouble', () => {
+  it('records requests and answers them by index or through a responder', async () => {
+    const http = new HttpDouble();
+    const first = http.getText('/a');
+    const second = http.postForm('/b', [['img', 'xyz']]);
+    expect(http.requests).toEqual([
+      { method: 'GET', url: '/a', fields: [] },
+      { method: 'POST', url: '/b', fields: [['img', 'xyz']] },
+    ]);
+    http.fail(1);
+    http.respond(0, 'svar');
+    await expect(first).resolves.toBe('svar');
+    await expect(second).rejects.toMatchObject({ code: 'failed' });
+    expect(() => http.respond(0, 'again')).toThrow(/answered already/);
+
+    http.setResponder((r) => (r.url === '/ok' ? 'OK' : undefined));
+    await expect(http.getText('/ok')).resolves.toBe('OK');
+    void http.getText('/later');
+    expect(http.pendingIndexes()).toEqual([3]);
+  });
+});

@@ -1,0 +1,315 @@
+import type { Unsubscribe } from '../errors';
+import type {
+  HookTable,
+  LocalPage,
+  ScreenApp,
+  ScreenOptions,
+  Transition,
+  ViewHandle,
+  ViewHook,
+} from './index';
+import { installParts, prepareView } from './install';
+import { parseFragment } from './markup';
+import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
+import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
+import { animate, settle } from './transitions';
+import {
+  allViews,
+  applyLayout,
+  findView,
+  handleOf,
+  restoreScroll,
+  saveScroll,
+  viewId,
+  watchContentScrollers,
+} from './views';
+
+type HookAttribute = 'data-init' | 'data-before-show' | 'data-show';
+type HistoryMode = 'push' | 'replace' | 'none';
+
+/** Views, hooks, pages and history: everything of the screen app that decides what is shown. */
+export class Navigator {
+  private readonly root: HTMLElement;
+  private readonly shellHooks: HookTable;
+  private readonly pageHooks = new Map<string, HookTable>();
+  private readonly owners = new WeakMap<HTMLElement, string>();
+  private readonly initialised = new WeakSet<HTMLElement>();
+  /** First view of each loaded local page. */
+  private readonly loadedPages = new Map<string, string>();
+  private readonly loadingPages = new Map<string, Promise<string | undefined>>();
+  private current: HTMLElement | undefined;
+  /** Bumped by every navigation; a load that finishes under an older number shows nothing. */
+  private navigation = 0;
+  /** Bumped by every showing; a hook that showed another view stops the showing it ran in. */
+  private showing = 0;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private started = false;
+  /** The transition of the next return through the history; the browser's own back slides right. */
+  private backTransition: Transition = 'SlideRight';
+
+  constructor(
+    private readonly options: ScreenOptions,
+    private readonly app: () => ScreenApp,
+  ) {
+    this.root = options.root;
+    this.shellHooks = { ...options.hooks };
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.root.classList.add('screen-root');
+    for (const view of allViews(this.root)) prepareView(view);
+    const doc = this.root.ownerDocument;
+    const onClick = (event: Event) => this.onControlClick(event);
+    doc.addEventListener('click', onClick);
+    this.subscriptions.push({ remove: () => doc.removeEventListener('click', onClick) });
+    this.subscriptions.push(this.options.history.onPop((state) => this.onPop(state)));
+
+    const id = this.options.initialView.replace(/^#/, '');
+    const view = findView(this.root, id);
+    if (view === undefined) {
+      console.warn(`screen: the initial view "${id}" is not in the page`);
+      return;
+    }
+    this.commit(view, 'None', 'replace');
+  }
+
+  /** Undoes `start()`'s listeners (tests and hot reload). */
+  stop(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    this.started = false;
+  }
+
+  registerHooks(hooks: HookTable): void {
+    Object.assign(this.shellHooks, hooks);
+  }
+
+  view(id: string): ViewHandle | undefined {
+    const element = findView(this.root, id.replace(/^#/, ''));
+    return element === undefined ? undefined : handleOf(element);
+  }
+
+  currentView(): ViewHandle | undefined {
+    return this.current === undefined ? undefined : handleOf(this.current);
+  }
+
+  navigate(target: string, transition: Transition = 'Default'): void {
+    const kind = classifyTarget(target, (name) => Object.hasOwn(this.options.localPages, name));
+    switch (kind.kind) {
+      case 'view': {
+        const view = findView(this.root, kind.id);
+        if (view === undefined) {
+          console.warn(`screen: no view or page named "${target}"`);
+          return;
+        }
+        this.navigation++;
+        this.commit(view, transition, 'push');
+        return;
+      }
+      case 'local':
+        this.navigateLocal(kind.name, transition);
+        return;
+      case 'remote':
+        this.navigateRemote(kind.url, transition);
+        return;
+      case 'unknown':
+        console.warn(`screen: cannot navigate to "${target}"`);
+        return;
+    }
+  }
+
+  navigateBack(transition: Transition = 'SlideRight'): void {
+    this.backTransition = transition;
+    this.options.history.historyBack();
+  }
+
+  private onPop(state: unknown): void {
+    const transition = this.backTransition;
+    this.backTransition = 'SlideRight';
+    const id = viewOfEntry(state);
+    if (id === undefined) return;
+    const view = findView(this.root, id);
+    if (view === undefined) {
+      console.warn(`screen: the history names the view "${id}", which is not in the page`);
+      return;
+    }
+    this.navigation++;
+    this.commit(view, transition, 'none');
+  }
+
+  private onControlClick(event: Event): void {
+    const top = this.root.ownerDocument.documentElement;
+    for (const node of event.composedPath()) {
+      if (node === top) break;
+      if (!(node instanceof Element)) continue;
+      if (node.hasAttribute('data-back')) {
+        event.preventDefault();
+        this.navigateBack('SlideRight');
+        return;
+      }
+      const target = node.getAttribute('data-navigate');
+      if (target !== null) {
+        event.preventDefault();
+        this.navigate(target, parseTransition(node.getAttribute('data-transition')));
+        return;
+      }
+    }
+  }
+
+  private navigateLocal(name: string, transition: Transition): void {
+    const ticket = ++this.navigation;
+    const first = this.loadedPages.get(name);
+    if (first !== undefined) {
+      this.showById(first, transition);
+      return;
+    }
+    this.loadLocal(name).then(
+      (id) => {
+        if (id !== undefined && ticket === this.navigation) this.showById(id, transition);
+      },
+      (error: unknown) => console.error(`screen: the page "${name}" could not be loaded`, error),
+    );
+  }
+
+  private loadLocal(name: string): Promise<string | undefined> {
+    let loading = this.loadingPages.get(name);
+    if (loading === undefined) {
+      const loader = this.options.localPages[name];
+      if (loader === undefined) return Promise.resolve(undefined);
+      loading = loader()
+        .then((page) => this.installLocal(name, page))
+        .finally(() => this.loadingPages.delete(name));
+      this.loadingPages.set(name, loading);
+    }
+    return loading;
+  }
+
+  private installLocal(name: string, page: LocalPage): string | undefined {
+    const doc = this.root.ownerDocument;
+    const parts = parseFragment(doc, page.markup);
+    this.pageHooks.set(name, { ...page.hooks });
+    if (page.styles !== undefined && page.styles !== '') {
+      const style = doc.createElement('style');
+      style.setAttribute('data-screen-style', `page:${name}`);
+      style.textContent = page.styles;
+      doc.head.append(style);
+    }
+    const views = installParts(this.root, parts, `page:${name}`, (old, fresh) => {
+      console.warn(`screen: the page "${name}" replaces the view "${viewId(fresh)}"`);
+      this.replaced(old, fresh);
+    });
+    for (const view of views) this.owners.set(view, name);
+    const first = views[0] === undefined ? undefined : viewId(views[0]);
+    if (first === undefined) console.warn(`screen: the page "${name}" has no view`);
+    else this.loadedPages.set(name, first);
+    try {
+      page.setup?.(this.app());
+    } catch (error) {
+      console.error(`screen: setup of the page "${name}" failed`, error);
+    }
+    return first;
+  }
+
+  private navigateRemote(url: string, transition: Transition): void {
+    if (!isAllowedAddress(url, this.options.remoteOrigins())) {
+      console.warn(`screen: ${url} is not on an allowed origin; not opened`);
+      return;
+    }
+    const ticket = ++this.navigation;
+    const stale = () => ticket !== this.navigation;
+    const doc = this.root.ownerDocument;
+    fetchRemotePage(this.options.http, url)
+      .then(async (parts) => {
+        if (stale()) return;
+        if (parts.views.length === 0) {
+          console.warn(`screen: ${url} holds no view`);
+          return;
+        }
+        const views = installParts(this.root, parts, remoteStyleKey(url), (old, fresh) =>
+          this.replaced(old, fresh),
+        );
+        await runScripts(doc, parts.scripts, url, this.options.remoteOrigins);
+        const first = views[0];
+        if (stale() || first === undefined || !first.isConnected) return;
+        this.commit(first, transition, 'push');
+      })
+      .catch((error: unknown) => console.error(`screen: ${url} could not be opened`, error));
+  }
+
+  /** A fresh copy of a view took the place of the old one (the same remote page fetched again). */
+  private replaced(old: HTMLElement, fresh: HTMLElement): void {
+    settle(old);
+    if (this.current === old) {
+      this.current = fresh;
+      fresh.classList.add('view-active');
+    }
+  }
+
+  private showById(id: string, transition: Transition): void {
+    const view = findView(this.root, id);
+    if (view === undefined) {
+      console.warn(`screen: the view "${id}" is no longer in the page`);
+      return;
+    }
+    this.commit(view, transition, 'push');
+  }
+
+  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode): void {
+    const id = viewId(view);
+    if (mode === 'push') this.options.history.push(historyEntry(id), id);
+    else if (mode === 'replace') this.options.history.replace(historyEntry(id), id);
+    this.show(view, transition);
+  }
+
+  private show(view: HTMLElement, transition: Transition): void {
+    const turn = ++this.showing;
+    if (!this.initialised.has(view)) {
+      this.initialised.add(view);
+      applyLayout(this.root, view);
+      this.runHook(view, 'data-init');
+      if (turn !== this.showing) return;
+    }
+    this.runHook(view, 'data-before-show');
+    if (turn !== this.showing) return;
+
+    const previous = this.current;
+    if (previous !== view) {
+      if (previous !== undefined) {
+        saveScroll(previous);
+        previous.classList.remove('view-active');
+      }
+      this.current = view;
+      view.classList.add('view-active');
+      animate(view, previous?.isConnected ? previous : undefined, transition);
+      restoreScroll(view);
+    }
+    watchContentScrollers(view);
+    this.runHook(view, 'data-show');
+  }
+
+  private runHook(view: HTMLElement, attribute: HookAttribute): void {
+    const name = view.getAttribute(attribute)?.trim();
+    if (name === undefined || name === '') return;
+    const hook = this.resolveHook(view, name);
+    if (hook === undefined) {
+      console.warn(`screen: the hook "${name}" of the view "${viewId(view)}" is not defined`);
+      return;
+    }
+    try {
+      hook(handleOf(view));
+    } catch (error) {
+      console.error(`screen: the hook "${name}" of the view "${viewId(view)}" failed`, error);
+    }
+  }
+
+  /** The page's own hooks first, then the shell's, then a global function of that name. */
+  private resolveHook(view: HTMLElement, name: string): ViewHook | undefined {
+    const page = this.owners.get(view);
+    const own = page === undefined ? undefined : this.pageHooks.get(page);
+    if (own !== undefined && Object.hasOwn(own, name)) return own[name];
+    if (Object.hasOwn(this.shellHooks, name)) return this.shellHooks[name];
+    const global = (globalThis as Record<string, unknown>)[name];
+    return typeof global === 'function' ? (global as ViewHook) : undefined;
+  }
+}

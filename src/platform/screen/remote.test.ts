@@ -1,0 +1,163 @@
+// @vitest-environment-options {"settings": {"enableJavaScriptEvaluation": true, "disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true, "suppressInsecureJavaScriptEnvironmentWarning": true}}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PortError } from '../errors';
+import { MAIN, makeScreen, settleAll, shown, view } from './test-setup';
+
+const globals = globalThis as Record<string, unknown>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  globals.pageRuns = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete globals.pageRuns;
+  delete globals.show_hostmote_page;
+});
+
+const PAGE = `${MAIN}/custom/APP/hostmote/hostmote.aspx?app=hostmote`;
+
+function hostmotePage(version: string): string {
+  return `<!doctype html><html><head><style>.hm { color: red }</style></head><body>
+    <section data-view="hostmote_page" data-title="Varevuvu" data-show="show_hostmote_page">
+      <p class="version">${version}</p>
+    </section>
+    <section data-view="hostmote_program" data-title="Program"></section>
+    <script>
+      globalThis.pageRuns += 1;
+      globalThis.show_hostmote_page = function (view) { view.element.dataset.shownBy = 'page script ${version}'; };
+    </script>
+  </body></html>`;
+}
+
+describe('remote pages', () => {
+  it('fetches at every navigation, replaces the earlier copy and runs the page script before showing', async () => {
+    const screen = makeScreen(view('a'));
+    let version = 0;
+    screen.http.setResponder(() => hostmotePage(`v${++version}`));
+    screen.app.start();
+
+    screen.app.navigate(`${PAGE}&d=1`, 'SlideLeft');
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(screen.app.currentView()?.element.dataset.shownBy).toBe('page script v1');
+
+    screen.app.navigate('a');
+    screen.app.navigate(`${PAGE}&d=2`, 'SlideLeft');
+    await settleAll();
+
+    expect(screen.http.requests.map((r) => r.url)).toEqual([`${PAGE}&d=1`, `${PAGE}&d=2`]);
+    expect(globals.pageRuns).toBe(2);
+    expect(screen.root.querySelectorAll('[data-view="hostmote_page"]')).toHaveLength(1);
+    expect(screen.root.querySelector('.version')?.textContent).toBe('v2');
+    expect(screen.app.currentView()?.element.dataset.shownBy).toBe('page script v2');
+    expect(document.querySelectorAll('style[data-screen-style]')).toHaveLength(1);
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual([
+      'a',
+      'hostmote_page',
+      'a',
+      'hostmote_page',
+    ]);
+  });
+
+  it('replaces the page while it is the one shown', async () => {
+    const screen = makeScreen(view('a'));
+    let version = 0;
+    screen.http.setResponder(() => hostmotePage(`v${++version}`));
+    screen.app.start();
+    screen.app.navigate(`${PAGE}&d=1`);
+    await settleAll();
+    screen.app.navigate(`${PAGE}&d=2`);
+    await settleAll();
+
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(screen.root.querySelector('.version')?.textContent).toBe('v2');
+  });
+
+  it('refuses a page from a foreign origin: no request, no DOM change, no script', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(() => hostmotePage('evil'));
+    screen.app.start();
+    const before = screen.root.innerHTML;
+    for (const address of [
+      'https://evil.example/p.aspx?d=1',
+      'http://main.example/p.aspx',
+      `${MAIN}.evil.example/`,
+    ]) {
+      screen.app.navigate(address);
+    }
+    await settleAll();
+
+    expect(screen.http.requests).toEqual([]);
+    expect(screen.root.innerHTML).toBe(before);
+    expect(globals.pageRuns).toBe(0);
+    expect(screen.history.entries).toHaveLength(1);
+  });
+
+  it('loads external scripts only from allowed origins, in order, and then shows the page', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(
+      () => `<section data-view="p"></section>
+        <script src="https://evil.example/steal.js"></script>
+        <script src="/custom/APP/own.js"></script>
+        <script>globalThis.pageRuns += 1</script>`,
+    );
+    const added: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLScriptElement) added.push(node.src === '' ? 'inline' : node.src);
+        }
+      }
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+    screen.app.start();
+    screen.app.navigate(`${MAIN}/custom/APP/p.aspx?d=1`);
+    await vi.waitFor(() => expect(shown(screen.root)).toEqual(['p']));
+    watcher.disconnect();
+
+    expect(added).toEqual([`${MAIN}/custom/APP/own.js`, 'inline']);
+    expect(globals.pageRuns).toBe(1);
+  });
+
+  it('shows nothing and says nothing when the fetch fails', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(() => new PortError('http: 500', 'failed'));
+    screen.app.start();
+    screen.app.navigate(`${PAGE}&d=1`);
+    await settleAll();
+
+    expect(shown(screen.root)).toEqual(['a']);
+    expect(screen.history.entries).toHaveLength(1);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('does not show a slow page after a later navigation', async () => {
+    const screen = makeScreen(view('a') + view('b'));
+    screen.app.start();
+    screen.app.navigate(`${PAGE}&d=1`);
+    screen.app.navigate('b');
+    screen.http.respond(0, hostmotePage('late'));
+    await settleAll();
+
+    expect(shown(screen.root)).toEqual(['b']);
+    expect(globals.pageRuns).toBe(0);
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['a', 'b']);
+  });
+
+  it('keeps only the newer of two pages fetched at the same time', async () => {
+    const screen = makeScreen(view('a'));
+    screen.app.start();
+    screen.app.navigate(`${PAGE}&d=1`);
+    screen.app.navigate(`${MAIN}/custom/APP/pelora/pelora.aspx?d=2`);
+    screen.http.respond(1, '<section data-view="pelora_page"></section>');
+    screen.http.respond(0, hostmotePage('older'));
+    await settleAll();
+
+    expect(shown(screen.root)).toEqual(['pelora_page']);
+    expect(screen.root.querySelector('[data-view="hostmote_page"]')).toBeNull();
+  });
+});

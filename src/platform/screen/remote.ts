@@ -1,0 +1,56 @@
+import type { HttpPort } from '../http';
+import { type PageParts, parseDocument, type ScriptPart } from './markup';
+import { isAllowedAddress } from './targets';
+
+/** Fetches a remote page and takes it apart; nothing in it has run yet. */
+export async function fetchRemotePage(http: HttpPort, url: string): Promise<PageParts> {
+  const text = await http.getText(url);
+  return parseDocument(text);
+}
+
+/** Styles of one remote page share a key, so a fresh copy of the page replaces the old ones. */
+export function remoteStyleKey(url: string): string {
+  const address = new URL(url);
+  return `remote:${address.origin}${address.pathname}`;
+}
+
+function loadExternal(doc: Document, script: HTMLScriptElement): Promise<void> {
+  return new Promise((resolve) => {
+    script.addEventListener('load', () => resolve(), { once: true });
+    script.addEventListener('error', () => {
+      console.error(`screen: script ${script.src} could not be loaded`);
+      resolve();
+    });
+    doc.head.append(script);
+  });
+}
+
+/**
+ * Runs a page's scripts one after the other, as the page gave them: inline ones as new script
+ * elements with the same text, external ones only from an allowed origin (resolved against the
+ * page's address), each waited for before the next.
+ */
+export async function runScripts(
+  doc: Document,
+  scripts: readonly ScriptPart[],
+  pageUrl: string,
+  allowedOrigins: () => readonly string[],
+): Promise<void> {
+  for (const part of scripts) {
+    const script = doc.createElement('script');
+    if (part.module) script.type = 'module';
+    if (part.src !== undefined) {
+      if (!isAllowedAddress(part.src, allowedOrigins(), pageUrl)) {
+        console.warn(`screen: script ${part.src} of ${pageUrl} is not from an allowed origin; not run`);
+        continue;
+      }
+      script.src = new URL(part.src, pageUrl).href;
+      script.async = false;
+      await loadExternal(doc, script);
+    } else {
+      script.textContent = part.text;
+      doc.head.append(script);
+    }
+    script.remove();
+  }
+}

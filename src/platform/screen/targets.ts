@@ -1,0 +1,60 @@
+/** What a navigation target names. */
+export type Target =
+  | { kind: 'view'; id: string }
+  | { kind: 'local'; name: string }
+  | { kind: 'remote'; url: string }
+  | { kind: 'unknown'; target: string };
+
+const REMOTE = /^https?:\/\//i;
+
+/**
+ * Sorts a target string into its kind. A local page's name wins over a view of the same id, so
+ * "event" always means the page (which shows its first view, the view `event`).
+ */
+export function classifyTarget(target: string, isLocalPage: (name: string) => boolean): Target {
+  const text = target.trim();
+  if (REMOTE.test(text)) {
+    return originOf(text) === undefined ? { kind: 'unknown', target } : { kind: 'remote', url: text };
+  }
+  const id = text.startsWith('#') ? text.slice(1) : text;
+  if (id === '' || /[\s/:?]/.test(id)) return { kind: 'unknown', target };
+  if (isLocalPage(id)) return { kind: 'local', name: id };
+  return { kind: 'view', id };
+}
+
+/** The origin (scheme://host[:port]) of an absolute address, or undefined when it is none. */
+export function originOf(address: string, base?: string): string | undefined {
+  try {
+    const url = new URL(address, base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the address (resolved against `base`) lies on one of the allowed origins. */
+export function isAllowedAddress(address: string, allowed: readonly string[], base?: string): boolean {
+  const origin = originOf(address, base);
+  if (origin === undefined) return false;
+  return allowed.some((entry) => originOf(entry) === origin);
+}
+
+/** The history entry the navigator writes for a view. */
+export function historyEntry(id: string): { view: string } {
+  return { view: id };
+}
+
+/** The view id an entry of the history names, if it is one of ours. */
+export function viewOfEntry(state: unknown): string | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const view = (state as { view?: unknown }).view;
+  return typeof view === 'string' && view !== '' ? view : undefined;
+}
+
+const TRANSITIONS = ['SlideLeft', 'SlideRight', 'None', 'Default'] as const;
+
+/** A transition name as written in markup; anything else is `Default`. */
+export function parseTransition(value: string | null | undefined): (typeof TRANSITIONS)[number] {
+  return TRANSITIONS.find((name) => name === value) ?? 'Default';
+}

@@ -1,0 +1,124 @@
+import type { ViewHandle } from './index';
+
+const handles = new WeakMap<HTMLElement, ViewHandle>();
+
+export function viewId(element: HTMLElement): string {
+  return element.getAttribute('data-view') ?? '';
+}
+
+/** All views in the root, in document order. */
+export function allViews(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('[data-view]')];
+}
+
+export function findView(root: HTMLElement, id: string): HTMLElement | undefined {
+  return allViews(root).find((element) => viewId(element) === id);
+}
+
+function paintTitle(element: HTMLElement): void {
+  const title = element.getAttribute('data-title') ?? '';
+  for (const node of element.querySelectorAll('[data-view-title]')) node.textContent = title;
+}
+
+/** The one handle of a view element; hooks may keep it. */
+export function handleOf(element: HTMLElement): ViewHandle {
+  let handle = handles.get(element);
+  if (handle === undefined) {
+    handle = {
+      get id() {
+        return viewId(element);
+      },
+      element,
+      title: () => element.getAttribute('data-title') ?? '',
+      setTitle(title: string) {
+        element.setAttribute('data-title', title);
+        paintTitle(element);
+      },
+    };
+    handles.set(element, handle);
+  }
+  return handle;
+}
+
+function findLayout(root: HTMLElement, name: string): HTMLTemplateElement | undefined {
+  const selector = 'template[data-layout]';
+  const match = (node: HTMLTemplateElement) => node.getAttribute('data-layout') === name;
+  return (
+    [...root.querySelectorAll<HTMLTemplateElement>(selector)].find(match) ??
+    [...root.ownerDocument.querySelectorAll<HTMLTemplateElement>(selector)].find(match)
+  );
+}
+
+function ownChild(element: HTMLElement, tag: string): Element | undefined {
+  return [...element.children].find((child) => child.localName === tag);
+}
+
+/**
+ * Puts the layout's header before and its footer after the view's content, once, at the view's init.
+ * A view that brings its own header (or footer) keeps it in place of the layout's.
+ */
+export function applyLayout(root: HTMLElement, element: HTMLElement): void {
+  const name = element.getAttribute('data-layout');
+  if (name !== null && name !== '') {
+    const layout = findLayout(root, name);
+    if (layout === undefined) {
+      console.warn(`screen: view "${viewId(element)}" names the unknown layout "${name}"`);
+    } else {
+      const copy = element.ownerDocument.importNode(layout.content, true);
+      const header = [...copy.children].find((child) => child.localName === 'ion-header');
+      const footer = [...copy.children].find((child) => child.localName === 'ion-footer');
+      if (header !== undefined && ownChild(element, 'ion-header') === undefined) element.prepend(header);
+      if (footer !== undefined && ownChild(element, 'ion-footer') === undefined) element.append(footer);
+    }
+  }
+  paintTitle(element);
+}
+
+interface ScrollableContent extends HTMLElement {
+  getScrollElement?: () => Promise<HTMLElement>;
+  scrollToPoint?: (x: number | null, y: number | null, duration?: number) => Promise<void>;
+}
+
+const contentScrollers = new WeakMap<Element, HTMLElement>();
+const savedScroll = new WeakMap<HTMLElement, Array<readonly [Element, number]>>();
+
+/** Learns the inner scroller of each hydrated ion-content, so hiding can read it at once. */
+export function watchContentScrollers(element: HTMLElement): void {
+  for (const content of element.querySelectorAll<ScrollableContent>('ion-content')) {
+    if (contentScrollers.has(content) || typeof content.getScrollElement !== 'function') continue;
+    content.getScrollElement().then(
+      (scroller) => contentScrollers.set(content, scroller),
+      () => undefined,
+    );
+  }
+}
+
+/** Notes the scroll offsets of a view that is about to be hidden. */
+export function saveScroll(element: HTMLElement): void {
+  const offsets: Array<readonly [Element, number]> = [];
+  if (element.scrollTop > 0) offsets.push([element, element.scrollTop]);
+  for (const node of element.querySelectorAll('*')) {
+    if (node.localName === 'ion-content') {
+      const scroller = contentScrollers.get(node);
+      if (scroller !== undefined && scroller.scrollTop > 0) offsets.push([node, scroller.scrollTop]);
+    } else if (node.scrollTop > 0) {
+      offsets.push([node, node.scrollTop]);
+    }
+  }
+  savedScroll.set(element, offsets);
+}
+
+/** Puts back the offsets noted when the view was hidden (display:none may have dropped them). */
+export function restoreScroll(element: HTMLElement): void {
+  const offsets = savedScroll.get(element);
+  if (offsets === undefined) return;
+  savedScroll.delete(element);
+  for (const [node, top] of offsets) {
+    const content = node as ScrollableContent;
+    if (node.localName === 'ion-content' && typeof content.scrollToPoint === 'function') {
+      content.scrollToPoint(null, top, 0).catch(() => undefined);
+    } else {
+      node.scrollTop = top;
+    }
+  }
+}
