@@ -121,3 +121,27 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 export async function activeView(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('[data-view].view-active')?.getAttribute('data-view') ?? null);
 }
+
+/** Opens the app with the page clock faked and lets the splash hand over to the autumn meeting. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
+  await page.clock.runFor(4000);
+  await page.waitForFunction(() => document.querySelector('[data-view="remote_hostmote"].view-active'));
+  // Ionic's components are defined after the splash; wait until they are.
+  await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+}
+
+/** Waits until the view is the one shown. */
+export async function waitForView(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((view) => document.querySelector(`[data-view="${view}"].view-active`), id);
+}
+
+/** The stored user record, or null. */
+export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('currentUser');
+    return text ? JSON.parse(text) : null;
+  });
+}

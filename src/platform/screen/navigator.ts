@@ -281,6 +281,7 @@ export class Navigator {
       }
       this.current = view;
       view.classList.add('view-active');
+      dismissOpenModals(view.ownerDocument);
       animate(view, previous?.isConnected ? previous : undefined, transition);
       restoreScroll(view);
     }
@@ -311,5 +312,14 @@ export class Navigator {
     if (Object.hasOwn(this.shellHooks, name)) return this.shellHooks[name];
     const global = (globalThis as Record<string, unknown>)[name];
     return typeof global === 'function' ? (global as ViewHook) : undefined;
+  }
+}
+
+/** A modal view left open would hide the view that a navigation from it shows. */
+function dismissOpenModals(doc: Document): void {
+  for (const modal of doc.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-modal[data-modal].show-modal',
+  )) {
+    modal.dismiss?.().catch(() => {});
   }
 }

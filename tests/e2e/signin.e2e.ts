@@ -1,0 +1,142 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  activeView,
+  launchChromium,
+  openApp,
+  phonePage,
+  type StandIn,
+  startStandIn,
+  storedUser,
+  waitForView,
+} from './harness';
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** From the autumn-meeting page to the login view, as a person does. */
+async function toLogin(page: Page): Promise<void> {
+  await openApp(page, server.url);
+  await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
+  await waitForView(page, 'login');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#modalview-open-button').click();
+  await page.locator('#txt_email_login input').fill(email);
+  await page.locator('#txt_password_login input').fill(password);
+  await page.locator('#modalview-login-button').click();
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['anna.lindberg@movra.example', 'fel', 'Fel lösenord'],
+    ['ingen@movra.example', 'lunch2027', 'Användaren hittades inte'],
+    ['anna.lindberg@movra.example', '', 'Fyll i alla uppgifter'],
+  ])('%s with password %j says %j and stays on the modal', async (email, password, message) => {
+    const { page, context, alerts } = await phonePage(browser);
+    await toLogin(page);
+    await signIn(page, email, password);
+    await expect.poll(() => alerts).toEqual([message]);
+    expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
+    expect(await storedUser(page)).toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ['anna.lindberg@movra.example', 'lunch2027', 'Anna'],
+    ['erik.holm@handelsgruppen-norr.example', 'förening', 'Erik'],
+  ])('signs in %s, reaches afterlogin and is remembered at the next start', async (email, password, name) => {
+    const { page, context, alerts } = await phonePage(browser);
+    await toLogin(page);
+    await page.screenshot({ path: 'test-results/login.png' });
+    await page.locator('#modalview-open-button').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/login-modal.png' });
+    await page.locator('#txt_email_login input').fill(email);
+    await page.locator('#txt_password_login input').fill(password);
+    await page.locator('#modalview-login-button').click();
+    await waitForView(page, 'afterlogin');
+    await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/afterlogin.png' });
+    expect(alerts).toEqual([]);
+    expect(await storedUser(page)).toMatchObject({ Email: email, Fornamn: name, hasUser: true, forceGuest: false });
+
+    const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
+    await page.reload();
+    await refresh;
+    expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
+    await context.close();
+  });
+});
+
+describe('guest, menu and sign-out', () => {
+  it('enters as a guest, passes the menu on to the autumn meeting', async () => {
+    const { page, context, alerts } = await phonePage(browser);
+    await toLogin(page);
+    await page.locator('#btnGoGuest').click();
+    await waitForView(page, 'signin_guest');
+    await page.locator('#txtGuestEmail input').fill('ab');
+    await page.locator('#btnSignInGuest').click();
+    await expect.poll(() => alerts).toEqual(['Du måste ange en e-postadress!']);
+    expect(await activeView(page)).toBe('signin_guest');
+
+    await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
+    const autumn = page.waitForRequest((r) => /\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()));
+    await page.locator('#btnSignInGuest').click();
+    await autumn;
+    await waitForView(page, 'remote_hostmote');
+    expect(await storedUser(page)).toMatchObject({ Email: 'gäst@firma.se', forceGuest: true, hasUser: false });
+    await context.close();
+  });
+
+  it('refuses the inactive tile, opens the drawer and signs out to a default record', async () => {
+    const { page, context, alerts } = await phonePage(browser);
+    await toLogin(page);
+    // Hold the autumn-meeting page so that the menu stays on screen.
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/custom/APP/hostmote/hostmote.aspx*', (route) => {
+      held.push(() => route.continue());
+    });
+    await page.locator('#btnGoGuest').click();
+    await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
+    await page.locator('#btnSignInGuest').click();
+    await waitForView(page, 'start');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/start.png' });
+
+    await page.locator('ul.events > li').nth(5).click();
+    await expect.poll(() => alerts).toEqual(['Mötesplatsen är inte aktivt']);
+    expect(await activeView(page)).toBe('start');
+    expect(await page.locator('.go_academy').isVisible()).toBe(false);
+
+    await page.locator('#open-right-drawer').click();
+    await page.waitForFunction(() => document.querySelector('#right-drawer')?.classList.contains('show-menu'));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/drawer.png' });
+    await page.locator('#die').click();
+    await waitForView(page, 'login');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    let refreshed = false;
+    page.on('request', (r) => {
+      if (r.url().includes('getuser.aspx')) refreshed = true;
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
+    expect(await storedUser(page)).toBeNull();
+    expect(refreshed).toBe(false);
+    await context.close();
+  });
+});

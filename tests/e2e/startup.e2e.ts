@@ -1,0 +1,80 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activeView, launchChromium, phonePage, type StandIn, startStandIn } from './harness';
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('start-up', () => {
+  it('shows the splash, fades it in and after 4000 ms shows the autumn-meeting page', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.clock.install();
+    const hostmoteRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/hostmote/hostmote.aspx')) hostmoteRequests.push(request.url());
+    });
+    await page.goto(server.url);
+    await expect.poll(() => activeView(page)).toBe('hostmote');
+    const picture = page.locator('#logo_s img');
+    await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(false);
+    await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).opacity)).toBe('0');
+
+    await page.clock.runFor(400);
+    await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(true);
+    await page.screenshot({ path: 'test-results/splash.png' });
+    expect(hostmoteRequests).toEqual([]);
+
+    await page.clock.runFor(3600);
+    await expect.poll(() => hostmoteRequests.length).toBe(1);
+    expect(hostmoteRequests[0]).toMatch(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/);
+    await expect.poll(() => activeView(page)).not.toBe('hostmote');
+    const shown = page.locator('[data-view].view-active');
+    await expect.poll(() => shown.innerText()).toContain('Varevuvu');
+    await page.screenshot({ path: 'test-results/hostmote.png' });
+    await context.close();
+  });
+
+  it('refreshes a remembered member in the background', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(
+        'currentUser',
+        JSON.stringify({
+          Fornamn: 'Gammalt',
+          Efternamn: '',
+          Foretag: '',
+          Titel: '',
+          Mobil: '',
+          Email: 'anna.lindberg@movra.example',
+          Postadress: '',
+          PostnummerOrt: '',
+          ImageURL: 'images/noimage.jpg',
+          hasUser: true,
+          forceGuest: false,
+        }),
+      );
+    });
+    const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'));
+    await page.goto(server.url);
+    await refresh;
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}').Fornamn))
+      .not.toBe('Gammalt');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}'));
+    expect(stored).toMatchObject({ Email: 'anna.lindberg@movra.example', hasUser: true });
+    expect(stored.Foretag).not.toBe('');
+    expect(await activeView(page)).toBe('hostmote');
+    await context.close();
+  });
+});
