@@ -1,0 +1,46 @@
+import { dirname, join } from 'node:path';
+import { buildServer } from './app.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dbPath = process.env.DB_PATH ?? 'data/movra.sqlite';
+
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+let ownUrl = `http://${shownHost}:${port}`;
+
+const app = buildServer({
+  dbPath,
+  seedPath: process.env.SEED_PATH ?? 'server/demo/seed.json',
+  staticDir: process.env.STATIC_DIR ?? 'dist',
+  outboxDir: process.env.OUTBOX_DIR ?? join(dirname(dbPath), 'outbox'),
+  logger: true,
+  logLevel: process.env.LOG_LEVEL ?? 'warn',
+  publicUrl: () => process.env.PUBLIC_URL ?? ownUrl,
+});
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+try {
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  ownUrl = `http://${shownHost}:${actualPort}`;
+  console.log(`Movra Ridadadizova: ${ownUrl}/`);
+} catch (err) {
+  console.error(err);
+  await app.close().catch(() => {});
+  process.exit(1);
+}

@@ -1,0 +1,118 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { FIXTURE_SEED, FORM, form, loginUrl, query, tempDir } from '../test/helper.ts';
+import { parseSeed } from './seed.ts';
+
+const SIGNUP = {
+  Fornamn: 'Ida',
+  Efternamn: 'Blom',
+  Titel: 'Säljare',
+  Foretag: 'Grönt & Gott',
+  Postadress: 'Terminalvägen 15',
+  PostnummerOrt: '212 24 Malmö',
+  Inkopsordernummer: '',
+  Faktureringsadress: '',
+  Email: 'ida@gront.example',
+  Mobil: '070-174 06 20',
+  Specialkost: '',
+};
+
+describe('the database file', () => {
+  it('keeps sign-ups, questions and pictures across a restart and is seeded only once', async () => {
+    const dbPath = join(tempDir(), 'nested', 'movra.sqlite');
+    const first = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    await first.ready();
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    await first.inject({
+      method: 'POST',
+      url: `/custom/APP/lunch/api.aspx?${query({ key: 'signup', lunchid: 57 })}`,
+      headers: FORM,
+      payload: form({ json: JSON.stringify(SIGNUP) }),
+    });
+    await first.inject({
+      method: 'POST',
+      url: '/custom/APP/lunch/api.aspx?key=question',
+      headers: FORM,
+      payload: form({
+        json: JSON.stringify({ Email: SIGNUP.Email, LunchId: 57, Question: 'Blir det kaffe?' }),
+      }),
+    });
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    await first.inject({
+      method: 'POST',
+      url: `/custom/APP/base64save.aspx?${query({ email: 'erik@norr.example' })}`,
+      headers: FORM,
+      payload: form({ img: jpeg.toString('base64') }),
+    });
+    await first.close();
+    expect(first.db.open).toBe(false);
+
+    const second = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    try {
+      const check = await second.inject(
+        `/custom/APP/lunch/api.aspx?${query({ key: 'issignedup', lunchid: 57, email: SIGNUP.Email })}`,
+      );
+      expect(check.body).toBe('YES');
+      const questions = (
+        await second.inject('/custom/APP/lunch/api.aspx?key=getquestions&lunchid=57')
+      ).json();
+      expect(questions.at(-1).Question).toBe('Blir det kaffe?');
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
+      expect((await second.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('OK');
+      const user = (
+        await second.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
+      ).json();
+      expect((await second.inject(new URL(user.ImageURL).pathname)).rawPayload.equals(jpeg)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('starts empty without a seed', async () => {
+    const app = buildServer({ dbPath: ':memory:' });
+    try {
+      expect((await app.inject('/custom/app/lunch/getactive2.aspx')).json()).toEqual([]);
+      expect((await app.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('0');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses to start on a broken seed, naming the place of the fault', async () => {
+    const seedPath = join(tempDir(), 'seed.json');
+    writeFileSync(seedPath, JSON.stringify({ members: [{ email: 'a@b.example' }] }));
+    const app = buildServer({ dbPath: ':memory:', seedPath });
+    await expect(app.ready()).rejects.toThrow('members[0]: "password" must be text');
+  });
+});
+
+describe('parseSeed', () => {
+  it('fills defaults and checks kinds and places', () => {
+    const seed = parseSeed(JSON.stringify({ seminars: [{ Lunchid: 5, Eventnamn: 'X' }] }));
+    expect(seed.seminars[0]).toMatchObject({
+      kind: 'lunch',
+      active: true,
+      capacity: null,
+      locked: false,
+      AppText: '',
+    });
+    expect(() =>
+      parseSeed(JSON.stringify({ seminars: [{ Lunchid: 5, Eventnamn: 'X', kind: 'kurs' }] })),
+    ).toThrow('seminars[0]');
+    expect(() =>
+      parseSeed(JSON.stringify({ seminars: [{ Lunchid: 5, Eventnamn: 'X', capacity: -1 }] })),
+    ).toThrow('capacity');
+    expect(() => parseSeed(JSON.stringify({ seminars: [{ Lunchid: '5', Eventnamn: 'X' }] }))).toThrow(
+      'Lunchid',
+    );
+  });
+
+  it('reads the demo seed', async () => {
+    const { readSeed } = await import('./seed.ts');
+    const seed = readSeed(join(import.meta.dirname, '../demo/seed.json'));
+    expect(seed.members.length).toBeGreaterThanOrEqual(5);
+    expect(seed.pelora.length).toBeGreaterThanOrEqual(40);
+  });
+});

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/**
+ * The stand-in sends no real mail: each message goes to the outbox folder as a text file (when one is
+ * set) and stays in `sent` for the life of the process, newest last.
+ */
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+  readonly sent: readonly Mail[];
+}
+
+const KEEP = 100;
+
+export function createMailer(outboxDir?: string): Mailer {
+  const sent: Mail[] = [];
+  return {
+    sent,
+    async send(mail) {
+      sent.push(mail);
+      if (sent.length > KEEP) sent.shift();
+      if (!outboxDir) return;
+      await mkdir(outboxDir, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.txt`;
+      const body = `Till: ${mail.to}\nÄmne: ${mail.subject}\n\n${mail.text}\n`;
+      await writeFile(join(outboxDir, name), body, { mode: 0o600 });
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+  }
+}
+
+export default fp(
+  async (fastify: FastifyInstance, opts: { outboxDir?: string }) => {
+    fastify.decorate('mailer', createMailer(opts.outboxDir));
+  },
+  { name: 'mailer' },
+);

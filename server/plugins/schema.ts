@@ -1,0 +1,126 @@
+import type { Database } from 'better-sqlite3';
+
+// E-mail addresses are compared case-insensitively (ASCII letters, as SQLite's NOCASE does) and
+// otherwise exactly as typed: nothing is trimmed.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS pictures (
+  id TEXT PRIMARY KEY,
+  mime TEXT NOT NULL CHECK (mime IN ('image/jpeg', 'image/gif')),
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  fornamn TEXT NOT NULL DEFAULT '',
+  efternamn TEXT NOT NULL DEFAULT '',
+  foretag TEXT NOT NULL DEFAULT '',
+  titel TEXT NOT NULL DEFAULT '',
+  mobil TEXT NOT NULL DEFAULT '',
+  adress TEXT NOT NULL DEFAULT '',
+  postadress TEXT NOT NULL DEFAULT '',
+  picture_id TEXT REFERENCES pictures(id) ON DELETE SET NULL,
+  li_id TEXT NOT NULL DEFAULT '',
+  li_profile_url TEXT NOT NULL DEFAULT '',
+  fb_id TEXT NOT NULL DEFAULT '',
+  twitter_id TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS seminars (
+  lunchid INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('lunch', 'academy')),
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  eventnamn TEXT NOT NULL,
+  nar TEXT NOT NULL DEFAULT '',
+  pris TEXT NOT NULL DEFAULT '',
+  vart TEXT NOT NULL DEFAULT '',
+  anmal_senast TEXT NOT NULL DEFAULT '',
+  avbokning_senast TEXT NOT NULL DEFAULT '',
+  med TEXT NOT NULL DEFAULT '',
+  app_text TEXT NOT NULL DEFAULT '',
+  capacity INTEGER,
+  locked INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS signups (
+  id INTEGER PRIMARY KEY,
+  lunchid INTEGER NOT NULL REFERENCES seminars(lunchid) ON DELETE CASCADE,
+  email TEXT NOT NULL COLLATE NOCASE,
+  fornamn TEXT NOT NULL,
+  efternamn TEXT NOT NULL,
+  titel TEXT NOT NULL,
+  foretag TEXT NOT NULL,
+  foretag2 TEXT NOT NULL,
+  postadress TEXT NOT NULL,
+  postnummer_ort TEXT NOT NULL,
+  inkopsordernummer TEXT NOT NULL,
+  faktureringsadress TEXT NOT NULL,
+  mobil TEXT NOT NULL,
+  specialkost TEXT NOT NULL,
+  checked_in INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (lunchid, email)
+);
+
+CREATE TABLE IF NOT EXISTS questions (
+  id INTEGER PRIMARY KEY,
+  lunchid INTEGER NOT NULL REFERENCES seminars(lunchid) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  question TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS questions_by_seminar ON questions (lunchid, id);
+
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS pelora_participants (
+  id INTEGER PRIMARY KEY,
+  fornamn TEXT NOT NULL,
+  efternamn TEXT NOT NULL,
+  foretag TEXT NOT NULL,
+  titel TEXT NOT NULL,
+  email TEXT NOT NULL,
+  mobil TEXT NOT NULL,
+  adress TEXT NOT NULL,
+  postadress TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS registration_requests (
+  id INTEGER PRIMARY KEY,
+  fornamn TEXT NOT NULL,
+  efternamn TEXT NOT NULL,
+  foretag TEXT NOT NULL,
+  email TEXT NOT NULL,
+  mobil TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS password_tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+export function createSchema(db: Database): void {
+  db.exec(SCHEMA);
+}
+
+/** True when the database holds none of the data a seed would bring. */
+export function isEmpty(db: Database): boolean {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM seminars)
+         + (SELECT COUNT(*) FROM pelora_participants) AS n`,
+    )
+    .get() as { n: number };
+  return row.n === 0;
+}

@@ -1,0 +1,100 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { createSeminarsRepository, isFull } from './seminars.ts';
+
+/** The sign-up form, field by field as typed. */
+export interface SignupForm {
+  Fornamn: string;
+  Efternamn: string;
+  Titel: string;
+  Foretag: string;
+  Postadress: string;
+  PostnummerOrt: string;
+  Inkopsordernummer: string;
+  Faktureringsadress: string;
+  Email: string;
+  Mobil: string;
+  Specialkost: string;
+}
+
+export const SIGNUP_KEYS = [
+  'Fornamn',
+  'Efternamn',
+  'Titel',
+  'Foretag',
+  'Postadress',
+  'PostnummerOrt',
+  'Inkopsordernummer',
+  'Faktureringsadress',
+  'Email',
+  'Mobil',
+  'Specialkost',
+] as const satisfies readonly (keyof SignupForm)[];
+
+export type SignupResult = 'added' | 'already' | 'full' | 'closed';
+
+export interface SignupRow {
+  lunchid: number;
+  email: string;
+  fornamn: string;
+  efternamn: string;
+  titel: string;
+  foretag: string;
+  foretag2: string;
+  postadress: string;
+  postnummer_ort: string;
+  inkopsordernummer: string;
+  faktureringsadress: string;
+  mobil: string;
+  specialkost: string;
+  checked_in: number;
+}
+
+export function createSignupsRepository(db: Database) {
+  const seminars = createSeminarsRepository(db);
+  const exists = db.prepare('SELECT 1 FROM signups WHERE lunchid = ? AND email = ?');
+  const insert = db.prepare(`
+    INSERT INTO signups (lunchid, email, fornamn, efternamn, titel, foretag, foretag2, postadress, postnummer_ort,
+                         inkopsordernummer, faktureringsadress, mobil, specialkost, created_at)
+    VALUES (@lunchid, @Email, @Fornamn, @Efternamn, @Titel, @Foretag, @Foretag, @Postadress, @PostnummerOrt,
+            @Inkopsordernummer, @Faktureringsadress, @Mobil, @Specialkost, @now)
+    ON CONFLICT (lunchid, email) DO NOTHING`);
+  const one = db.prepare('SELECT * FROM signups WHERE lunchid = ? AND email = ?');
+
+  return {
+    isSignedUp(lunchid: number, email: string): boolean {
+      return exists.get(lunchid, email) !== undefined;
+    },
+    /**
+     * Signs the person up unless the seminar is full. The count and the insert run in one
+     * transaction, and the unique (seminar, e-mail) pair keeps a repeated sign-up to one row.
+     */
+    signUp: db.transaction((lunchid: number, form: SignupForm): SignupResult => {
+      const seminar = seminars.get(lunchid);
+      if (!seminar?.active) return 'closed';
+      if (exists.get(lunchid, form.Email)) return 'already';
+      if (isFull(seminar)) return 'full';
+      const { changes } = insert.run({ ...form, lunchid, now: Date.now() });
+      return changes === 1 ? 'added' : 'already';
+    }),
+    get(lunchid: number, email: string): SignupRow | undefined {
+      return one.get(lunchid, email) as SignupRow | undefined;
+    },
+  };
+}
+
+export type SignupsRepository = ReturnType<typeof createSignupsRepository>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    signups: SignupsRepository;
+  }
+}
+
+export default fp(
+  async (fastify: FastifyInstance) => {
+    fastify.decorate('signups', createSignupsRepository(fastify.db));
+  },
+  { name: 'signups', dependencies: ['db'] },
+);

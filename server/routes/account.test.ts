@@ -1,0 +1,254 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { md5Hex } from '../lib/passwords.ts';
+import { allCells, build, FORM, form, loginUrl, query } from '../test/helper.ts';
+
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('a small picture'),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+describe('login.aspx', () => {
+  it.each([
+    ['a member with the right password', 'admin@movra.example', 'lunch2027', 'OK'],
+    ['the wrong password', 'admin@movra.example', 'lunch2026', 'WP'],
+    ['an unknown e-mail', 'nobody@movra.example', 'lunch2027', '0'],
+    ['the e-mail in other capitals', 'Admin@Movra.EXAMPLE', 'lunch2027', 'OK'],
+    ['an e-mail with "+" and "&"', 'per+lunch&co@exempel.example', 'kartong2027', 'OK'],
+    ['a non-ASCII password digested as UTF-8', 'erik@norr.example', 'förening', 'OK'],
+  ])('answers %s', async (_case, email, password, code) => {
+    const app = await build();
+    const res = await app.inject(loginUrl(email, password));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe(code);
+  });
+
+  it('refuses a digest of the Latin-1 bytes and an e-mail with a blank', async () => {
+    const app = await build();
+    const latin1 = createHash('md5').update(Buffer.from('förening', 'latin1')).digest('hex');
+    const wrong = await app.inject(
+      `/custom/app/login.aspx?${query({ email: 'erik@norr.example', password: latin1 })}`,
+    );
+    expect(wrong.body).toBe('WP');
+    // A "+" left unescaped is a blank in a query: the address is then another one.
+    const raw = await app.inject(
+      `/custom/app/login.aspx?email=per+lunch%26co@exempel.example&password=${md5Hex('kartong2027')}`,
+    );
+    expect(raw.body).toBe('0');
+  });
+
+  it('accepts the digest in upper case but not a password sent as such', async () => {
+    const app = await build();
+    const upper = md5Hex('lunch2027').toUpperCase();
+    expect(
+      (await app.inject(`/custom/app/login.aspx?${query({ email: 'admin@movra.example', password: upper })}`))
+        .body,
+    ).toBe('OK');
+    expect(
+      (
+        await app.inject(
+          `/custom/app/login.aspx?${query({ email: 'admin@movra.example', password: 'lunch2027' })}`,
+        )
+      ).body,
+    ).toBe('WP');
+  });
+
+  it('matches paths with their own case only', async () => {
+    const app = await build();
+    const url = loginUrl('admin@movra.example', 'lunch2027');
+    expect((await app.inject(url.replace('/custom/app/', '/custom/APP/'))).statusCode).toBe(404);
+    expect((await app.inject('/custom/app/base64save.aspx?email=x')).statusCode).toBe(404);
+    expect((await app.inject('/custom/app/lunch/getallppl.aspx?id=57')).statusCode).toBe(404);
+    expect((await app.inject('/custom/APP/lunch/getactive2.aspx')).statusCode).toBe(404);
+  });
+
+  it('answers 400 when a key is missing', async () => {
+    const app = await build();
+    const res = await app.inject('/custom/app/login.aspx?email=admin%40movra.example');
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  });
+
+  it('stores neither the passwords nor their digests', async () => {
+    const app = await build();
+    const secrets = ['lunch2027', 'förening', 'kartong2027'].flatMap((p) => [
+      p,
+      md5Hex(p),
+      md5Hex(p).toUpperCase(),
+    ]);
+    const digests = ['lunch2027', 'förening', 'kartong2027'].map((p) =>
+      createHash('md5').update(p, 'utf8').digest(),
+    );
+    for (const cell of allCells(app)) {
+      if (typeof cell === 'string') for (const s of secrets) expect(cell).not.toContain(s);
+      if (Buffer.isBuffer(cell)) for (const d of digests) expect(cell.includes(d)).toBe(false);
+    }
+    const hashes = app.db.prepare('SELECT password_hash FROM members').all() as { password_hash: string }[];
+    expect(new Set(hashes.map((h) => h.password_hash.split('$')[4])).size).toBe(hashes.length); // own salts
+  });
+});
+
+describe('getuser.aspx', () => {
+  it('answers a member with every field, the picture as an absolute address', async () => {
+    const app = await build();
+    const res = await app.inject(`/custom/app/getuser.aspx?${query({ email: 'admin@movra.example' })}`);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const user = res.json();
+    expect(Object.keys(user).sort()).toEqual(
+      [
+        'error',
+        'Fornamn',
+        'Efternamn',
+        'Foretag',
+        'Titel',
+        'Email',
+        'Adress',
+        'Postadress',
+        'Mobil',
+        'ImageURL',
+        'LIID',
+        'li_profileUrl',
+        'FBID',
+        'Twitterid',
+      ].sort(),
+    );
+    expect(user).toMatchObject({
+      error: 'none',
+      Fornamn: 'Anna',
+      Foretag: 'Movra',
+      Adress: 'Sveavägen 44',
+      Postadress: '111 34 Stockholm',
+      LIID: 'li-anna',
+      li_profileUrl: 'https://www.linkedin.com/in/anna-lindberg',
+      FBID: '',
+      Twitterid: '',
+    });
+    expect(user.ImageURL).toMatch(/^http:\/\/localhost(:80)?\/pictures\/[0-9a-f]{32}\.gif$/);
+    const picture = await app.inject(new URL(user.ImageURL).pathname);
+    expect(picture.headers['content-type']).toBe('image/gif');
+    expect(picture.rawPayload.subarray(0, 6).toString()).toBe('GIF89a');
+  });
+
+  it('gives the placeholder and empty social fields to a member without picture or connections', async () => {
+    const app = await build();
+    const user = (
+      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'per+lunch&co@exempel.example' })}`)
+    ).json();
+    expect(user).toMatchObject({
+      error: 'none',
+      Email: 'per+lunch&co@exempel.example',
+      ImageURL: 'images/noimage.jpg',
+    });
+    expect([user.LIID, user.li_profileUrl, user.FBID, user.Twitterid]).toEqual(['', '', '', '']);
+  });
+
+  it('answers an unknown e-mail with an error and empty fields', async () => {
+    const app = await build();
+    const user = (
+      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'nobody@x.example' })}`)
+    ).json();
+    expect(user.error).not.toBe('none');
+    expect([user.Fornamn, user.Email, user.LIID, user.FBID, user.Twitterid]).toEqual(['', '', '', '', '']);
+  });
+});
+
+describe('setdevice_hostmote.aspx', () => {
+  it('keeps one row per token, moved to the e-mail reported last', async () => {
+    const app = await build();
+    const url = (email: string, token: string) =>
+      `/custom/app/setdevice_hostmote.aspx?${query({ email, token, platform: 'ios' })}`;
+    const first = await app.inject(url('admin@movra.example', 'abc123'));
+    expect(first.body).toBe('OK');
+    await app.inject(url('', 'abc123'));
+    expect(app.devices.get('abc123')).toEqual({ token: 'abc123', email: '', platform: 'ios' });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+  });
+
+  it('answers OK to an empty token and keeps nothing', async () => {
+    const app = await build();
+    const res = await app.inject(
+      `/custom/app/setdevice_hostmote.aspx?${query({ email: '', token: '', platform: 'ios' })}`,
+    );
+    expect(res.body).toBe('OK');
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('base64save.aspx', () => {
+  const upload = (email: string, img: string) => ({
+    method: 'POST' as const,
+    url: `/custom/APP/base64save.aspx?${query({ email })}`,
+    headers: FORM,
+    payload: form({ img }),
+  });
+  const pictureCount = (app: Awaited<ReturnType<typeof build>>) =>
+    (app.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
+
+  it('stores a JPEG as the member’s picture, which getuser then shows', async () => {
+    const app = await build();
+    const email = 'per+lunch&co@exempel.example';
+    const res = await app.inject(upload(email, JPEG.toString('base64')));
+    expect(res.body).toBe('OK');
+    const user = (await app.inject(`/custom/app/getuser.aspx?${query({ email })}`)).json();
+    expect(user.ImageURL).toMatch(/\/pictures\/[0-9a-f]{32}\.jpg$/);
+    expect(user.ImageURL).not.toContain('per');
+    const picture = await app.inject(new URL(user.ImageURL).pathname);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.rawPayload.equals(JPEG)).toBe(true);
+  });
+
+  it('replaces the previous picture instead of piling them up', async () => {
+    const app = await build();
+    const before = pictureCount(app);
+    await app.inject(upload('admin@movra.example', JPEG.toString('base64')));
+    await app.inject(upload('admin@movra.example', JPEG.toString('base64')));
+    expect(pictureCount(app)).toBe(before);
+  });
+
+  it('takes base64 whose "+" arrived as a blank', async () => {
+    const app = await build();
+    const bytes = Buffer.concat([JPEG, Buffer.from([0xfb, 0xef, 0xbe])]); // encodes with "+" and "/"
+    const b64 = bytes.toString('base64');
+    expect(b64).toContain('+');
+    const res = await app.inject({ ...upload('erik@norr.example', ''), payload: `img=${b64}` });
+    expect(res.body).toBe('OK');
+    const user = (
+      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
+    ).json();
+    expect((await app.inject(new URL(user.ImageURL).pathname)).rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['not base64', '***', 400],
+    ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]).toString('base64'), 400],
+    ['empty', '', 400],
+    ['over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64'), 413],
+  ])('refuses an image that is %s and stores nothing', async (_case, img, status) => {
+    const app = await build();
+    const before = pictureCount(app);
+    const res = await app.inject(upload('erik@norr.example', img));
+    expect(res.statusCode).toBe(status);
+    expect(pictureCount(app)).toBe(before);
+  });
+
+  it('stores nothing for an unknown member', async () => {
+    const app = await build();
+    const before = pictureCount(app);
+    const res = await app.inject(upload('nobody@x.example', JPEG.toString('base64')));
+    expect(res.statusCode).toBe(404);
+    expect(pictureCount(app)).toBe(before);
+  });
+
+  it('serves no picture for a made-up or mismatched name', async () => {
+    const app = await build();
+    const user = (
+      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'admin@movra.example' })}`)
+    ).json();
+    const path = new URL(user.ImageURL).pathname;
+    expect((await app.inject(path.replace('.gif', '.jpg'))).statusCode).toBe(404);
+    expect((await app.inject(`/pictures/${'0'.repeat(32)}.gif`)).statusCode).toBe(404);
+    expect((await app.inject('/pictures/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
+  });
+});

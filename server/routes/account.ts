@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors.ts';
+import { verifyDigest } from '../lib/passwords.ts';
+import { sendText } from '../lib/reply.ts';
+import { publicOrigin } from '../lib/request.ts';
+import { userRecord, userRecordSchema } from './records.ts';
+
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+// Base64 grows the picture by a third; the rest of the form is a few bytes.
+const UPLOAD_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const textQuery = (...keys: string[]) => ({
+  type: 'object',
+  required: keys,
+  properties: Object.fromEntries(keys.map((k) => [k, { type: 'string' }])),
+});
+
+/** The JPEG in a base64 upload, or undefined when it is not one. */
+export function decodeJpeg(base64: string): Buffer | undefined {
+  // Form decoding turns an unescaped "+" into a blank; base64 has no blanks, so put them back.
+  const clean = base64.replace(/ /g, '+').replace(/[\r\n]/g, '');
+  if (clean.length === 0 || clean.length % 4 === 1 || !BASE64.test(clean)) return undefined;
+  const bytes = Buffer.from(clean, 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return undefined;
+  return bytes;
+}
+
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.get<{ Querystring: { email: string; password: string } }>(
+    '/custom/app/login.aspx',
+    { schema: { querystring: textQuery('email', 'password') } },
+    async (request, reply) => {
+      const { email, password } = request.query;
+      const member = fastify.members.findByEmail(email);
+      if (!member) return sendText(reply, '0');
+      const ok = await verifyDigest(password, member.password_hash);
+      return sendText(reply, ok ? 'OK' : 'WP');
+    },
+  );
+
+  fastify.get<{ Querystring: { email: string } }>(
+    '/custom/app/getuser.aspx',
+    { schema: { querystring: textQuery('email'), response: { 200: userRecordSchema } } },
+    async (request) => userRecord(fastify.members.findByEmail(request.query.email), publicOrigin(request)),
+  );
+
+  fastify.get<{ Querystring: { email: string; token: string; platform: string } }>(
+    '/custom/app/setdevice_hostmote.aspx',
+    { schema: { querystring: textQuery('email', 'token', 'platform') } },
+    async (request, reply) => {
+      const { email, token, platform } = request.query;
+      // Before the phone has a token it reports an empty one; there is nothing to keep then.
+      if (token !== '') fastify.devices.save(token, email, platform);
+      return sendText(reply, 'OK');
+    },
+  );
+
+  fastify.post<{ Querystring: { email: string }; Body: { img?: unknown } }>(
+    '/custom/APP/base64save.aspx',
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { querystring: textQuery('email') } },
+    async (request, reply) => {
+      const member = fastify.members.findByEmail(request.query.email);
+      if (!member) throw new ApiError(404, 'NOTFOUND');
+      const img = typeof request.body === 'object' && request.body !== null ? request.body.img : undefined;
+      if (typeof img !== 'string') throw new ApiError(400, 'BADIMAGE');
+      const jpeg = decodeJpeg(img);
+      if (!jpeg) throw new ApiError(400, 'BADIMAGE');
+      if (jpeg.length > MAX_PICTURE_BYTES) throw new ApiError(413, 'TOOLARGE');
+      fastify.pictures.setMemberPicture(member.id, 'image/jpeg', jpeg);
+      return sendText(reply, 'OK');
+    },
+  );
+
+  fastify.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
+    const m = /^([0-9a-f]{32})\.(jpg|gif)$/.exec(request.params.file);
+    const picture = m?.[1] ? fastify.pictures.get(m[1]) : undefined;
+    if (!picture || (m?.[2] === 'gif') !== (picture.mime === 'image/gif'))
+      throw new ApiError(404, 'NOTFOUND');
+    // A new picture gets a new id, so a stored one never changes.
+    return reply
+      .type(picture.mime)
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(picture.data);
+  });
+}

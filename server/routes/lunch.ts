@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors.ts';
+import { bannerGif } from '../lib/artwork.ts';
+import { parseId, publicOrigin } from '../lib/request.ts';
+import { participantListSchema, participantRecord, seminarListSchema, seminarRecord } from './records.ts';
+
+export default async function lunchRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.get(
+    '/custom/app/lunch/getactive2.aspx',
+    { schema: { response: { 200: seminarListSchema } } },
+    async () => fastify.seminars.listActive('lunch').map(seminarRecord),
+  );
+
+  fastify.get<{ Querystring: { show_academy?: string } }>(
+    '/custom/app/lunch/getactive.aspx',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { show_academy: { type: 'string' } } },
+        response: { 200: seminarListSchema },
+      },
+    },
+    async (request) =>
+      fastify.seminars
+        .listActive(request.query.show_academy === 'true' ? 'academy' : 'lunch')
+        .map(seminarRecord),
+  );
+
+  fastify.get<{ Querystring: { id?: string } }>(
+    '/custom/APP/lunch/getallppl.aspx',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { id: { type: 'string' } } },
+        response: { 200: participantListSchema },
+      },
+    },
+    async (request) => {
+      const lunchid = parseId(request.query.id);
+      if (lunchid === undefined || !fastify.seminars.get(lunchid)) throw new ApiError(400, 'NOSEMINAR');
+      const origin = publicOrigin(request);
+      return fastify.participants.forSeminar(lunchid).map((row, i) => participantRecord(row, i, origin));
+    },
+  );
+
+  fastify.get(
+    '/custom/app/pelora/getallppl.aspx',
+    { schema: { response: { 200: participantListSchema } } },
+    async (request) => {
+      const origin = publicOrigin(request);
+      return fastify.participants.pelora().map((row, i) => participantRecord(row, i, origin));
+    },
+  );
+
+  fastify.get<{ Params: { file: string } }>('/custom/lunch/:file', async (request, reply) => {
+    const m = /^(\d{1,9})\.gif$/.exec(request.params.file);
+    const seminar = m ? fastify.seminars.get(Number(m[1])) : undefined;
+    if (!seminar) throw new ApiError(404, 'NOTFOUND');
+    const gif = bannerGif({
+      lunchid: seminar.lunchid,
+      kind: seminar.kind,
+      eventnamn: seminar.eventnamn.trim(),
+      nar: seminar.nar.trim(),
+    });
+    return reply.type('image/gif').header('cache-control', 'public, max-age=300').send(gif);
+  });
+}

@@ -1,0 +1,222 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { html, type SafeHtml, sendPage, standalonePage } from '../lib/html.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import { isSameOrigin, publicOrigin, single } from '../lib/request.ts';
+import { TOKEN_LIFETIME_MS } from '../plugins/selfservice.ts';
+
+const REGISTER_PATH = '/kunskap/registrera';
+const PASSWORD_PATH = '/skapa-losenord';
+const MAX_FIELD = 200;
+const MIN_PASSWORD = 8;
+
+type Fields = Record<string, string>;
+
+function formFields(request: FastifyRequest, keys: readonly string[]): Fields | undefined {
+  const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+    string,
+    unknown
+  >;
+  const fields: Fields = {};
+  for (const key of keys) {
+    const value = body[key] === undefined ? '' : single(body[key]);
+    if (value === undefined || value.length > MAX_FIELD) return undefined;
+    fields[key] = value;
+  }
+  return fields;
+}
+
+function errors(list: readonly string[]): SafeHtml {
+  return list.length ? html`<div class="error">${list.map((e) => html`<div>${e}</div>`)}</div>` : html``;
+}
+
+function input(label: string, name: string, type: string, value: string, autocomplete: string): SafeHtml {
+  return html`<label for="${name}">${label}</label>
+<input id="${name}" name="${name}" type="${type}" value="${value}" autocomplete="${autocomplete}" maxlength="${MAX_FIELD}">
+`;
+}
+
+function refused(reply: FastifyReply): FastifyReply {
+  return sendPage(
+    reply,
+    403,
+    standalonePage(
+      'Begäran nekades',
+      html`<div class="card"><p class="error">Formuläret måste skickas från föreningens egen sida.</p></div>`,
+    ),
+  );
+}
+
+function badForm(reply: FastifyReply): FastifyReply {
+  return sendPage(
+    reply,
+    400,
+    standalonePage('Fel', html`<div class="card"><p class="error">Formuläret kunde inte läsas.</p></div>`),
+  );
+}
+
+const REGISTER_KEYS = ['fornamn', 'efternamn', 'foretag', 'email', 'mobil'] as const;
+
+function registerPage(values: Fields, problems: readonly string[]): string {
+  return standalonePage(
+    'Skapa konto',
+    html`<div class="card">
+<h2>Mitt företag är medlem i Movra</h2>
+<p>Arbetar du på ett av Movras medlemsföretag kan du använda appen med eget konto. Fyll i dina uppgifter så kontrollerar vi medlemskapet och skickar en länk där du skapar ditt lösenord.</p>
+${errors(problems)}
+<form method="post" action="${REGISTER_PATH}">
+${input('Förnamn', 'fornamn', 'text', values.fornamn ?? '', 'given-name')}
+${input('Efternamn', 'efternamn', 'text', values.efternamn ?? '', 'family-name')}
+${input('Företag', 'foretag', 'text', values.foretag ?? '', 'organization')}
+${input('E-postadress (på jobbet)', 'email', 'email', values.email ?? '', 'email')}
+${input('Mobiltelefon', 'mobil', 'tel', values.mobil ?? '', 'tel')}
+<button type="submit">Skicka ansökan</button>
+</form>
+</div>
+<p class="note">Uppgifterna används bara för att hantera ditt konto.</p>`,
+  );
+}
+
+function requestLinkPage(value: string, problems: readonly string[]): string {
+  return standalonePage(
+    'Skapa lösenord',
+    html`<div class="card">
+<h2>Skapa eller byt lösenord</h2>
+<p>Ange e-postadressen som du är registrerad med. Vi skickar en länk där du väljer ett nytt lösenord.</p>
+${errors(problems)}
+<form method="post" action="${PASSWORD_PATH}">
+${input('E-postadress', 'email', 'email', value, 'email')}
+<button type="submit">Skicka länk</button>
+</form>
+</div>`,
+  );
+}
+
+function newPasswordPage(token: string, problems: readonly string[]): string {
+  return standalonePage(
+    'Skapa lösenord',
+    html`<div class="card">
+<h2>Välj ett nytt lösenord</h2>
+<p>Lösenordet ska ha minst ${MIN_PASSWORD} tecken.</p>
+${errors(problems)}
+<form method="post" action="${PASSWORD_PATH}">
+<input type="hidden" name="token" value="${token}">
+${input('Nytt lösenord', 'password', 'password', '', 'new-password')}
+${input('Upprepa lösenordet', 'password2', 'password', '', 'new-password')}
+<button type="submit">Spara lösenord</button>
+</form>
+</div>`,
+  );
+}
+
+function messagePage(title: string, lines: readonly string[], status = 200): [number, string] {
+  return [
+    status,
+    standalonePage(title, html`<div class="card done">${lines.map((l) => html`<p>${l}</p>`)}</div>`),
+  ];
+}
+
+const BAD_LINK = messagePage(
+  'Länken gäller inte',
+  ['Länken är ogiltig, redan använd eller för gammal.', 'Beställ en ny länk under "Glömt lösenord" i appen.'],
+  400,
+);
+
+export interface SelfServiceOptions {
+  publicUrl?: string | (() => string);
+}
+
+export default async function selfServiceRoutes(
+  fastify: FastifyInstance,
+  opts: SelfServiceOptions,
+): Promise<void> {
+  // Links in mail point at our configured address, never at whatever the Host header claims.
+  const linkBase = (request: FastifyRequest): string => {
+    const configured = typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl;
+    return (configured ?? publicOrigin(request)).replace(/\/+$/, '');
+  };
+
+  fastify.get(REGISTER_PATH, async (_request, reply) => sendPage(reply, 200, registerPage({}, [])));
+
+  fastify.post(REGISTER_PATH, async (request, reply) => {
+    if (!isSameOrigin(request)) return refused(reply);
+    const values = formFields(request, REGISTER_KEYS);
+    if (!values) return badForm(reply);
+    const problems: string[] = [];
+    if (!values.fornamn?.trim()) problems.push('Ange ditt förnamn.');
+    if (!values.efternamn?.trim()) problems.push('Ange ditt efternamn.');
+    if (!values.foretag?.trim()) problems.push('Ange ditt företag.');
+    if (!/^[^\s@]+@[^\s@]+$/.test(values.email?.trim() ?? '')) problems.push('Ange en giltig e-postadress.');
+    if (problems.length) return sendPage(reply, 400, registerPage(values, problems));
+    fastify.selfService.addRegistrationRequest({
+      fornamn: values.fornamn ?? '',
+      efternamn: values.efternamn ?? '',
+      foretag: values.foretag ?? '',
+      email: (values.email ?? '').trim(),
+      mobil: values.mobil ?? '',
+    });
+    const [status, page] = messagePage('Tack!', [
+      'Tack för din ansökan!',
+      'Vi kontrollerar att ditt företag är medlem i Movra och skickar sedan en länk till din e-post där du skapar ditt lösenord.',
+    ]);
+    return sendPage(reply, status, page);
+  });
+
+  fastify.get<{ Querystring: Record<string, unknown> }>(PASSWORD_PATH, async (request, reply) => {
+    const token = single(request.query.token);
+    if (token === undefined) return sendPage(reply, 200, requestLinkPage('', []));
+    if (fastify.selfService.checkPasswordToken(token) === undefined) return sendPage(reply, ...BAD_LINK);
+    return sendPage(reply, 200, newPasswordPage(token, []));
+  });
+
+  fastify.post(PASSWORD_PATH, async (request, reply) => {
+    if (!isSameOrigin(request)) return refused(reply);
+    const values = formFields(request, ['email', 'token', 'password', 'password2']);
+    if (!values) return badForm(reply);
+
+    if (!values.token) {
+      // Step 1: a link to the member's own mailbox proves the address before any password is set.
+      const email = (values.email ?? '').trim();
+      if (!email) return sendPage(reply, 400, requestLinkPage('', ['Ange din e-postadress.']));
+      const member = fastify.members.findByEmail(email);
+      if (member) {
+        const token = fastify.selfService.createPasswordToken(member.id);
+        await fastify.mailer.send({
+          to: member.email,
+          subject: 'Skapa lösenord till Movra Ridadadizova',
+          text: [
+            `Hej ${member.fornamn}!`,
+            '',
+            'Öppna länken för att välja ett nytt lösenord till appen Movra Ridadadizova:',
+            `${linkBase(request)}${PASSWORD_PATH}?token=${token}`,
+            '',
+            `Länken gäller i ${TOKEN_LIFETIME_MS / 60000} minuter och kan användas en gång.`,
+            'Har du inte bett om ett nytt lösenord kan du bortse från det här mejlet.',
+          ].join('\n'),
+        });
+      }
+      // The same answer whether or not the address is a member's.
+      const [status, page] = messagePage('Kolla din e-post', [
+        `Om ${email} finns registrerad hos oss har vi skickat ett mejl med en länk.`,
+        'Öppna länken för att välja ditt lösenord. Den gäller i en timme.',
+      ]);
+      return sendPage(reply, status, page);
+    }
+
+    // Step 2: the new password, set through the link's token.
+    const token = values.token;
+    if (fastify.selfService.checkPasswordToken(token) === undefined) return sendPage(reply, ...BAD_LINK);
+    const password = values.password ?? '';
+    const problems: string[] = [];
+    if ([...password].length < MIN_PASSWORD)
+      problems.push(`Lösenordet måste ha minst ${MIN_PASSWORD} tecken.`);
+    if (password !== values.password2) problems.push('Lösenorden är inte lika.');
+    if (problems.length) return sendPage(reply, 400, newPasswordPage(token, problems));
+    const hash = await hashPassword(password);
+    if (fastify.selfService.usePasswordToken(token, hash) === undefined) return sendPage(reply, ...BAD_LINK);
+    const [status, page] = messagePage('Lösenordet är sparat', [
+      'Ditt nya lösenord är sparat.',
+      'Logga in i appen med din e-postadress och ditt nya lösenord.',
+    ]);
+    return sendPage(reply, status, page);
+  });
+}

@@ -1,0 +1,31 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { build, tempDir } from '../test/helper.ts';
+
+describe('the built app', () => {
+  it('is served at "/" with index.html never cached', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Movra Ridadadizova</title>');
+    writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'export {};');
+    const app = await build({ staticDir: dir });
+    const index = await app.inject('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const asset = await app.inject('/assets/app-1a2b.js');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await app.inject('/../package.json')).statusCode).toBe(404);
+    // The web API still answers beside the files.
+    expect((await app.inject('/custom/app/lunch/getactive2.aspx')).statusCode).toBe(200);
+    expect((await app.inject('/custom/APP/login.aspx?email=a&password=b')).statusCode).toBe(404);
+  });
+
+  it('tells to build the app when the folder is missing', async () => {
+    const app = await build({ staticDir: join(tempDir(), 'dist') });
+    const res = await app.inject('/');
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toContain('npm run build');
+  });
+});

@@ -1,0 +1,39 @@
+import { statSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sendText } from '../lib/reply.ts';
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The built app at "/", from the same origin as the web API. */
+export default async function staticRoutes(
+  fastify: FastifyInstance,
+  opts: { staticDir: string },
+): Promise<void> {
+  const root = resolve(opts.staticDir);
+  if (!isDirectory(root)) {
+    fastify.get('/', async (_request, reply) =>
+      sendText(reply, 'Appen är inte byggd ännu: kör "npm run build" och starta servern igen.\n'),
+    );
+    return;
+  }
+  await fastify.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // A new build must reach the phone at once; the hashed assets beside it may stay cached.
+      if (basename(path) === 'index.html') res.setHeader('cache-control', 'no-cache');
+      else if (path.startsWith(`${root}/assets/`))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else res.setHeader('cache-control', 'public, max-age=0');
+    },
+  });
+}
