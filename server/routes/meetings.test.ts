@@ -30,7 +30,7 @@ describe('meeting pages', () => {
   it('leads from the autumn-meeting page to every part of the app', async () => {
     const app = await build();
     const page = (await app.inject(PAGES[0] ?? '')).body;
-    for (const target of ['lunchlist', 'login', 'profil', 'settings', 'event']) {
+    for (const target of ['lunchlist', 'login', 'profil', 'settings']) {
       expect(page).toContain(`data-navigate="${target}"`);
     }
     for (const path of PAGES.slice(1)) expect(page).toContain(`data-remote-path="${path}"`);

@@ -33,7 +33,6 @@ ${list('Ridadadizova – våra mötesplatser', [
   navItem('Lunchseminarier', 'lunchlist', 'Anmälan, deltagare och frågor till talaren'),
   remoteItem('Årsmötet', MEETING_PATHS.arsmote, '20 maj 2027 · Stockholm'),
   remoteItem('Pelora', MEETING_PATHS.pelora, 'Konferensen 11 november 2027'),
-  navItem('Pelora-guiden', 'event', 'Program, talare och deltagare'),
   remoteItem('Foodservicemötet', MEETING_PATHS.foodservice, '8 september 2027 · Göteborg'),
 ])}
 ${
@@ -204,10 +203,7 @@ function peloraPage(): string {
       'Pelora är branschens konferens om dagligvaruhandelns framtid: en dag med forskare, handlare och leverantörer som delar med sig av det som fungerar.',
       'Medlemmar i Movra betalar 3 900 kr exklusive moms, övriga 5 900 kr. Sista anmälningsdag är 21 oktober.',
     ])}
-${list('Pelora', [
-  navItem('Program', 'remote_pelora_program', 'Tre block: handeln, råvaran, människorna'),
-  navItem('Öppna Pelora-guiden', 'event', 'Deltagarlista, flöde och kontakt'),
-])}`,
+${list('Pelora', [navItem('Program', 'remote_pelora_program', 'Tre block: handeln, råvaran, människorna')])}`,
     { back: true },
   );
 

@@ -6,7 +6,10 @@ export function seminarTitle(eventnamn: string): string {
   return chars.length > 20 ? chars.slice(0, 20).join('') : eventnamn;
 }
 
-type TermsFields = Pick<CurrentLunchRecord, 'Eventnamn' | 'Nar' | 'Pris' | 'Vart' | 'AnmalSenast' | 'AvbokningSenast'>;
+type TermsFields = Pick<
+  CurrentLunchRecord,
+  'Eventnamn' | 'Nar' | 'Pris' | 'Vart' | 'AnmalSenast' | 'AvbokningSenast'
+>;
 
 /** The five paragraphs of the standard terms, values placed without added blanks. */
 export function termsParagraphs(lunch: TermsFields): string[] {

@@ -73,7 +73,11 @@ export function seminarSource(
 /** A row: the seminar's banner, nothing else. */
 export function bannerRow(ctx: AppContext, item: SeminarRecord): HTMLElement {
   return el('div', { class: 'seminar-banner' }, [
-    el('img', { src: bannerAddress(ctx.config, item.Lunchid), alt: item.Eventnamn, attrs: { loading: 'lazy' } }),
+    el('img', {
+      src: bannerAddress(ctx.config, item.Lunchid),
+      alt: item.Eventnamn,
+      attrs: { loading: 'lazy' },
+    }),
   ]);
 }
 

@@ -24,7 +24,12 @@ describe('CurrentUser', () => {
   it('starts with the defaults when nothing is stored', () => {
     const { ctx, http } = createTestContext();
     ctx.CurrentUser.load();
-    expect(ctx.CurrentUser).toMatchObject({ Email: '', ImageURL: 'images/noimage.jpg', hasUser: false, forceGuest: false });
+    expect(ctx.CurrentUser).toMatchObject({
+      Email: '',
+      ImageURL: 'images/noimage.jpg',
+      hasUser: false,
+      forceGuest: false,
+    });
     ctx.CurrentUser.ReloadUser(() => expect.unreachable());
     expect(http.requests).toHaveLength(0);
   });
@@ -75,7 +80,10 @@ describe('CurrentUser', () => {
 
   it.each([
     ['an unreachable server', (http: ReturnType<typeof createTestContext>['http']) => http.fail(0)],
-    ['an answer that is not JSON', (http: ReturnType<typeof createTestContext>['http']) => http.respond(0, '<html>')],
+    [
+      'an answer that is not JSON',
+      (http: ReturnType<typeof createTestContext>['http']) => http.respond(0, '<html>'),
+    ],
   ])('a refresh that meets %s changes nothing and does not continue', async (_, answer) => {
     const { ctx, http, storage } = createTestContext();
     Object.assign(ctx.CurrentUser, { Email: 'a@b.se', Fornamn: 'Kvar', hasUser: true });

@@ -46,7 +46,7 @@ describe('signIn', () => {
     fields({ txt_email_login: '  ', txt_password_login: 'lösenordå' });
     signIn(ctx);
     expect(http.last().url).toBe(
-      'http://127.0.0.1:8080/custom/app/login.aspx?email=%20%20&password=' + ctx.platform.md5Hex('lösenordå'),
+      `http://127.0.0.1:8080/custom/app/login.aspx?email=%20%20&password=${ctx.platform.md5Hex('lösenordå')}`,
     );
     expect(ctx.platform.md5Hex('lösenordå')).toMatch(/^[0-9a-f]{32}$/);
     expect(screen.loadingShown).toBe(true);
@@ -124,12 +124,24 @@ describe('guest entry', () => {
 describe('signOut', () => {
   it('resets the record, erases every stored entry and shows login', () => {
     const { ctx, storage, screen } = createTestContext();
-    Object.assign(ctx.CurrentUser, { Fornamn: 'Per', Email: 'p@x.se', ImageURL: 'x.jpg', hasUser: true, forceGuest: true });
+    Object.assign(ctx.CurrentUser, {
+      Fornamn: 'Per',
+      Email: 'p@x.se',
+      ImageURL: 'x.jpg',
+      hasUser: true,
+      forceGuest: true,
+    });
     storage.set(STORAGE_KEY, '{}');
     storage.set('other', 'kept?');
     signOut(ctx);
     expect(storage.entries.size).toBe(0);
-    expect(ctx.CurrentUser).toMatchObject({ Fornamn: '', Email: '', ImageURL: 'images/noimage.jpg', hasUser: false, forceGuest: false });
+    expect(ctx.CurrentUser).toMatchObject({
+      Fornamn: '',
+      Email: '',
+      ImageURL: 'images/noimage.jpg',
+      hasUser: false,
+      forceGuest: false,
+    });
     expect(screen.navigations).toEqual([{ target: 'login', transition: 'Default' }]);
   });
 });

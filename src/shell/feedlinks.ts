@@ -4,7 +4,10 @@ import type { AppConfig } from '../config';
  * The address a feed link opens: a web search on the microblog's host moves to its mobile host;
  * every other address stays as written.
  */
-export function rewriteFeedLink(href: string, config: Pick<AppConfig, 'twitterHost' | 'twitterMobileHost'>): string {
+export function rewriteFeedLink(
+  href: string,
+  config: Pick<AppConfig, 'twitterHost' | 'twitterMobileHost'>,
+): string {
   const search = `${config.twitterHost}/search`;
   const mobileSearch = `${config.twitterMobileHost}/search`;
   // An address already on the mobile host would otherwise get its host doubled.

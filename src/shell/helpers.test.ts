@@ -28,7 +28,11 @@ describe('msg', () => {
   it('uses the native alert titled "Varevuvu" on a device and returns at once', () => {
     const d = dialogs();
     createMsg(d, () => true)('Fel lösenord');
-    expect(d.alertBox).toHaveBeenCalledWith({ message: 'Fel lösenord', title: 'Varevuvu', buttonLabel: 'OK' });
+    expect(d.alertBox).toHaveBeenCalledWith({
+      message: 'Fel lösenord',
+      title: 'Varevuvu',
+      buttonLabel: 'OK',
+    });
     expect(d.plainAlert).not.toHaveBeenCalled();
   });
 

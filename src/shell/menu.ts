@@ -1,4 +1,11 @@
-import { ARSMOTE_PATH, FOODSERVICE_PATH, HOSTMOTE_PATH, hostmoteAddress, PELORA_PATH, pageAddress } from '../webapi/pages';
+import {
+  ARSMOTE_PATH,
+  FOODSERVICE_PATH,
+  HOSTMOTE_PATH,
+  hostmoteAddress,
+  PELORA_PATH,
+  pageAddress,
+} from '../webapi/pages';
 import type { AppContext } from './context';
 
 type TileAction = (ctx: AppContext) => void;

@@ -49,7 +49,9 @@ describe('splash sequence', () => {
     t.clock.advance(1000);
     const targets = t.screen.targets();
     expect(targets).toHaveLength(2);
-    expect(targets[1]).toMatch(/^https:\/\/event\.example\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/);
+    expect(targets[1]).toMatch(
+      /^https:\/\/event\.example\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/,
+    );
     expect(targets[0]).not.toBe(targets[1]);
   });
 });

@@ -60,7 +60,9 @@ describe('start-up', () => {
   });
 
   it('does not refresh a stored guest, and survives a stored entry that is not JSON', () => {
-    expect(boot((t) => t.storage.set(STORAGE_KEY, '{"Email":"g@x.se","forceGuest":true}')).http.requests).toEqual([]);
+    expect(
+      boot((t) => t.storage.set(STORAGE_KEY, '{"Email":"g@x.se","forceGuest":true}')).http.requests,
+    ).toEqual([]);
     const broken = boot((t) => t.storage.set(STORAGE_KEY, '{broken'));
     expect(broken.log).toContain('start (requests so far: 0)');
     expect(broken.ctx.CurrentUser.ImageURL).toBe('images/noimage.jpg');

@@ -14,7 +14,9 @@ describe('question text', () => {
     ['99999999999999999999', '"99999999999999999999"', '99999999999999999999'],
   ])('LunchId %j is written as %s', (id, written, value) => {
     expect(lunchIdValue(id)).toBe(value);
-    expect(questionJson(json, 'a@b.se', id, 'Hej')).toBe(`{"Email":"a@b.se","LunchId":${written},"Question":"Hej"}`);
+    expect(questionJson(json, 'a@b.se', id, 'Hej')).toBe(
+      `{"Email":"a@b.se","LunchId":${written},"Question":"Hej"}`,
+    );
   });
 
   it('escapes quotes and line breaks and keeps Swedish letters', () => {

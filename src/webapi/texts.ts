@@ -12,7 +12,12 @@ export function lunchIdValue(id: number | string): number | string {
 }
 
 /** JSON text of a question: keys Email, LunchId, Question in that order. */
-export function questionJson(json: JsonPort, email: string, lunchId: number | string, question: string): string {
+export function questionJson(
+  json: JsonPort,
+  email: string,
+  lunchId: number | string,
+  question: string,
+): string {
   return json.toJson({ Email: email, LunchId: lunchIdValue(lunchId), Question: question });
 }
 

@@ -52,7 +52,8 @@ export interface StandIn {
 
 /** Starts the stand-in server on a free port with a fresh database (built app from dist/). */
 export async function startStandIn(options: { seedPath?: string } = {}): Promise<StandIn> {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  if (!existsSync(join(ROOT, 'dist/index.html')))
+    throw new Error('dist/ is missing: run `npm run build` first');
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'movra-e2e-'));
   const dbPath = join(dir, 'movra.sqlite');
@@ -100,7 +101,9 @@ export async function startStandIn(options: { seedPath?: string } = {}): Promise
 }
 
 /** A phone-sized page; alerts are collected instead of blocking. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; alerts: string[] }> {
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; alerts: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -119,7 +122,9 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 
 /** The view shown now (its data-view id). */
 export async function activeView(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector('[data-view].view-active')?.getAttribute('data-view') ?? null);
+  return page.evaluate(
+    () => document.querySelector('[data-view].view-active')?.getAttribute('data-view') ?? null,
+  );
 }
 
 /** Opens the app with the page clock faked and lets the splash hand over to the autumn meeting. */
@@ -144,4 +149,11 @@ export async function storedUser(page: Page): Promise<Record<string, unknown> | 
     const text = localStorage.getItem('currentUser');
     return text ? JSON.parse(text) : null;
   });
+}
+
+/** A screenshot once view transitions and overlays have come to rest. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `test-results/${name}.png` });
 }

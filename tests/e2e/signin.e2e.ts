@@ -6,6 +6,7 @@ import {
   openApp,
   phonePage,
   type StandIn,
+  snap,
   startStandIn,
   storedUser,
   waitForView,
@@ -58,19 +59,24 @@ describe('sign-in', () => {
   ])('signs in %s, reaches afterlogin and is remembered at the next start', async (email, password, name) => {
     const { page, context, alerts } = await phonePage(browser);
     await toLogin(page);
-    await page.screenshot({ path: 'test-results/login.png' });
+    await snap(page, 'login');
     await page.locator('#modalview-open-button').click();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/login-modal.png' });
+    await snap(page, 'login-modal');
     await page.locator('#txt_email_login input').fill(email);
     await page.locator('#txt_password_login input').fill(password);
     await page.locator('#modalview-login-button').click();
     await waitForView(page, 'afterlogin');
     await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/afterlogin.png' });
+    await snap(page, 'afterlogin');
     expect(alerts).toEqual([]);
-    expect(await storedUser(page)).toMatchObject({ Email: email, Fornamn: name, hasUser: true, forceGuest: false });
+    expect(await storedUser(page)).toMatchObject({
+      Email: email,
+      Fornamn: name,
+      hasUser: true,
+      forceGuest: false,
+    });
 
     const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
     await page.reload();
@@ -92,11 +98,17 @@ describe('guest, menu and sign-out', () => {
     expect(await activeView(page)).toBe('signin_guest');
 
     await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
-    const autumn = page.waitForRequest((r) => /\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()));
+    const autumn = page.waitForRequest((r) =>
+      /\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()),
+    );
     await page.locator('#btnSignInGuest').click();
     await autumn;
     await waitForView(page, 'remote_hostmote');
-    expect(await storedUser(page)).toMatchObject({ Email: 'gäst@firma.se', forceGuest: true, hasUser: false });
+    expect(await storedUser(page)).toMatchObject({
+      Email: 'gäst@firma.se',
+      forceGuest: true,
+      hasUser: false,
+    });
     await context.close();
   });
 
@@ -113,7 +125,7 @@ describe('guest, menu and sign-out', () => {
     await page.locator('#btnSignInGuest').click();
     await waitForView(page, 'start');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/start.png' });
+    await snap(page, 'start');
 
     await page.locator('ul.events > li').nth(5).click();
     await expect.poll(() => alerts).toEqual(['Mötesplatsen är inte aktivt']);
@@ -121,9 +133,11 @@ describe('guest, menu and sign-out', () => {
     expect(await page.locator('.go_academy').isVisible()).toBe(false);
 
     await page.locator('#open-right-drawer').click();
-    await page.waitForFunction(() => document.querySelector('#right-drawer')?.classList.contains('show-menu'));
+    await page.waitForFunction(() =>
+      document.querySelector('#right-drawer')?.classList.contains('show-menu'),
+    );
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/drawer.png' });
+    await snap(page, 'drawer');
     await page.locator('#die').click();
     await waitForView(page, 'login');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, launchChromium, phonePage, type StandIn, startStandIn } from './harness';
+import { activeView, launchChromium, phonePage, type StandIn, snap, startStandIn } from './harness';
 
 let server: StandIn;
 let browser: Browser;
@@ -30,7 +30,7 @@ describe('start-up', () => {
 
     await page.clock.runFor(400);
     await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(true);
-    await page.screenshot({ path: 'test-results/splash.png' });
+    await snap(page, 'splash');
     expect(hostmoteRequests).toEqual([]);
 
     await page.clock.runFor(3600);
@@ -39,7 +39,7 @@ describe('start-up', () => {
     await expect.poll(() => activeView(page)).not.toBe('hostmote');
     const shown = page.locator('[data-view].view-active');
     await expect.poll(() => shown.innerText()).toContain('Varevuvu');
-    await page.screenshot({ path: 'test-results/hostmote.png' });
+    await snap(page, 'hostmote');
     await context.close();
   });
 
@@ -65,7 +65,9 @@ describe('start-up', () => {
         }),
       );
     });
-    const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'));
+    const refresh = page.waitForRequest((r) =>
+      r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'),
+    );
     await page.goto(server.url);
     await refresh;
     await expect

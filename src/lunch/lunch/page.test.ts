@@ -115,7 +115,7 @@ describe('the sign-up form', () => {
       hasUser: true,
     });
 
-  it('fills a member\'s seven fields and the e-mail at every display, keeping the other three', () => {
+  it("fills a member's seven fields and the e-mail at every display, keeping the other three", () => {
     member();
     t.screen.show('lunch_signup');
     expect(value('Fornamn')).toBe('Per');
@@ -186,7 +186,11 @@ describe('the sign-up form', () => {
   });
 
   it.each([
-    ['an e-mail already signed up', (h: typeof t.http) => h.respond(0, 'YES'), 'E-postadressen är redan registrerad'],
+    [
+      'an e-mail already signed up',
+      (h: typeof t.http) => h.respond(0, 'YES'),
+      'E-postadressen är redan registrerad',
+    ],
     ['a failed check', (h: typeof t.http) => h.fail(0), 'Kunde inte ansluta till servern'],
   ])('stops at %s, posts nothing and keeps the texts', async (_, answer, message) => {
     fill();

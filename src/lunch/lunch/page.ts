@@ -3,8 +3,8 @@ import type { AppContext } from '../../shell/context';
 import type { FormLunch } from '../../webapi/records';
 import { sanitizeAppText } from '../apptext';
 import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
-import markup from './lunch.html?raw';
 import styles from './lunch.css?raw';
+import markup from './lunch.html?raw';
 
 export const OWN_TEXT_LINK_OPTIONS = 'location=no,closebuttoncaption=Stäng,clearsessioncache=yes';
 
@@ -24,7 +24,15 @@ export const SIGNUP_FIELDS: Readonly<Record<keyof FormLunch, string>> = {
 };
 
 /** Filled from a member's record at every display (a guest keeps what was typed). */
-const MEMBER_PREFILL = ['Fornamn', 'Efternamn', 'Titel', 'Foretag', 'Postadress', 'PostnummerOrt', 'Mobil'] as const;
+const MEMBER_PREFILL = [
+  'Fornamn',
+  'Efternamn',
+  'Titel',
+  'Foretag',
+  'Postadress',
+  'PostnummerOrt',
+  'Mobil',
+] as const;
 
 /** Required fields in the order they are tested, with their messages. */
 export const REQUIRED_FIELDS: ReadonlyArray<readonly [keyof FormLunch, string]> = [

@@ -25,7 +25,12 @@ export default function lunchListPage(ctx: AppContext): LocalPage {
 
   const lunch_init = (view: ViewHandle) => {
     const list = view.element.querySelector<HTMLElement>('#list_lunch');
-    if (list) initSeminarList(ctx, list, { listId: 'list_lunch', createDataSource: createDataSource_lunch, pick: pickLunch });
+    if (list)
+      initSeminarList(ctx, list, {
+        listId: 'list_lunch',
+        createDataSource: createDataSource_lunch,
+        pick: pickLunch,
+      });
   };
 
   return { markup, styles, hooks: { lunch_init } };

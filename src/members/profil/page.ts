@@ -27,7 +27,9 @@ export default function profilPage(ctx: AppContext): LocalPage {
         if (heading) heading.textContent = name || person.Email || 'Ingen användare';
         const company = view.element.querySelector('.profil-company');
         if (company) company.textContent = [person.Titel, person.Foretag].filter(Boolean).join(', ');
-        view.element.querySelector('.profil-picture')?.setAttribute('src', person.ImageURL || 'images/noimage.jpg');
+        view.element
+          .querySelector('.profil-picture')
+          ?.setAttribute('src', person.ImageURL || 'images/noimage.jpg');
       },
     },
   };

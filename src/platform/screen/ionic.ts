@@ -16,6 +16,7 @@ import { defineCustomElement as buttons } from '@ionic/core/components/ion-butto
 import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
 import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
@@ -94,6 +95,7 @@ const COMPONENTS = [
   card,
   cardContent,
   cardHeader,
+  cardSubtitle,
   cardTitle,
   checkbox,
   content,

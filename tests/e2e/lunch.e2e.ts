@@ -1,0 +1,190 @@
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  activeView,
+  launchChromium,
+  openApp,
+  phonePage,
+  type StandIn,
+  snap,
+  startStandIn,
+  waitForView,
+} from './harness';
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStandIn(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const MEMBER = {
+  Fornamn: 'Johan',
+  Efternamn: 'Nyström',
+  Foretag: 'Fjällmejeriet AB',
+  Titel: 'Försäljningschef',
+  Mobil: '070-174 06 08',
+  Email: 'johan.nystrom@fjallmejeriet.example',
+  Postadress: 'Mejerivägen 3',
+  PostnummerOrt: '831 32 Östersund',
+  ImageURL: 'images/noimage.jpg',
+  hasUser: true,
+  forceGuest: false,
+};
+
+/** A member remembered from an earlier run, the app opened on the lunch list. */
+async function toLunchList(page: Page): Promise<void> {
+  await page.addInitScript((member) => {
+    if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(member));
+  }, MEMBER);
+  await openApp(page, server.url);
+  await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
+  await waitForView(page, 'lunchlist');
+  await page.clock.runFor(200);
+  await page.waitForFunction(() => document.querySelectorAll('#list_lunch img').length > 0);
+}
+
+/** Taps the banner of the seminar and waits for the seminar page. */
+async function pick(page: Page, lunchid: number): Promise<void> {
+  await page.locator(`#list_lunch img[src$="/custom/lunch/${lunchid}.gif"]`).click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'lunch');
+}
+
+function signupsOf(email: string, lunchid: number): number {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%signup%'")
+      .all() as {
+      name: string;
+    }[];
+    const table = tables[0]?.name;
+    if (!table) throw new Error('no sign-up table');
+    const row = db
+      .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE lower(email) = lower(?) AND lunchid = ?`)
+      .get(email, lunchid) as {
+      n: number;
+    };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('lunch sign-up', () => {
+  it('signs a member up, lands on the thank-you view, and refuses the same e-mail again', async () => {
+    const { page, context, alerts } = await phonePage(browser);
+    await toLunchList(page);
+    await snap(page, 'lunchlist');
+    await pick(page, 57);
+    const view = page.locator('[data-view="lunch"]');
+    await expect
+      .poll(() => view.locator('[data-view-title]').first().innerText())
+      .toBe('Nya EU-regler för fö');
+    await expect
+      .poll(() => view.locator('.terms-2').innerText())
+      .toContain(
+        'Kostnaden för ”Nya EU-regler för förpackningar – vad gäller från 2027?” den tisdag 9 februari 2027 kl. 11.30 (1 495 kronor exklusive moms)',
+      );
+    await snap(page, 'lunch');
+
+    await view.locator('.lunch-signup-entry').click();
+    await waitForView(page, 'lunch_signup');
+    await expect.poll(() => page.locator('#txt_lunch_fornamn input').inputValue()).toBe('Johan');
+    expect(await page.locator('#txt_lunch_email input').inputValue()).toBe(MEMBER.Email);
+    await page.locator('#txt_lunch_specialkost input').fill('Laktosfri');
+    await page.locator('#txt_lunch_inkopsnummer input').fill('PO-4711');
+    await snap(page, 'lunch-signup');
+    await page.locator('#registerToLunch').click();
+    await waitForView(page, 'lunch_done');
+    await expect.poll(() => alerts).toEqual(['Registreringen skickades!']);
+    expect(await page.locator('.lunch-done-thanks').innerText()).toBe(
+      'Tack för din anmälan till Nya EU-regler för förpackningar – vad gäller från 2027?',
+    );
+    await snap(page, 'lunch-done');
+    expect(signupsOf(MEMBER.Email, 57)).toBe(1);
+
+    await page.locator('[data-view="lunch_done"] [data-navigate="lunch_signup"]').click();
+    await waitForView(page, 'lunch_signup');
+    expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
+    await page.locator('#registerToLunch').click();
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Registreringen skickades!', 'E-postadressen är redan registrerad']);
+    expect(await activeView(page)).toBe('lunch_signup');
+    expect(signupsOf(MEMBER.Email, 57)).toBe(1);
+    await context.close();
+  });
+
+  it('shows a full seminar with the notice and without the sign-up entry', async () => {
+    const { page, context } = await phonePage(browser);
+    await toLunchList(page);
+    await pick(page, 58);
+    const view = page.locator('[data-view="lunch"]');
+    await expect.poll(() => view.locator('.lunch-full').isVisible()).toBe(true);
+    expect(await view.locator('.lunch-full').innerText()).toContain('Fullsatt, för väntelista kontakta');
+    expect(await view.locator('.lunch-signup-entry').isVisible()).toBe(false);
+    expect(await view.locator('[data-navigate="lunch_deltagare"]').isVisible()).toBe(true);
+    await snap(page, 'lunch-full');
+    await context.close();
+  });
+
+  it("shows a seminar's own text with its link opening in the in-app browser", async () => {
+    const { page, context } = await phonePage(browser);
+    await toLunchList(page);
+    await pick(page, 59);
+    const own = page.locator('[data-view="lunch"] .lunch-own-text-body');
+    await expect.poll(() => own.isVisible()).toBe(true);
+    expect(await page.locator('[data-view="lunch"] .lunch-terms').isVisible()).toBe(false);
+    await snap(page, 'lunch-owntext');
+    await own.locator('a[href^="http"]').first().click();
+    await expect
+      .poll(() => page.locator('.iab-overlay, [data-inappbrowser], .in-app-browser').count())
+      .toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('keeps every typed text when the server cannot be reached', async () => {
+    const { page, context, alerts } = await phonePage(browser);
+    await toLunchList(page);
+    await pick(page, 60);
+    await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
+    await waitForView(page, 'lunch_signup');
+    await page.locator('#txt_lunch_specialkost input').fill('Glutenfri');
+    await page.locator('#txt_lunch_email input').fill('kollega@fjallmejeriet.example');
+    await page.route('**/custom/APP/lunch/api.aspx*', (route) => route.abort('connectionrefused'));
+    await page.locator('#registerToLunch').click();
+    await expect.poll(() => alerts).toEqual(['Kunde inte ansluta till servern']);
+    expect(await activeView(page)).toBe('lunch_signup');
+    expect(await page.locator('#txt_lunch_specialkost input').inputValue()).toBe('Glutenfri');
+    expect(await page.locator('#txt_lunch_email input').inputValue()).toBe('kollega@fjallmejeriet.example');
+    expect(await page.locator('#txt_lunch_fornamn input').inputValue()).toBe('Johan');
+    expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('reads the list again on pull-to-refresh', async () => {
+    const { page, context } = await phonePage(browser);
+    await toLunchList(page);
+    let reads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/custom/app/lunch/getactive2.aspx')) reads++;
+    });
+    const content = page.locator('[data-view="lunchlist"] ion-content');
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await expect.poll(() => reads).toBe(1);
+    await context.close();
+  });
+});
