@@ -65,9 +65,11 @@ import {
   chevronUp,
   closeCircle,
   closeSharp,
+  create,
   ellipsisHorizontal,
   home,
   image,
+  list as listIcon,
   logOut,
   logoFacebook,
   logoLinkedin,
@@ -165,6 +167,8 @@ const ICONS: Record<string, string> = {
   home,
   calendar,
   'ellipsis-horizontal': ellipsisHorizontal,
+  create,
+  list: listIcon,
 };
 
 let registered = false;
