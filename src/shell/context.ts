@@ -1,10 +1,10 @@
 import type { AppConfig } from '../config';
 import type { CurrentLunchRecord, CurrentQuestionRecord } from '../lunch/currentLunch';
-import type { CurrentUserRecord, UserFields } from '../members/currentUser';
+import { CurrentUserRecord, type UserFields } from '../members/currentUser';
 import type { Platform } from '../platform';
 import type { ScreenApp } from '../platform/screen';
 import type { WebApi } from '../webapi/api';
-import type { LoadHelper, SocialLink } from './helpers';
+import { createLoad, createMsg, dateAndTime, type LoadHelper, type SocialLink } from './helpers';
 
 /** A participant's card for the profile screen: the person fields of the user record. */
 export type ExternalUser = Omit<UserFields, 'hasUser' | 'forceGuest'> & { Social?: SocialLink[] };
@@ -31,3 +31,39 @@ export interface AppContext {
 
 /** Page modules receive the context when they are loaded. */
 export type PageFactory = (ctx: AppContext) => import('../platform/screen').LocalPage;
+
+/** The context with its records at their start values; `app` is set once the screen exists. */
+export function createAppContext(platform: Platform, config: AppConfig, api: WebApi): AppContext {
+  let screen: ScreenApp | undefined;
+  const ctx: AppContext = {
+    platform,
+    config,
+    api,
+    get app(): ScreenApp {
+      if (!screen) throw new Error('the screen application is not created yet');
+      return screen;
+    },
+    set app(value: ScreenApp) {
+      screen = value;
+    },
+    CurrentUser: new CurrentUserRecord({
+      storage: platform.storage,
+      json: platform.json,
+      device: platform.device,
+      config,
+      api,
+      pushToken: () => ctx.ios_Token,
+    }),
+    CurrentLunch: null,
+    CurrentQuestion: null,
+    externalUser: null,
+    ios_Token: '',
+    isOnDevice: false,
+    msg: (text) => msg(text),
+    load: createLoad(() => ctx.app),
+    dateFormatter: () => dateAndTime(platform.clock),
+    date_and_time: () => dateAndTime(platform.clock),
+  };
+  const msg = createMsg(platform.dialogs, () => ctx.isOnDevice);
+  return ctx;
+}

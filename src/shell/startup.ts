@@ -1,13 +1,12 @@
 import { makeConfig } from '../config';
-import { CurrentUserRecord } from '../members/currentUser';
 import type { Platform } from '../platform';
 import { pageGlobals } from '../platform/pageglobals';
-import { type HookTable, type LocalPageLoader, type ScreenApp, startScreenApp } from '../platform/screen';
+import { type HookTable, type LocalPageLoader, startScreenApp } from '../platform/screen';
 import { setupPush } from '../push/setup';
 import { createWebApi } from '../webapi/api';
-import type { AppContext } from './context';
+import { type AppContext, createAppContext } from './context';
 import { FEED_LINK_OPTIONS, rewriteFeedLink } from './feedlinks';
-import { createLoad, createMsg, dateAndTime, Social } from './helpers';
+import { Social } from './helpers';
 import { PAGES } from './pages';
 import { showHostmote } from './splash';
 
@@ -42,37 +41,7 @@ export function startApp(options: StartOptions): AppContext {
   const api = createWebApi({ http: platform.http, json: platform.json, config });
 
   // Shared definitions: helpers and records of the application context.
-  let screen: ScreenApp | undefined;
-  const ctx: AppContext = {
-    platform,
-    config,
-    api,
-    get app(): ScreenApp {
-      if (!screen) throw new Error('the screen application is not created yet');
-      return screen;
-    },
-    set app(value: ScreenApp) {
-      screen = value;
-    },
-    CurrentUser: new CurrentUserRecord({
-      storage: platform.storage,
-      json: platform.json,
-      device: platform.device,
-      config,
-      api,
-      pushToken: () => ctx.ios_Token,
-    }),
-    CurrentLunch: null,
-    CurrentQuestion: null,
-    externalUser: null,
-    ios_Token: '',
-    isOnDevice: false,
-    msg: (text) => msg(text),
-    load: createLoad(() => ctx.app),
-    dateFormatter: () => dateAndTime(platform.clock),
-    date_and_time: () => dateAndTime(platform.clock),
-  };
-  const msg = createMsg(platform.dialogs, () => ctx.isOnDevice);
+  const ctx = createAppContext(platform, config, api);
 
   const readySteps: Array<() => void> = [];
 

@@ -1,6 +1,5 @@
 // Test helpers: an application context over the platform doubles and a screen application double.
 import { makeConfig } from '../config';
-import { CurrentUserRecord } from '../members/currentUser';
 import type { Unsubscribe } from '../platform/errors';
 import type {
   ActionSheetOptions,
@@ -12,8 +11,7 @@ import type {
 } from '../platform/screen';
 import { createTestPlatform } from '../platform/testing';
 import { createWebApi } from '../webapi/api';
-import type { AppContext } from './context';
-import { createLoad, createMsg, dateAndTime } from './helpers';
+import { createAppContext } from './context';
 
 /** Records what the app asks of the screen; views of mounted pages are real DOM. */
 export class ScreenDouble implements ScreenApp {
@@ -196,30 +194,8 @@ export function createTestContext() {
   const config = makeConfig('http://127.0.0.1:8080', {});
   const api = createWebApi({ http: platform.http, json: platform.json, config });
   const screen = new ScreenDouble();
-  const ctx: AppContext = {
-    platform,
-    config,
-    api,
-    app: screen,
-    CurrentUser: new CurrentUserRecord({
-      storage: platform.storage,
-      json: platform.json,
-      device: platform.device,
-      config,
-      api,
-      pushToken: () => ctx.ios_Token,
-    }),
-    CurrentLunch: null,
-    CurrentQuestion: null,
-    externalUser: null,
-    ios_Token: '',
-    isOnDevice: false,
-    msg: (text) => msg(text),
-    load: createLoad(() => screen),
-    dateFormatter: () => dateAndTime(platform.clock),
-    date_and_time: () => dateAndTime(platform.clock),
-  };
-  const msg = createMsg(platform.dialogs, () => ctx.isOnDevice);
+  const ctx = createAppContext(platform, config, api);
+  ctx.app = screen;
   return { ...doubles, ctx, screen, config };
 }
 

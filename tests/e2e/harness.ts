@@ -157,3 +157,32 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
+
+/** A stand-in and a browser for one test file, started before its tests and stopped after them. */
+export function useStandInAndBrowser(
+  hooks: {
+    beforeAll(fn: () => Promise<void>, timeout?: number): void;
+    afterAll(fn: () => Promise<void>): void;
+  },
+  options: { seedPath?: string } = {},
+): { server(): StandIn; browser(): Browser } {
+  let server: StandIn | undefined;
+  let browser: Browser | undefined;
+  hooks.beforeAll(async () => {
+    [server, browser] = await Promise.all([startStandIn(options), launchChromium()]);
+  });
+  hooks.afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    server: () => {
+      if (!server) throw new Error('the stand-in is not started');
+      return server;
+    },
+    browser: () => {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+  };
+}

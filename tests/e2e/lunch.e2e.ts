@@ -1,28 +1,9 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  activeView,
-  launchChromium,
-  openApp,
-  phonePage,
-  type StandIn,
-  snap,
-  startStandIn,
-  waitForView,
-} from './harness';
+import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startStandIn(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useStandInAndBrowser({ beforeAll, afterAll });
 
 const MEMBER = {
   Fornamn: 'Johan',
@@ -43,7 +24,7 @@ async function toLunchList(page: Page): Promise<void> {
   await page.addInitScript((member) => {
     if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(member));
   }, MEMBER);
-  await openApp(page, server.url);
+  await openApp(page, env.server().url);
   await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
   await waitForView(page, 'lunchlist');
   await page.clock.runFor(200);
@@ -58,7 +39,7 @@ async function pick(page: Page, lunchid: number): Promise<void> {
 }
 
 function signupsOf(email: string, lunchid: number): number {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  const db = new Database(env.server().dbPath, { readonly: true, fileMustExist: true });
   try {
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '%signup%'")
@@ -80,7 +61,7 @@ function signupsOf(email: string, lunchid: number): number {
 
 describe('lunch sign-up', () => {
   it('signs a member up, lands on the thank-you view, and refuses the same e-mail again', async () => {
-    const { page, context, alerts } = await phonePage(browser);
+    const { page, context, alerts } = await phonePage(env.browser());
     await toLunchList(page);
     await snap(page, 'lunchlist');
     await pick(page, 57);
@@ -124,7 +105,7 @@ describe('lunch sign-up', () => {
   });
 
   it('shows a full seminar with the notice and without the sign-up entry', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(env.browser());
     await toLunchList(page);
     await pick(page, 58);
     const view = page.locator('[data-view="lunch"]');
@@ -137,7 +118,7 @@ describe('lunch sign-up', () => {
   });
 
   it("shows a seminar's own text with its link opening in the in-app browser", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(env.browser());
     await toLunchList(page);
     await pick(page, 59);
     const own = page.locator('[data-view="lunch"] .lunch-own-text-body');
@@ -152,7 +133,7 @@ describe('lunch sign-up', () => {
   });
 
   it('keeps every typed text when the server cannot be reached', async () => {
-    const { page, context, alerts } = await phonePage(browser);
+    const { page, context, alerts } = await phonePage(env.browser());
     await toLunchList(page);
     await pick(page, 60);
     await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
@@ -171,7 +152,7 @@ describe('lunch sign-up', () => {
   });
 
   it('reads the list again on pull-to-refresh', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(env.browser());
     await toLunchList(page);
     let reads = 0;
     page.on('request', (r) => {

@@ -1,32 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeView,
-  launchChromium,
   openApp,
   phonePage,
-  type StandIn,
   snap,
-  startStandIn,
   storedUser,
+  useStandInAndBrowser,
   waitForView,
 } from './harness';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startStandIn(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useStandInAndBrowser({ beforeAll, afterAll });
 
 /** From the autumn-meeting page to the login view, as a person does. */
 async function toLogin(page: Page): Promise<void> {
-  await openApp(page, server.url);
+  await openApp(page, env.server().url);
   await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
   await waitForView(page, 'login');
 }
@@ -44,7 +32,7 @@ describe('sign-in', () => {
     ['ingen@movra.example', 'lunch2027', 'Användaren hittades inte'],
     ['anna.lindberg@movra.example', '', 'Fyll i alla uppgifter'],
   ])('%s with password %j says %j and stays on the modal', async (email, password, message) => {
-    const { page, context, alerts } = await phonePage(browser);
+    const { page, context, alerts } = await phonePage(env.browser());
     await toLogin(page);
     await signIn(page, email, password);
     await expect.poll(() => alerts).toEqual([message]);
@@ -57,7 +45,7 @@ describe('sign-in', () => {
     ['anna.lindberg@movra.example', 'lunch2027', 'Anna'],
     ['erik.holm@handelsgruppen-norr.example', 'förening', 'Erik'],
   ])('signs in %s, reaches afterlogin and is remembered at the next start', async (email, password, name) => {
-    const { page, context, alerts } = await phonePage(browser);
+    const { page, context, alerts } = await phonePage(env.browser());
     await toLogin(page);
     await snap(page, 'login');
     await page.locator('#modalview-open-button').click();
@@ -88,7 +76,7 @@ describe('sign-in', () => {
 
 describe('guest, menu and sign-out', () => {
   it('enters as a guest, passes the menu on to the autumn meeting', async () => {
-    const { page, context, alerts } = await phonePage(browser);
+    const { page, context, alerts } = await phonePage(env.browser());
     await toLogin(page);
     await page.locator('#btnGoGuest').click();
     await waitForView(page, 'signin_guest');
@@ -113,7 +101,7 @@ describe('guest, menu and sign-out', () => {
   });
 
   it('refuses the inactive tile, opens the drawer and signs out to a default record', async () => {
-    const { page, context, alerts } = await phonePage(browser);
+    const { page, context, alerts } = await phonePage(env.browser());
     await toLogin(page);
     // Hold the autumn-meeting page so that the menu stays on screen.
     const held: Array<() => Promise<void>> = [];

@@ -1,28 +1,17 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, launchChromium, phonePage, type StandIn, snap, startStandIn } from './harness';
+import { activeView, phonePage, snap, useStandInAndBrowser } from './harness';
 
-let server: StandIn;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startStandIn(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useStandInAndBrowser({ beforeAll, afterAll });
 
 describe('start-up', () => {
   it('shows the splash, fades it in and after 4000 ms shows the autumn-meeting page', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(env.browser());
     await page.clock.install();
     const hostmoteRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/hostmote/hostmote.aspx')) hostmoteRequests.push(request.url());
     });
-    await page.goto(server.url);
+    await page.goto(env.server().url);
     await expect.poll(() => activeView(page)).toBe('hostmote');
     const picture = page.locator('#logo_s img');
     await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(false);
@@ -44,7 +33,7 @@ describe('start-up', () => {
   });
 
   it('refreshes a remembered member in the background', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(env.browser());
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
@@ -68,7 +57,7 @@ describe('start-up', () => {
     const refresh = page.waitForRequest((r) =>
       r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'),
     );
-    await page.goto(server.url);
+    await page.goto(env.server().url);
     await refresh;
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}').Fornamn))
