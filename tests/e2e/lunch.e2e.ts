@@ -152,20 +152,32 @@ describe('lunch sign-up', () => {
   });
 
   it('reads the list again on pull-to-refresh', async () => {
-    const { page, context } = await phonePage(env.browser());
+    // A pull is a touch gesture: this page gets a touch screen.
+    const context = await env
+      .browser()
+      .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
     await toLunchList(page);
     let reads = 0;
     page.on('request', (r) => {
       if (r.url().includes('/custom/app/lunch/getactive2.aspx')) reads++;
     });
-    const content = page.locator('[data-view="lunchlist"] ion-content');
-    const box = await content.boundingBox();
-    if (!box) throw new Error('no list');
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let y = 20; y <= 320; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-    await page.mouse.up();
+    await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
+    const cdp = await context.newCDPSession(page);
+    const x = 195;
+    let y = 150;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 20; step++) {
+      y += 15;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.clock.runFor(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.runFor(1000);
     await expect.poll(() => reads).toBe(1);
+    await page.clock.runFor(100);
+    await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
+    expect(await page.locator('#list_lunch img').count()).toBeGreaterThan(0);
     await context.close();
   });
 });
