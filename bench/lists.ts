@@ -15,6 +15,9 @@ const ROOT = resolve(import.meta.dirname, 'pages');
 const OUT = resolve(import.meta.dirname, '.out', 'list');
 const ROWS = 5000;
 const CPU_SLOWDOWN = 4;
+/** A hard fling: starts near 1,000 px per frame and slows to a stop within the second. */
+const FLING_PX = 30000;
+const SETTLE_WAIT_MS = 1000;
 
 export interface BenchRow {
   name: string;
@@ -26,6 +29,8 @@ export interface BenchRow {
 }
 
 export interface ListBenchResult {
+  /** Runs per scenario, each on a fresh page. */
+  runs: number;
   rows: BenchRow[];
   /** True when every row with a goal met it. */
   goalsMet: boolean;
@@ -35,6 +40,8 @@ export interface ListBenchOptions {
   runs?: number;
   /** Prints the table. @default true */
   print?: boolean;
+  /** Runs only the scenarios whose name contains this text (env LIST_BENCH_ONLY). */
+  only?: string;
 }
 
 function median(values: readonly number[]): number {
@@ -176,6 +183,11 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
 
 type Scenario = (page: Page) => Promise<number>;
 
+/** Every keystroke measured, for the typical figure beside the slowest one. */
+const keystrokes: number[] = [];
+/** Per fling, the longest animation frame over 50 ms (0 when none). */
+const longFrames: number[] = [];
+
 const scenarios: { name: string; run: Scenario }[] = [
   { name: `${ROWS} bare divs: first frame`, run: (p) => p.evaluate((n) => window.listBench.bare(n), ROWS) },
   {
@@ -190,23 +202,32 @@ const scenarios: { name: string; run: Scenario }[] = [
     name: 'filter keystroke: next frame (slowest of 6 keys)',
     run: async (p) => {
       await p.evaluate((n) => window.listBench.grouped(n), ROWS);
+      // Let the list settle (margin rows, pictures) before measuring.
+      await p.waitForTimeout(SETTLE_WAIT_MS);
       await p.focus('#search');
       let worst = 0;
       for (const key of ['b', 'e', 'r', 'Backspace', 'Backspace', 'Backspace']) {
         const armed = p.evaluate(() => window.listBench.armKeystroke());
-        // The listener is in place once the evaluate above has reached the page.
+        // The listeners are in place once this second evaluate has come back.
         await p.evaluate(() => 0);
         await p.keyboard.press(key);
-        worst = Math.max(worst, await armed);
+        const { eventTiming, frame } = await armed;
+        // The browser's figure where it gave one (16 ms and over), else the frame measured by hand.
+        const took = eventTiming > 0 ? eventTiming : frame;
+        keystrokes.push(took);
+        worst = Math.max(worst, took);
       }
       return worst;
     },
   },
   {
-    name: 'fling over ~1 s (30,000 px): longest frame',
+    name: 'fling over ~1 s (30,000 px): longest frame interval',
     run: async (p) => {
       await p.evaluate((n) => window.listBench.grouped(n), ROWS);
-      const result = await p.evaluate(() => window.listBench.fling(30000));
+      // Let the list settle (margin rows, pictures) before measuring.
+      await p.waitForTimeout(SETTLE_WAIT_MS);
+      const result = await p.evaluate((px) => window.listBench.fling(px), FLING_PX);
+      longFrames.push(result.maxLoaf);
       return result.maxFrame;
     },
   },
@@ -214,12 +235,18 @@ const scenarios: { name: string; run: Scenario }[] = [
 
 export async function runListBench(options: ListBenchOptions = {}): Promise<ListBenchResult> {
   const runs = options.runs ?? 3;
+  keystrokes.length = 0;
+  longFrames.length = 0;
   await buildPage();
   const { server, url } = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const rows: BenchRow[] = [];
   try {
     for (const scenario of scenarios) {
+      if (options.only && !scenario.name.includes(options.only)) {
+        rows.push({ name: scenario.name, runs: [], median: Number.NaN });
+        continue;
+      }
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
         const page = await freshPage(browser, url);
@@ -235,27 +262,52 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
     await browser.close();
     server.close();
   }
-  const [bare, grouped, , keystroke, fling] = rows as [BenchRow, BenchRow, BenchRow, BenchRow, BenchRow];
+  rows.splice(4, 0, {
+    name: 'filter keystroke: any key (median of all)',
+    runs: [...keystrokes],
+    median: keystrokes.length > 0 ? median(keystrokes) : Number.NaN,
+    goal: 'info',
+  });
+  rows.push({
+    name: 'fling over ~1 s (30,000 px): longest frame over 50 ms (0 = none)',
+    runs: [...longFrames],
+    median: longFrames.length > 0 ? median(longFrames) : Number.NaN,
+  });
+  const [bare, grouped, , keystroke, , interval, long] = rows as [
+    BenchRow,
+    BenchRow,
+    BenchRow,
+    BenchRow,
+    BenchRow,
+    BenchRow,
+    BenchRow,
+  ];
   grouped.goal = `<= ${(bare.median / 2).toFixed(0)} ms (half of bare divs)`;
-  grouped.met = grouped.median <= bare.median / 2;
+  grouped.met = Number.isNaN(bare.median) ? undefined : grouped.median <= bare.median / 2;
   keystroke.goal = '<= 50 ms';
   keystroke.met = keystroke.median <= 50;
-  fling.goal = '<= 50 ms';
-  fling.met = fling.median <= 50;
-  const result = { rows, goalsMet: rows.every((r) => r.met !== false) };
+  // Frame intervals come in whole vsyncs (16.7 ms), so a 34 ms frame already reads 50; the long
+  // animation frame entries give the frames that really took over 50 ms.
+  interval.goal = 'info (vsync steps)';
+  long.goal = 'no frame over 50 ms';
+  long.met = long.median === 0;
+  for (const r of rows) if (r.runs.length === 0) r.met = undefined;
+  const result = { runs, rows, goalsMet: rows.every((r) => r.met !== false) };
   if (options.print ?? true) printTable(result);
   return result;
 }
 
 function printTable(result: ListBenchResult): void {
   const name = Math.max(...result.rows.map((r) => r.name.length));
-  console.log(
-    `\nLists (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${result.rows[0]?.runs.length ?? 0} runs)`,
-  );
+  console.log(`\nLists (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${result.runs} runs)`);
   console.log(`${'scenario'.padEnd(name)}  ${'median'.padStart(9)}  runs                     goal`);
   for (const r of result.rows) {
-    const runs = r.runs.map((t) => t.toFixed(0)).join(' / ');
-    const goal = r.goal ? `${r.goal}: ${r.met ? 'met' : 'NOT met'}` : '';
+    const runs =
+      r.runs.length > 6
+        ? `${r.runs.length} keys, max ${Math.max(...r.runs).toFixed(0)}`
+        : r.runs.map((t) => t.toFixed(0)).join(' / ');
+    const verdict = r.met === undefined ? '' : r.met ? ': met' : ': NOT met';
+    const goal = r.runs.length === 0 ? 'skipped' : r.goal ? `${r.goal}${verdict}` : '';
     console.log(
       `${r.name.padEnd(name)}  ${`${r.median.toFixed(1)} ms`.padStart(9)}  ${runs.padEnd(24)} ${goal}`,
     );
@@ -264,7 +316,7 @@ function printTable(result: ListBenchResult): void {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runListBench()
+  runListBench({ only: process.env.LIST_BENCH_ONLY })
     .catch((error: unknown) => console.error('list bench could not run:', error))
     .finally(() => {
       process.exitCode = 0;

@@ -116,8 +116,17 @@ async function grouped(n: number, allInDom = false): Promise<number> {
   return (await frameDone()) - t0;
 }
 
-/** Arms a measurement of the next keystroke in the search field: key down to the frame after its input. */
-function armKeystroke(): Promise<number> {
+/**
+ * Arms a measurement of the next keystroke in the search field. `eventTiming` is the browser's own
+ * figure (key down to the next paint, as for INP; 0 when under 16 ms); `frame` is key down to the end
+ * of the frame that follows the input event, by requestAnimationFrame.
+ */
+function armKeystroke(): Promise<{ eventTiming: number; frame: number }> {
+  const entries: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => {
+    entries.push(...list.getEntries());
+  });
+  observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   return new Promise((resolve) => {
     let start = -1;
     document.addEventListener(
@@ -131,7 +140,16 @@ function armKeystroke(): Promise<number> {
       'input',
       (event) => {
         const from = start < 0 ? event.timeStamp : start;
-        void frameDone().then((t) => resolve(t - from));
+        void frameDone().then((t) => {
+          setTimeout(() => {
+            entries.push(...observer.takeRecords());
+            observer.disconnect();
+            const keys = entries.filter((e) =>
+              ['keydown', 'keypress', 'beforeinput', 'input'].includes(e.name),
+            );
+            resolve({ eventTiming: Math.max(0, ...keys.map((e) => e.duration)), frame: t - from });
+          }, 250);
+        });
       },
       { capture: true, once: true },
     );
@@ -149,8 +167,10 @@ async function fling(
   const loafs: number[] = [];
   let observer: PerformanceObserver | null = null;
   if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    const from = performance.now();
     observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) loafs.push(entry.duration);
+      // A frame that began before the fling (the list still settling) is not the fling's.
+      for (const entry of list.getEntries()) if (entry.startTime >= from) loafs.push(entry.duration);
     });
     observer.observe({ type: 'long-animation-frame' });
   }

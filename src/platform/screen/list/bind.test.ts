@@ -1,0 +1,556 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bindListView, el, type ListViewOptions, listSource, type ReadDone, resetScroller } from './index';
+
+interface Person {
+  Fornamn: string;
+  Efternamn: string;
+  Foretag: string;
+  LastNameFirstChar: string;
+  Query: string;
+}
+
+function person(first: string, last: string, company: string): Person {
+  return {
+    Fornamn: first,
+    Efternamn: last,
+    Foretag: company,
+    LastNameFirstChar: last.charAt(0),
+    Query: `${first} ${last} ${company}`,
+  };
+}
+
+const ROW = 50;
+const HEAD = 20;
+
+/** A source whose reads the test answers by hand. */
+function manualSource<T>() {
+  const pending: ReadDone<T>[] = [];
+  const read = vi.fn((done: ReadDone<T>) => {
+    pending.push(done);
+  });
+  return {
+    source: listSource<T>(read),
+    read,
+    pending,
+    last: () => pending[pending.length - 1] as ReadDone<T>,
+  };
+}
+
+function answered<T>(items: readonly T[]) {
+  return listSource<T>((done) => done.success(items));
+}
+
+/** happy-dom has no layout: give the scroller a size and let tests move its offset. */
+function scroller(height = 200) {
+  let size = height;
+  const box = Object.assign(document.createElement('div'), {
+    setSize(h: number) {
+      size = h;
+    },
+  });
+  Object.defineProperty(box, 'clientHeight', { get: () => size, configurable: true });
+  document.body.append(box);
+  return box;
+}
+
+function scrollTo(box: HTMLElement, top: number): void {
+  box.scrollTop = top;
+  box.dispatchEvent(new Event('scroll'));
+}
+
+function bind<T>(
+  box: HTMLElement,
+  options: Partial<ListViewOptions<T>> & Pick<ListViewOptions<T>, 'source'>,
+) {
+  return bindListView<T>(box, {
+    template: (p) => el('div', { text: (p as Person).Efternamn }),
+    rowHeight: ROW,
+    groupHeaderHeight: HEAD,
+    overscan: 0,
+    ...options,
+  });
+}
+
+/** Texts of rows and headers in the DOM, in offset order ("#X" for a header). */
+function shown(box: HTMLElement): string[] {
+  const nodes = [
+    ...box.querySelectorAll<HTMLElement>('.list-canvas > .list-row, .list-canvas > .list-group-header'),
+  ];
+  return nodes
+    .sort((a, b) => Number.parseFloat(a.style.top || '0') - Number.parseFloat(b.style.top || '0'))
+    .map((n) => (n.classList.contains('list-group-header') ? `#${n.textContent}` : (n.textContent ?? '')));
+}
+
+function pinned(box: HTMLElement): string | null {
+  const pin = box.querySelector<HTMLElement>('.list-pin');
+  return pin && !pin.hidden ? (pin.textContent ?? '') : null;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const staff = [
+  person('Anna', 'Berg', 'Alfa AB'),
+  person('Bo', 'Ahl', 'Beta AB'),
+  person('Cecilia', 'Bodin', 'Alfa AB'),
+  person('David', 'Cronholm', 'Gamma AB'),
+  person('Eva', 'Andersson', 'Beta AB'),
+];
+
+describe('reading', () => {
+  it('reads at binding, keeps the answer order, and keeps the items when a later read fails', async () => {
+    const s = manualSource<Person>();
+    const box = scroller(1000);
+    const list = bind(box, { source: s.source });
+    expect(s.read).toHaveBeenCalledTimes(1);
+    s.last().success(staff);
+    expect(shown(box)).toEqual(['Berg', 'Ahl', 'Bodin', 'Cronholm', 'Andersson']);
+
+    const again = list.refresh();
+    expect(s.read).toHaveBeenCalledTimes(2);
+    s.last().failure();
+    await expect(again).resolves.toBe(false);
+    expect(list.items()).toEqual(staff);
+    expect(shown(box)).toHaveLength(5);
+
+    const third = list.refresh();
+    s.last().success([staff[3] as Person]);
+    await expect(third).resolves.toBe(true);
+    expect(shown(box)).toEqual(['Cronholm']);
+  });
+
+  it.each([
+    ['fails', (d: ReadDone<Person>) => d.failure()],
+    ['answers something that is not a list', (d: ReadDone<Person>) => d.success({} as unknown as Person[])],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+  ])('a read step that %s leaves the list as it was', async (_, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let first = true;
+    const box = scroller(1000);
+    const list = bind<Person>(box, {
+      source: listSource((done) => {
+        if (first) {
+          first = false;
+          done.success(staff);
+        } else answer(done);
+      }),
+    });
+    await expect(list.refresh()).resolves.toBe(false);
+    expect(list.items()).toEqual(staff);
+    expect(shown(box)).toHaveLength(5);
+  });
+
+  it('an older read answering after a newer one does not bring back its items', async () => {
+    const s = manualSource<Person>();
+    const box = scroller(1000);
+    const list = bind(box, { source: s.source });
+    const older = s.last();
+    void list.refresh();
+    s.last().success([staff[0] as Person]);
+    older.success(staff);
+    expect(list.items()).toEqual([staff[0]]);
+    // A second report of the same read is ignored too.
+    older.failure();
+    expect(shown(box)).toEqual(['Berg']);
+  });
+});
+
+describe('rebinding the same container', () => {
+  it('replaces items, tap handlers, filter listeners and late answers of the earlier binding', () => {
+    const old = manualSource<Person>();
+    const input = document.createElement('input');
+    document.body.append(input);
+    const box = scroller(1000);
+    const first = bind(box, { source: old.source, filter: { field: 'Query', input } });
+    const oldTap = vi.fn();
+    first.onItemTap(oldTap);
+    const lateAnswer = old.last();
+
+    const second = bind(box, { source: answered([staff[1] as Person]) });
+    const newTap = vi.fn();
+    second.onItemTap(newTap);
+    lateAnswer.success(staff);
+    expect(shown(box)).toEqual(['Ahl']);
+
+    input.value = 'zzz';
+    input.dispatchEvent(new Event('input'));
+    expect(shown(box)).toEqual(['Ahl']);
+
+    box.querySelector<HTMLElement>('.list-row')?.click();
+    expect(oldTap).not.toHaveBeenCalled();
+    expect(newTap).toHaveBeenCalledWith(staff[1], expect.any(HTMLElement));
+    expect(box.querySelectorAll('.list-canvas')).toHaveLength(1);
+  });
+});
+
+describe('grouping', () => {
+  it('groups by the field in order of first appearance, gathering items that are apart', () => {
+    const box = scroller(1000);
+    bind(box, { source: answered(staff), groupBy: 'Foretag' });
+    expect(shown(box)).toEqual([
+      '#Alfa AB',
+      'Berg',
+      'Bodin',
+      '#Beta AB',
+      'Ahl',
+      'Andersson',
+      '#Gamma AB',
+      'Cronholm',
+    ]);
+  });
+
+  it('draws headers with the group template and treats a missing value as an empty key', () => {
+    const box = scroller(1000);
+    const odd = { ...person('Fia', 'Ek', 'x'), Foretag: undefined as unknown as string };
+    bind(box, {
+      source: answered([staff[0] as Person, odd]),
+      groupBy: 'Foretag',
+      groupTemplate: (key) => el('span', { class: 'h', text: key === '' ? '(inget)' : key.toUpperCase() }),
+    });
+    expect(shown(box)).toEqual(['#ALFA AB', 'Berg', '#(inget)', 'Ek']);
+    expect(box.querySelectorAll('span.h.list-group-header')).toHaveLength(2);
+  });
+});
+
+describe('filter', () => {
+  it('keeps items whose field contains the text in any case and drops groups left empty', () => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    const box = scroller(1000);
+    const list = bind(box, {
+      source: answered(staff),
+      groupBy: 'Foretag',
+      filter: { field: 'Query', input },
+    });
+
+    input.value = 'BETA';
+    input.dispatchEvent(new Event('input'));
+    expect(shown(box)).toEqual(['#Beta AB', 'Ahl', 'Andersson']);
+
+    input.value = 'an';
+    input.dispatchEvent(new Event('input'));
+    // "Anna", "Andersson"; Alfa keeps only Berg, Gamma disappears.
+    expect(shown(box)).toEqual(['#Alfa AB', 'Berg', '#Beta AB', 'Andersson']);
+    expect(list.visibleItems()).toEqual([staff[0], staff[4]]);
+
+    input.value = 'ingen sådan';
+    input.dispatchEvent(new Event('input'));
+    expect(shown(box)).toEqual([]);
+
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    expect(shown(box)).toHaveLength(8);
+    expect(list.items()).toEqual(staff);
+  });
+
+  it('follows a searchbar through ionInput and applies its value at binding', () => {
+    const searchbar = Object.assign(document.createElement('div'), { value: 'cron' });
+    const box = scroller(1000);
+    bind(box, { source: answered(staff), filter: { field: 'Query', input: searchbar } });
+    expect(shown(box)).toEqual(['Cronholm']);
+    searchbar.value = 'eva';
+    searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'eva' } }));
+    expect(shown(box)).toEqual(['Andersson']);
+  });
+});
+
+describe('taps', () => {
+  it('reports the tapped item record and its row, also for a tap inside the row; headers report nothing', () => {
+    const box = scroller(1000);
+    const list = bind<Person>(box, {
+      source: answered(staff),
+      groupBy: 'Foretag',
+      template: (p) => el('div', {}, [el('b', { text: p.Fornamn }), ' ', p.Efternamn]),
+    });
+    const tap = vi.fn();
+    const handle = list.onItemTap(tap);
+    const rows = [...box.querySelectorAll<HTMLElement>('.list-row')];
+    const bodin = rows.find((r) => r.textContent === 'Cecilia Bodin') as HTMLElement;
+    bodin.querySelector('b')?.click();
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledWith(staff[2], bodin);
+
+    box.querySelector<HTMLElement>('.list-group-header')?.click();
+    expect(tap).toHaveBeenCalledTimes(1);
+    handle.remove();
+    bodin.click();
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps pictures in rows from being dragged, so a mouse pull reaches the refresher', () => {
+    const box = scroller(1000);
+    bind<Person>(box, {
+      source: answered(staff),
+      rowHeight: 'auto',
+      template: (p) => el('img', { src: p.Fornamn }),
+    });
+    const drag = new Event('dragstart', { bubbles: true, cancelable: true });
+    box.querySelector('img')?.dispatchEvent(drag);
+    expect(drag.defaultPrevented).toBe(true);
+  });
+});
+
+describe('values with markup', () => {
+  // A few of the public XSS corpus's payloads, plus the classic one.
+  const payloads = [
+    '<img src=x onerror=alert(1)>',
+    '<script>alert(1)</script>',
+    '<svg><text dominant-baseline="middle">x</text></svg>',
+    "123<a href='\u2028javascript:alert(1)'>I am a dolphin!</a>",
+    '<form onmouseover=\'alert(1)\'><input name="attributes"><input name="attributes">',
+    '<textarea>@shafigullin</textarea><!--</textarea><img src=x onerror=alert(1)>-->',
+    '<b><noscript><a alt="</noscript><img src=x onerror=alert(1)>"></noscript>',
+    '<style>*{color: red}</style>',
+    '&lt;b&gt; &amp; "quoted" \'single\'',
+    '<img src=x onerror=alert(1)>',
+  ];
+
+  it('shows every payload as text in rows built with el and with a row spec, and in headers', () => {
+    const items = payloads.map((p, i) => ({ ...person(p, p, p), Query: String(i) }));
+    const [withEl, withSpec] = [scroller(1e6), scroller(1e6)];
+    bind(withEl, {
+      source: answered(items),
+      groupBy: 'Foretag',
+      template: (p) => el('div', { class: 'mine', text: p.Fornamn, attrs: { title: p.Efternamn } }),
+    });
+    bind(withSpec, {
+      source: answered(items),
+      template: (p) => ({ heading: p.Fornamn, lines: [p.Foretag, { text: p.Efternamn, class: 'x' }] }),
+    });
+    const rows = [...withEl.querySelectorAll<HTMLElement>('.list-row')];
+    // The repeated payload joins its first copy's group.
+    const groups = [...new Set(payloads)];
+    const grouped = groups.flatMap((g) => payloads.filter((p) => p === g));
+    expect(rows.map((r) => r.textContent)).toEqual(grouped);
+    expect(rows.map((r) => r.getAttribute('title'))).toEqual(grouped);
+    expect([...withEl.querySelectorAll('.list-group-header')].map((h) => h.textContent)).toEqual(groups);
+    expect(withSpec.querySelectorAll('.list-row-heading')).toHaveLength(payloads.length);
+    expect([...withSpec.querySelectorAll('.list-row-heading')].map((h) => h.textContent)).toEqual(payloads);
+    for (const box of [withEl, withSpec]) {
+      // Only the list's own elements: nothing came out of a value.
+      const tags = new Set([...box.querySelectorAll('*')].map((n) => n.tagName.toLowerCase()));
+      expect([...tags].every((t) => t === 'div')).toBe(true);
+    }
+  });
+});
+
+describe('windowing', () => {
+  const many = Array.from({ length: 5000 }, (_, i) =>
+    person(`F${i}`, `E${i}`, `Företag ${Math.floor(i / 100)}`),
+  );
+
+  it('keeps only the rows near the viewport in the DOM and follows the scroll', () => {
+    const box = scroller(200);
+    bind(box, { source: answered(many) });
+    const canvas = box.querySelector<HTMLElement>('.list-canvas') as HTMLElement;
+    expect(canvas.style.height).toBe(`${5000 * ROW}px`);
+    expect(shown(box)).toEqual(['E0', 'E1', 'E2', 'E3']);
+
+    scrollTo(box, 1000 * ROW + 10);
+    expect(shown(box)).toEqual(['E1000', 'E1001', 'E1002', 'E1003', 'E1004']);
+    const row = box.querySelector<HTMLElement>('.list-row') as HTMLElement;
+    expect(row.style.top).toBe(`${1000 * ROW}px`);
+    expect(row.style.height).toBe(`${ROW}px`);
+  });
+
+  it('refills rows leaving the screen for those coming in, with the right content and tap data', async () => {
+    const box = scroller(200);
+    const list = bind(box, {
+      source: answered(many),
+      // Odd rows have no picture and one line less, so a refilled row must drop or add both.
+      template: (p) => {
+        const n = Number(p.Fornamn.slice(1));
+        return n % 2
+          ? { heading: p.Efternamn, lines: [p.Foretag] }
+          : {
+              picture: `p/${n}.png`,
+              heading: p.Efternamn,
+              lines: [p.Foretag, { text: 'Incheckad', class: 'in' }],
+            };
+      },
+    });
+    const tap = vi.fn();
+    list.onItemTap(tap);
+    const rowsNow = () =>
+      [...box.querySelectorAll<HTMLElement>('.list-row')].sort(
+        (a, b) => Number.parseFloat(a.style.top) - Number.parseFloat(b.style.top),
+      );
+    for (const top of [0, 3 * ROW, 2500 * ROW + 5, 7 * ROW]) {
+      scrollTo(box, top);
+      for (const row of rowsNow()) {
+        const n = Number.parseFloat(row.style.top) / ROW;
+        const even = n % 2 === 0;
+        expect(row.querySelector('.list-row-heading')?.textContent).toBe(`E${n}`);
+        expect(row.querySelectorAll('.list-row-line')).toHaveLength(even ? 2 : 1);
+        expect(row.querySelector('.list-row-line')?.textContent).toBe(`Företag ${Math.floor(n / 100)}`);
+        expect(row.querySelectorAll('img')).toHaveLength(even ? 1 : 0);
+        // A refilled row shows its own picture or none yet, never the one of the row it was.
+        const src = row.querySelector('img')?.getAttribute('src');
+        expect(src === null || src === undefined || src === `p/${n}.png`).toBe(true);
+      }
+      // Let the pictures of this position be set before moving on.
+      await vi.waitFor(() => expect(box.querySelector('img[src]')).not.toBeNull());
+    }
+    const row = rowsNow()[1] as HTMLElement;
+    row.click();
+    expect(tap).toHaveBeenCalledWith(many[8], row);
+  });
+
+  it('gives windowed rows their pictures after the frame, and rows of an auto-height list at once', async () => {
+    const box = scroller(200);
+    bind(box, {
+      source: answered(many),
+      template: (p) => ({ picture: `faces/${p.Fornamn}.png`, heading: p.Fornamn }),
+    });
+    const img = box.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBeNull();
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe('faces/F0.png'));
+
+    const flow = scroller(200);
+    bind(flow, {
+      source: answered(many.slice(0, 3)),
+      rowHeight: 'auto',
+      groupBy: 'Foretag',
+      fixedHeaders: true,
+      template: (p) => ({ picture: `faces/${p.Fornamn}.png`, heading: p.Fornamn }),
+    });
+    expect([...flow.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'faces/F0.png',
+      'faces/F1.png',
+      'faces/F2.png',
+    ]);
+    expect(flow.querySelector('.list-group-header')?.classList.contains('list-sticky')).toBe(true);
+  });
+
+  it('uses the given viewport height while the scroller has no size', () => {
+    const box = scroller(0);
+    bind(box, { source: answered(many), viewportHeight: 120 });
+    expect(shown(box)).toEqual(['E0', 'E1', 'E2']);
+  });
+
+  it('pins the header of the group at the top and lets the next header push it up', () => {
+    const box = scroller(200);
+    bind(box, { source: answered(many), groupBy: 'Foretag', fixedHeaders: true });
+    expect(pinned(box)).toBeNull();
+    const group = HEAD + 100 * ROW;
+
+    scrollTo(box, group + 30);
+    expect(pinned(box)).toBe('Företag 1');
+    // The header in the flow has scrolled away; the pinned copy stands in for it.
+    expect(shown(box).slice(0, 2)).toEqual(['E100', 'E101']);
+    const header = () => box.querySelector<HTMLElement>('.list-pin > .list-group-header') as HTMLElement;
+    expect(header().style.transform).toBe('');
+
+    scrollTo(box, 2 * group - 5);
+    expect(pinned(box)).toBe('Företag 1');
+    expect(header().style.transform).toBe('translateY(-15px)');
+
+    scrollTo(box, 2 * group + 1);
+    expect(pinned(box)).toBe('Företag 2');
+  });
+
+  it('re-windows at every filter input and keeps the offset when the view is hidden and shown', () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const resized = () => {
+      for (const callback of observers) callback();
+    };
+    const input = document.createElement('input');
+    document.body.append(input);
+    const box = scroller(200);
+    const list = bind(box, { source: answered(many), groupBy: 'Foretag', filter: { field: 'Query', input } });
+
+    input.value = 'f4999';
+    input.dispatchEvent(new Event('input'));
+    expect(shown(box)).toEqual(['#Företag 49', 'E4999']);
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+
+    scrollTo(box, 3000);
+    const before = shown(box);
+    // Hidden: the scroller has no size and the browser may drop its offset.
+    box.setSize(0);
+    scrollTo(box, 0);
+    expect(shown(box)).toEqual(before);
+    box.setSize(200);
+    resized();
+    expect(box.scrollTop).toBe(3000);
+    expect(shown(box)).toEqual(before);
+
+    list.resetScroller();
+    expect(box.scrollTop).toBe(0);
+    expect(shown(box)[0]).toBe('#Företag 0');
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const complete = vi.fn();
+  beforeAll(() => {
+    // Stands in for Ionic's refresher: the list only needs its ionRefresh event and complete().
+    customElements.define(
+      'ion-refresher',
+      class extends HTMLElement {
+        complete() {
+          complete();
+        }
+      },
+    );
+  });
+
+  it('adds one refresher to the ion-content, reads on ionRefresh and completes after the read either way', async () => {
+    complete.mockClear();
+    const content = document.createElement('ion-content');
+    const box = document.createElement('div');
+    content.append(box);
+    document.body.append(content);
+    const s = manualSource<Person>();
+    const scrollElement = scroller(500);
+    bind(box, { source: s.source, pullToRefresh: true, scrollElement });
+    bind(box, { source: s.source, pullToRefresh: true, scrollElement });
+    s.last().success(staff);
+    const refreshers = content.querySelectorAll('ion-refresher');
+    expect(refreshers).toHaveLength(1);
+    expect(refreshers[0]?.getAttribute('slot')).toBe('fixed');
+
+    const refresher = refreshers[0] as HTMLElement;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(s.read).toHaveBeenCalledTimes(3);
+    await Promise.resolve();
+    expect(complete).not.toHaveBeenCalled();
+    s.last().failure();
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    expect(shown(box)).toHaveLength(5);
+
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    s.last().success([staff[0] as Person]);
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(2));
+    expect(shown(box)).toEqual(['Berg']);
+  });
+});
+
+describe('resetScroller', () => {
+  it('scrolls an unbound container or the bound list to the top', () => {
+    const box = scroller(100);
+    box.scrollTop = 300;
+    resetScroller(box);
+    expect(box.scrollTop).toBe(0);
+  });
+});

@@ -1,0 +1,172 @@
+// Builds rows from text only: every value goes in through textContent or setAttribute, so a value
+// that looks like markup stays a value.
+
+export type Child = Node | string | number | null | undefined | false;
+
+export interface ElProps {
+  /** One class name or several (blank-separated or as a list). */
+  class?: string | readonly string[];
+  /** Text content; null and undefined give the empty text. */
+  text?: string | number | null;
+  src?: string | null;
+  alt?: string;
+  /** Attributes set as text; `true` sets an empty attribute, false/null/undefined leave it out. */
+  attrs?: Readonly<Record<string, string | number | boolean | null | undefined>>;
+}
+
+function addClasses(node: Element, cls: string | readonly string[]): void {
+  if (typeof cls === 'string') node.className = cls.trim();
+  else node.className = cls.filter(Boolean).join(' ');
+}
+
+/** `el('div', { class: 'row', text: item.Fornamn }, [...])`: an element without any markup parsing. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props?: ElProps,
+  children?: readonly Child[],
+): HTMLElementTagNameMap[K];
+export function el(tag: string, props?: ElProps, children?: readonly Child[]): HTMLElement;
+export function el(tag: string, props: ElProps = {}, children: readonly Child[] = []): HTMLElement {
+  const node = document.createElement(tag);
+  if (props.class) addClasses(node, props.class);
+  if (props.attrs) {
+    for (const [name, value] of Object.entries(props.attrs)) {
+      if (value === false || value === null || value === undefined) continue;
+      node.setAttribute(name, value === true ? '' : String(value));
+    }
+  }
+  if (props.src !== undefined && props.src !== null) node.setAttribute('src', props.src);
+  if (props.alt !== undefined) node.setAttribute('alt', props.alt);
+  if (props.text !== undefined && props.text !== null) node.textContent = String(props.text);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.append(typeof child === 'object' ? child : String(child));
+  }
+  return node;
+}
+
+/** A line of a row: plain text, or text with its own class. */
+export type RowLine = string | null | undefined | { text: string | null | undefined; class?: string };
+
+/** The usual row: a round picture on the left, a heading and lines of smaller text. */
+export interface RowSpec {
+  /** Address of the picture; no picture when empty or absent. */
+  picture?: string | null;
+  /** Extra class of the picture (e.g. a mark on its border). */
+  pictureClass?: string;
+  heading?: string | null;
+  lines?: readonly RowLine[];
+  /** Extra class of the row. */
+  class?: string;
+}
+
+interface RowParts {
+  cls: string;
+  picture: HTMLImageElement | null;
+  body: HTMLElement;
+  heading: HTMLElement | null;
+  lines: HTMLElement[];
+}
+
+const specRows = new WeakMap<HTMLElement, RowParts>();
+
+type DeferPicture = (img: HTMLImageElement, src: string) => void;
+
+function rowClass(base: string, extra: string | undefined): string {
+  return extra ? `${base} ${extra}` : base;
+}
+
+function setText(node: HTMLElement, text: string | null | undefined): void {
+  const value = text === null || text === undefined ? '' : text;
+  const only = node.firstChild;
+  if (only && only === node.lastChild && only.nodeType === Node.TEXT_NODE) (only as Text).data = value;
+  else node.textContent = value;
+}
+
+function lineParts(line: RowLine): { text: string | null | undefined; cls: string } {
+  return line !== null && typeof line === 'object'
+    ? { text: line.text, cls: rowClass('list-row-line', line.class) }
+    : { text: line, cls: 'list-row-line' };
+}
+
+function setPicture(img: HTMLImageElement, src: string, defer: DeferPicture | undefined): void {
+  if (defer) defer(img, src);
+  else {
+    img.loading = 'lazy';
+    img.src = src;
+  }
+}
+
+/**
+ * Builds the row of a spec. With `deferPicture` the picture gets no address yet: the caller sets it
+ * later (the list does so after the frame, and not at all for rows that fly past).
+ */
+export function buildRow(spec: RowSpec, deferPicture?: DeferPicture): HTMLElement {
+  const body = el('div', { class: 'list-row-body' });
+  const cls = rowClass('list-row-spec', spec.class);
+  const root = el('div', { class: cls }, [body]);
+  const parts: RowParts = { cls, picture: null, body, heading: null, lines: [] };
+  specRows.set(root, parts);
+  fillRow(root, parts, spec, deferPicture);
+  return root;
+}
+
+/** Refills a row made by `buildRow` with another spec; false when the element is not such a row. */
+export function updateRow(root: HTMLElement, spec: RowSpec, deferPicture?: DeferPicture): boolean {
+  const parts = specRows.get(root);
+  if (!parts) return false;
+  // Class names are only written when they change: an unchanged write still costs a style pass.
+  const cls = rowClass('list-row-spec', spec.class);
+  if (parts.cls !== cls) {
+    for (const name of parts.cls.split(' ')) root.classList.remove(name);
+    for (const name of cls.split(' ')) root.classList.add(name);
+    parts.cls = cls;
+  }
+  fillRow(root, parts, spec, deferPicture);
+  return true;
+}
+
+function fillRow(root: HTMLElement, parts: RowParts, spec: RowSpec, defer: DeferPicture | undefined): void {
+  if (spec.picture) {
+    let img = parts.picture;
+    if (!img || img.getAttribute('src') !== spec.picture) {
+      // Another person's picture must not linger: a fresh element, empty until its address is set.
+      const fresh = el('img', { alt: '' });
+      fresh.decoding = 'async';
+      if (img) img.replaceWith(fresh);
+      else root.prepend(fresh);
+      img = fresh;
+      parts.picture = img;
+    }
+    const cls = rowClass('list-row-picture', spec.pictureClass);
+    if (img.className !== cls) img.className = cls;
+    if (img.getAttribute('src') !== spec.picture) setPicture(img, spec.picture, defer);
+  } else if (parts.picture) {
+    parts.picture.remove();
+    parts.picture = null;
+  }
+
+  const hasHeading = spec.heading !== undefined && spec.heading !== null;
+  if (hasHeading && !parts.heading) {
+    parts.heading = el('div', { class: 'list-row-heading' });
+    parts.body.prepend(parts.heading);
+  } else if (!hasHeading && parts.heading) {
+    parts.heading.remove();
+    parts.heading = null;
+  }
+  if (parts.heading) setText(parts.heading, spec.heading);
+
+  const lines = spec.lines ?? [];
+  while (parts.lines.length > lines.length) parts.lines.pop()?.remove();
+  lines.forEach((line, i) => {
+    const { text, cls } = lineParts(line);
+    let node = parts.lines[i];
+    if (!node) {
+      node = el('div');
+      parts.body.append(node);
+      parts.lines.push(node);
+    }
+    if (node.className !== cls) node.className = cls;
+    setText(node, text);
+  });
+}

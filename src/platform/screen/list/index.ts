@@ -1,0 +1,31 @@
+/**
+ * List views of the screen layer.
+ *
+ * - `listSource(read)`: the app's read step; it sends the request and reports `done.success(items)` or
+ *   `done.failure()`, once.
+ * - `bindListView(container, options)`: binds and reads at once; every pull-to-refresh (an `ion-refresher`
+ *   put into the nearest `ion-content`) and every `refresh()` reads again. A failed read, or an answer
+ *   that is not a list, keeps the items the list had. Binding the same container again replaces the
+ *   earlier binding: its rows, tap handlers, filter listener and refresher go, and late answers of its
+ *   reads are dropped.
+ * - Items stay in the order given. With `groupBy`, groups come in the order in which their first item
+ *   appears, whether or not a group's items stand next to each other, each under a header; with
+ *   `fixedHeaders` the header of the group at the top stays pinned.
+ * - `filter`: keeps the items whose field contains the typed text, in any letter case; groups left
+ *   without items disappear.
+ * - Windowed (the default, fixed `rowHeight` and `groupHeaderHeight`): only the rows near the screen are
+ *   in the DOM, placed at fixed offsets; `rowHeight: 'auto'` puts every row in the normal flow instead,
+ *   for short lists whose rows differ in height.
+ * - Rows come from the template as an element built with `el` or as a `RowSpec` (picture, heading,
+ *   lines), whose pictures the windowed list loads after the frame and not for rows that fly past.
+ *   Values are always set as text; nothing is parsed as markup.
+ */
+export {
+  bindListView,
+  type ListBinding,
+  type ListFilter,
+  type ListViewOptions,
+  resetScroller,
+} from './bind';
+export { buildRow, type Child, type ElProps, el, type RowLine, type RowSpec, updateRow } from './el';
+export { type ListSource, listSource, type ReadDone } from './source';
