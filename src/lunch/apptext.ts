@@ -23,6 +23,9 @@ const CONFIG = {
   ],
   ALLOWED_ATTR: ['href', 'title'],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+  // data-* would reach the app's own controls (data-navigate, data-back) from a seminar's text.
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 };
 
 /** A fragment of sanitized nodes: scripts, handlers, styles and unsafe addresses are gone. */

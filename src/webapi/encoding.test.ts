@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import blns from '../testdata/blns.json';
 import { buildAddress, percentEncode } from './encoding';
 
 describe('percentEncode', () => {
@@ -14,10 +15,8 @@ describe('percentEncode', () => {
     expect(percentEncode(value)).toBe(encoded);
   });
 
-  it('round-trips every naughty string through the standard decoder', async () => {
-    const { readFile } = await import('node:fs/promises');
-    const list: string[] = JSON.parse(await readFile('../shared/corpora/blns.json', 'utf8'));
-    for (const value of list) {
+  it('round-trips every naughty string through the standard decoder', () => {
+    for (const value of blns as string[]) {
       const encoded = percentEncode(value);
       expect(encoded).toMatch(/^[A-Za-z0-9\-._~%]*$/);
       expect(decodeURIComponent(encoded)).toBe(value);
