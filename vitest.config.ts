@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Diagnostic console lines are shown for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         test: {
