@@ -1,36 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { FORM_LUNCH_KEYS, type FormLunch } from '../../src/webapi/records.ts';
 import { createSeminarsRepository, isFull } from './seminars.ts';
 
-/** The sign-up form, field by field as typed. */
-export interface SignupForm {
-  Fornamn: string;
-  Efternamn: string;
-  Titel: string;
-  Foretag: string;
-  Postadress: string;
-  PostnummerOrt: string;
-  Inkopsordernummer: string;
-  Faktureringsadress: string;
-  Email: string;
-  Mobil: string;
-  Specialkost: string;
-}
-
-export const SIGNUP_KEYS = [
-  'Fornamn',
-  'Efternamn',
-  'Titel',
-  'Foretag',
-  'Postadress',
-  'PostnummerOrt',
-  'Inkopsordernummer',
-  'Faktureringsadress',
-  'Email',
-  'Mobil',
-  'Specialkost',
-] as const satisfies readonly (keyof SignupForm)[];
+/** The sign-up form, field by field as typed: the app's own record of it. */
+export type SignupForm = FormLunch;
+export const SIGNUP_KEYS = FORM_LUNCH_KEYS;
 
 export type SignupResult = 'added' | 'already' | 'full' | 'closed';
 

@@ -1,5 +1,6 @@
 // The records of the web API, field names exactly as the app reads them, and their response schemas
 // (which also keep anything else, such as password hashes, out of the answers).
+import type { UserRecord } from '../../src/webapi/records.ts';
 import type { MemberRow } from '../plugins/members.ts';
 import type { ParticipantRow } from '../plugins/participants.ts';
 import { pictureFileName } from '../plugins/pictures.ts';
@@ -11,23 +12,6 @@ export const NO_PICTURE = 'images/noimage.jpg';
 
 export function pictureUrl(origin: string, id: string | null, mime: string | null): string {
   return id ? `${origin}/pictures/${pictureFileName(id, mime ?? 'image/jpeg')}` : NO_PICTURE;
-}
-
-export interface UserRecord {
-  error: string;
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  Titel: string;
-  Email: string;
-  Adress: string;
-  Postadress: string;
-  Mobil: string;
-  ImageURL: string;
-  LIID: string;
-  li_profileUrl: string;
-  FBID: string;
-  Twitterid: string;
 }
 
 export function userRecord(member: MemberRow | undefined, origin: string): UserRecord {
