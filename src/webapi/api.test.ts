@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { makeConfig } from '../config';
+import rejected from '../platform/json/json-n-rejected.json';
+import { createTestPlatform, flushPromises } from '../platform/testing';
+import { createWebApi, type Reply, type WebApi } from './api';
+import type { FormLunch } from './records';
+
+const HOST = 'https://movra.example';
+
+function setup() {
+  const t = createTestPlatform();
+  const api = createWebApi({ http: t.http, json: t.json, config: makeConfig(HOST, {}) });
+  return { ...t, api };
+}
+
+const FORM: FormLunch = {
+  Fornamn: 'Åsa',
+  Efternamn: 'Ek',
+  Titel: '',
+  Foretag: 'A&B',
+  Postadress: '',
+  PostnummerOrt: '',
+  Inkopsordernummer: '',
+  Faktureringsadress: '',
+  Email: 'a+b@x.se',
+  Mobil: '',
+  Specialkost: '',
+};
+
+const ignore: Reply<unknown> = { success() {} };
+
+describe('request builders', () => {
+  it.each<[string, (api: WebApi) => void, string, string, string?]>([
+    [
+      'login',
+      (a) => a.login('a+b@x.se', 'ab12', ignore),
+      'GET',
+      '/custom/app/login.aspx?email=a%2Bb%40x.se&password=ab12',
+    ],
+    [
+      'getuser',
+      (a) => a.getUser('ö&@x.se', ignore),
+      'GET',
+      '/custom/app/getuser.aspx?email=%C3%B6%26%40x.se',
+    ],
+    [
+      'setdevice',
+      (a) => a.setDevice('', 'tok'),
+      'GET',
+      '/custom/app/setdevice_hostmote.aspx?email=&token=tok&platform=ios',
+    ],
+    [
+      'base64save',
+      (a) => a.savePicture('a@x.se', '/9j/AA==', ignore),
+      'POST',
+      '/custom/APP/base64save.aspx?email=a%40x.se',
+      'img=%2F9j%2FAA%3D%3D',
+    ],
+    ['getactive2', (a) => a.getActiveLunches(ignore), 'GET', '/custom/app/lunch/getactive2.aspx'],
+    [
+      'getactive',
+      (a) => a.getAcademySeminars(ignore),
+      'GET',
+      '/custom/app/lunch/getactive.aspx?show_academy=true',
+    ],
+    [
+      'lunch getallppl',
+      (a) => a.getLunchParticipants(57, ignore),
+      'GET',
+      '/custom/APP/lunch/getallppl.aspx?id=57',
+    ],
+    ['pelora getallppl', (a) => a.getPeloraParticipants(ignore), 'GET', '/custom/app/pelora/getallppl.aspx'],
+    [
+      'getquestions',
+      (a) => a.getQuestions('57', ignore),
+      'GET',
+      '/custom/APP/lunch/api.aspx?key=getquestions&lunchid=57',
+    ],
+    [
+      'delquestion',
+      (a) => a.deleteQuestion(9, ignore),
+      'GET',
+      '/custom/APP/lunch/api.aspx?key=delquestion&questionid=9',
+    ],
+    [
+      'question',
+      (a) => a.sendQuestion('a@x.se', '57', 'Hur "går" det?', ignore),
+      'POST',
+      '/custom/APP/lunch/api.aspx?key=question',
+      'json=%7B%22Email%22%3A%22a%40x.se%22%2C%22LunchId%22%3A57%2C%22Question%22%3A%22Hur+%5C%22g%C3%A5r%5C%22+det%3F%22%7D',
+    ],
+    [
+      'issignedup',
+      (a) => a.isSignedUp(57, 'a+b@x.se', ignore),
+      'GET',
+      '/custom/APP/lunch/api.aspx?key=issignedup&lunchid=57&email=a%2Bb%40x.se',
+    ],
+    ['signup', (a) => a.signUp(57, FORM, ignore), 'POST', '/custom/APP/lunch/api.aspx?key=signup&lunchid=57'],
+  ])('%s', (_, send, method, path, body) => {
+    const { api, http } = setup();
+    send(api);
+    const request = http.last();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(HOST + path);
+    if (body !== undefined)
+      expect(new URLSearchParams(request.fields.map(([k, v]) => [k, v])).toString()).toBe(body);
+  });
+
+  it('sends the sign-up as one json field in the fixed order', () => {
+    const { api, http } = setup();
+    api.signUp(57, FORM, ignore);
+    const [field] = http.last().fields;
+    expect(field?.[0]).toBe('json');
+    expect(Object.keys(JSON.parse(field?.[1] ?? '{}'))).toEqual([
+      'Fornamn',
+      'Efternamn',
+      'Titel',
+      'Foretag',
+      'Postadress',
+      'PostnummerOrt',
+      'Inkopsordernummer',
+      'Faktureringsadress',
+      'Email',
+      'Mobil',
+      'Specialkost',
+    ]);
+  });
+});
+
+describe('answer readers', () => {
+  async function answer<T>(
+    send: (api: WebApi, reply: Reply<T>) => void,
+    respond: (http: ReturnType<typeof setup>['http']) => void,
+  ) {
+    const { api, http } = setup();
+    const seen: Array<['success', T] | ['failure']> = [];
+    send(api, { success: (value) => seen.push(['success', value]), failure: () => seen.push(['failure']) });
+    respond(http);
+    await flushPromises();
+    return seen;
+  }
+
+  it.each(['OK\n', 'ok', '', ' YES', 'YES'])('hands the text %j over exactly', async (text) => {
+    expect(
+      await answer<string>(
+        (a, r) => a.isSignedUp(1, 'x', r),
+        (h) => h.respond(0, text),
+      ),
+    ).toEqual([['success', text]]);
+  });
+
+  it('reports an error status or an unreachable server as a failure', async () => {
+    expect(
+      await answer<string>(
+        (a, r) => a.login('x', 'y', r),
+        (h) => h.fail(0),
+      ),
+    ).toEqual([['failure']]);
+  });
+
+  it('reports every rejected JSON text of the public corpus as a failure', async () => {
+    const decoder = new TextDecoder('utf-8');
+    for (const [name, base64] of Object.entries(rejected as Record<string, string>)) {
+      const text = decoder.decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      const seen = await answer<unknown>(
+        (a, r) => a.getActiveLunches(r as Reply<never>),
+        (h) => h.respond(0, text),
+      );
+      expect(seen, name).toEqual([['failure']]);
+    }
+  });
+
+  it.each([
+    [
+      'an object where a list is expected',
+      (a: WebApi, r: Reply<unknown>) => a.getActiveLunches(r),
+      '{"Lunchid":1}',
+    ],
+    ['a list where a record is expected', (a: WebApi, r: Reply<unknown>) => a.getUser('x', r), '[]'],
+    ['null', (a: WebApi, r: Reply<unknown>) => a.getUser('x', r), 'null'],
+  ])('reports %s as a failure', async (_, send, body) => {
+    expect(await answer<unknown>(send, (h) => h.respond(0, body))).toEqual([['failure']]);
+  });
+
+  it('parses a good list answer', async () => {
+    const seen = await answer<unknown>(
+      (a, r) => a.getQuestions(1, r as Reply<never>),
+      (h) => h.respond(0, '[{"QuestionID":1,"Question":"Å?","Email":"a"}]'),
+    );
+    expect(seen).toEqual([['success', [{ QuestionID: 1, Question: 'Å?', Email: 'a' }]]]);
+  });
+});
