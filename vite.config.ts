@@ -1,8 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The app's style sheets are not needed for the splash (index.html inlines what it needs): put them
+ * at the end of the body, so that they no longer hold back the splash's first paint. Scripts still
+ * wait for them, so no other view is shown unstyled.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        let out = html;
+        for (const link of links) out = out.replace(link, '');
+        return out.replace('</body>', `${links.join('')}</body>`);
+      },
+    },
+  };
+}
 
 // Relative base so the same build runs from the stand-in server and from a phone's web view.
 export default defineConfig({
   base: './',
+  plugins: [stylesAfterSplash()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
