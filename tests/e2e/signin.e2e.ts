@@ -74,6 +74,27 @@ describe('sign-in', () => {
   });
 });
 
+describe('on a touch screen', () => {
+  it('signs in with one request per tap', async () => {
+    const context = await env
+      .browser()
+      .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' });
+    const page = await context.newPage();
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/custom/app/login.aspx')) logins.push(r.url());
+    });
+    await toLogin(page);
+    await page.locator('#modalview-open-button').tap();
+    await page.locator('#txt_email_login input').fill('hanna.oberg@ridadadizova.example');
+    await page.locator('#txt_password_login input').fill('appen2027');
+    await page.locator('#modalview-login-button').tap();
+    await waitForView(page, 'afterlogin');
+    expect(logins).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe('guest, menu and sign-out', () => {
   it('enters as a guest, passes the menu on to the autumn meeting', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
