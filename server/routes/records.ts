@@ -1,6 +1,11 @@
 // The records of the web API, field names exactly as the app reads them, and their response schemas
 // (which also keep anything else, such as password hashes, out of the answers).
-import type { UserRecord } from '../../src/webapi/records.ts';
+import type {
+  ParticipantRecord as AppParticipantRecord,
+  QuestionRecord as AppQuestionRecord,
+  SeminarRecord as AppSeminarRecord,
+  UserRecord,
+} from '../../src/webapi/records.ts';
 import type { MemberRow } from '../plugins/members.ts';
 import type { ParticipantRow } from '../plugins/participants.ts';
 import { pictureFileName } from '../plugins/pictures.ts';
@@ -51,19 +56,8 @@ export function userRecord(member: MemberRow | undefined, origin: string): UserR
   };
 }
 
-export interface SeminarRecord {
-  Index: number;
-  Lunchid: number;
-  Eventnamn: string;
-  Nar: string;
-  Pris: string;
-  Vart: string;
-  AnmalSenast: string;
-  AvbokningSenast: string;
-  Med: string;
-  Lock: boolean;
-  AppText: string;
-}
+/** As the app reads it, every field present. */
+export type SeminarRecord = Required<AppSeminarRecord> & { Index: number; Lunchid: number };
 
 export function seminarRecord(row: SeminarRow, index: number): SeminarRecord {
   return {
@@ -81,22 +75,7 @@ export function seminarRecord(row: SeminarRow, index: number): SeminarRecord {
   };
 }
 
-export interface ParticipantRecord {
-  Index: number;
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  Foretag2: string;
-  Titel: string;
-  Email: string;
-  Mobil: string;
-  Adress: string;
-  Postadress: string;
-  ImageURL: string;
-  LastNameFirstChar: string;
-  Query: string;
-  Checkedintext: string;
-}
+export type ParticipantRecord = AppParticipantRecord & { Index: number };
 
 /** The initial the lists group by: the last name's first letter as a capital, "#" when there is none. */
 export function lastNameFirstChar(lastName: string): string {
@@ -123,12 +102,7 @@ export function participantRecord(row: ParticipantRow, index: number, origin: st
   };
 }
 
-export interface QuestionRecord {
-  Index: number;
-  QuestionID: number;
-  Question: string;
-  Email: string;
-}
+export type QuestionRecord = AppQuestionRecord & { Index: number; QuestionID: number };
 
 export function questionRecord(row: QuestionRow, index: number): QuestionRecord {
   return { Index: index + 1, QuestionID: row.id, Question: row.question, Email: row.email };

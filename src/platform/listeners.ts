@@ -25,3 +25,29 @@ export class Listeners<T> {
     this.list.clear();
   }
 }
+
+/** Listeners kept by event type. */
+export class ListenersByType<K, T> {
+  private readonly byType = new Map<K, Listeners<T>>();
+
+  add(type: K, listener: (value: T) => void): Unsubscribe {
+    let set = this.byType.get(type);
+    if (!set) {
+      set = new Listeners<T>();
+      this.byType.set(type, set);
+    }
+    return set.add(listener);
+  }
+
+  emit(type: K, value: T): void {
+    this.byType.get(type)?.emit(value);
+  }
+
+  size(type: K): number {
+    return this.byType.get(type)?.size ?? 0;
+  }
+
+  clear(): void {
+    this.byType.clear();
+  }
+}

@@ -70,6 +70,28 @@ function show(element: Element | null, visible: boolean): void {
   if (element) (element as HTMLElement).hidden = !visible;
 }
 
+/** Views of the seminar page that the directory and the questions fill; for now a header to go back. */
+const FOLLOWING_VIEWS: ReadonlyArray<readonly [id: string, title: string]> = [
+  ['lunch_deltagare', 'Deltagare'],
+  ['lunch_deltagare_company', 'Deltagare'],
+  ['lunch_fraga', 'Fråga'],
+  ['lunch_fragor', 'Frågor'],
+  ['openquestion', 'Fråga'],
+];
+
+const followingView = ([id, title]: readonly [string, string]) => `
+<section data-view="${id}" data-title="${title}">
+  <ion-header>
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-button data-navigate="lunch" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+      </ion-buttons>
+      <ion-title data-view-title>${title}</ion-title>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content class="ion-padding"></ion-content>
+</section>`;
+
 export default function lunchPage(ctx: AppContext): LocalPage {
   let pageRoot: ParentNode = document;
 
@@ -173,7 +195,7 @@ export default function lunchPage(ctx: AppContext): LocalPage {
   };
 
   return {
-    markup,
+    markup: markup + FOLLOWING_VIEWS.map(followingView).join(''),
     styles,
     hooks: { load_lunch, load_lunch_signup, lunch_done_show },
     setup(app) {

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../errors';
-import { Listeners } from '../listeners';
+import { ListenersByType } from '../listeners';
 import {
   type InAppBrowserEvent,
   type InAppBrowserEventType,
@@ -88,7 +88,7 @@ function absolute(url: string, base: string): string {
 }
 
 class OverlayWindow implements InAppBrowserWindow {
-  private readonly listeners = new Map<InAppBrowserEventType, Listeners<InAppBrowserEvent>>();
+  private readonly listeners = new ListenersByType<InAppBrowserEventType, InAppBrowserEvent>();
   private readonly overlay: HTMLElement;
   private readonly address: HTMLElement | undefined;
   private lastUrl: string;
@@ -145,12 +145,7 @@ class OverlayWindow implements InAppBrowserWindow {
   }
 
   addListener(type: InAppBrowserEventType, listener: (event: InAppBrowserEvent) => void): Unsubscribe {
-    let set = this.listeners.get(type);
-    if (!set) {
-      set = new Listeners<InAppBrowserEvent>();
-      this.listeners.set(type, set);
-    }
-    return set.add(listener);
+    return this.listeners.add(type, listener);
   }
 
   close(): void {
@@ -174,6 +169,6 @@ class OverlayWindow implements InAppBrowserWindow {
 
   private emit(event: InAppBrowserEvent, evenIfClosed = false): void {
     if (this.closed && !evenIfClosed) return;
-    this.listeners.get(event.type)?.emit(event);
+    this.listeners.emit(event.type, event);
   }
 }

@@ -1,11 +1,11 @@
 import type { Unsubscribe } from '../errors';
-import { Listeners } from '../listeners';
+import { ListenersByType } from '../listeners';
 import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserPort, InAppBrowserWindow } from './index';
 
 /** One window the app opened; a test drives it with `emit`. */
 export class InAppBrowserWindowDouble implements InAppBrowserWindow {
   closed = false;
-  private readonly listeners = new Map<InAppBrowserEventType, Listeners<InAppBrowserEvent>>();
+  private readonly listeners = new ListenersByType<InAppBrowserEventType, InAppBrowserEvent>();
 
   constructor(
     readonly url: string,
@@ -13,12 +13,7 @@ export class InAppBrowserWindowDouble implements InAppBrowserWindow {
   ) {}
 
   addListener(type: InAppBrowserEventType, listener: (event: InAppBrowserEvent) => void): Unsubscribe {
-    let set = this.listeners.get(type);
-    if (!set) {
-      set = new Listeners<InAppBrowserEvent>();
-      this.listeners.set(type, set);
-    }
-    return set.add(listener);
+    return this.listeners.add(type, listener);
   }
 
   /** Closes as the plugin does: 'exit' is reported. */
@@ -31,12 +26,12 @@ export class InAppBrowserWindowDouble implements InAppBrowserWindow {
   /** Reports an event as the plugin would; a closed window reports nothing but its 'exit'. */
   emit(type: InAppBrowserEventType, url: string, extra: { code?: number; message?: string } = {}): void {
     if (this.closed && type !== 'exit') return;
-    this.listeners.get(type)?.emit({ type, url, ...extra });
+    this.listeners.emit(type, { type, url, ...extra });
   }
 
   /** Number of listeners for the type (to check that the app listens, or stopped listening). */
   listenerCount(type: InAppBrowserEventType): number {
-    return this.listeners.get(type)?.size ?? 0;
+    return this.listeners.size(type);
   }
 }
 
