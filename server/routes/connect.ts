@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MemberRow } from '../db/members.ts';
 import { initialsOf, type Network, networkAvatarGif } from '../lib/artwork.ts';
-import { html, sendPage, standalonePage } from '../lib/html.ts';
 import { isSameOrigin, single } from '../lib/request.ts';
-import type { MemberRow } from '../plugins/members.ts';
+import { html, sendPage, standalonePage } from '../pages/html.ts';
 
 const NETWORKS: Record<Network, { name: string; path: string }> = {
   linkedin: { name: 'LinkedIn', path: '/custom/app/linkedin.aspx' },

@@ -28,7 +28,7 @@ const count = (app: FastifyInstance, table: string) =>
   (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 const CORPUS = JSON.parse(
-  readFileSync(join(import.meta.dirname, '../../../shared/corpora/json-n-rejected.json'), 'utf8'),
+  readFileSync(join(import.meta.dirname, '../../src/testdata/json-n-rejected.json'), 'utf8'),
 ) as Record<string, string>;
 
 describe('questions', () => {

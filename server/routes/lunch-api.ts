@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SIGNUP_KEYS, type SignupForm } from '../db/signups.ts';
 import { ApiError } from '../errors.ts';
 import { sendText } from '../lib/reply.ts';
 import { parseId, single } from '../lib/request.ts';
-import { SIGNUP_KEYS, type SignupForm } from '../plugins/signups.ts';
 import { questionListSchema, questionRecord } from './records.ts';
 
 const PATH = '/custom/APP/lunch/api.aspx';

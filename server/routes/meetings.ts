@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { html } from '../lib/html.ts';
+import { html } from '../pages/html.ts';
 import {
   card,
   list,
@@ -11,7 +11,7 @@ import {
   speakers,
   textItem,
   view,
-} from './meeting-markup.ts';
+} from '../pages/meeting-markup.ts';
 
 // View ids carry the prefix "remote_" so that they never replace a view of the app (the splash is
 // called "hostmote", the Pelora guide has "event" and "program").

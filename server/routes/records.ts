@@ -6,11 +6,11 @@ import type {
   SeminarRecord as AppSeminarRecord,
   UserRecord,
 } from '../../src/webapi/records.ts';
-import type { MemberRow } from '../plugins/members.ts';
-import type { ParticipantRow } from '../plugins/participants.ts';
-import { pictureFileName } from '../plugins/pictures.ts';
-import type { QuestionRow } from '../plugins/questions.ts';
-import { isFull, type SeminarRow } from '../plugins/seminars.ts';
+import type { MemberRow } from '../db/members.ts';
+import type { ParticipantRow } from '../db/participants.ts';
+import { pictureFileName } from '../db/pictures.ts';
+import type { QuestionRow } from '../db/questions.ts';
+import { isFull, type SeminarRow } from '../db/seminars.ts';
 
 /** The app's own placeholder, given as the app expects it (relative to the app). */
 export const NO_PICTURE = 'images/noimage.jpg';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { html, type SafeHtml, sendPage, standalonePage } from '../lib/html.ts';
+import { TOKEN_LIFETIME_MS } from '../db/selfservice.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { isSameOrigin, publicOrigin, single } from '../lib/request.ts';
-import { TOKEN_LIFETIME_MS } from '../plugins/selfservice.ts';
+import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 const REGISTER_PATH = '/kunskap/registrera';
 const PASSWORD_PATH = '/skapa-losenord';

@@ -1,4 +1,4 @@
-import type { CurrentLunchRecord } from './currentLunch';
+import type { CurrentLunchRecord } from './current-lunch';
 
 /** A seminar's name cut to its first 20 characters: the title of the seminar page's views. */
 export function seminarTitle(eventnamn: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../shell/testing';
-import { STORAGE_KEY } from './currentUser';
+import { STORAGE_KEY } from './current-user';
 import { enterAsGuest, signIn, signInMessage, signOut } from './signin';
 
 function fields(values: Record<string, string>): void {

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
-import type { CurrentLunchRecord, CurrentQuestionRecord } from '../lunch/currentLunch';
-import { CurrentUserRecord, type UserFields } from '../members/currentUser';
+import type { CurrentLunchRecord, CurrentQuestionRecord } from '../lunch/current-lunch';
+import { CurrentUserRecord, type UserFields } from '../members/current-user';
 import type { Platform } from '../platform';
 import type { ScreenApp } from '../platform/screen';
 import type { WebApi } from '../webapi/api';

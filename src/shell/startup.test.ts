@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { STORAGE_KEY } from '../members/currentUser';
+import { STORAGE_KEY } from '../members/current-user';
 import type { ScreenOptions } from '../platform/screen';
 import { createTestPlatform, IPHONE_USER_AGENT } from '../platform/testing';
 import { isDeviceAgent, startApp } from './startup';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config';
-import rejected from '../platform/json/json-n-rejected.json';
 import { createTestPlatform, flushPromises } from '../platform/testing';
+import rejected from '../testdata/json-n-rejected.json';
 import { createWebApi, type Reply, type WebApi } from './api';
 import type { FormLunch } from './records';
 

@@ -1,7 +1,7 @@
 import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
-import { initSeminarList, pickAcademy, seminarSource } from '../seminarList';
-import styles from '../seminarList.css?raw';
+import { initSeminarList, pickAcademy, seminarSource } from '../seminar-list';
+import styles from '../seminar-list.css?raw';
 
 export const ACADEMY_HIDE_DELAY = 400;
 

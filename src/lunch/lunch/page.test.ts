@@ -2,7 +2,7 @@
 // (DOMPurify needs a full DOM for the seminar's own text.)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../../shell/testing';
-import type { CurrentLunchRecord } from '../currentLunch';
+import type { CurrentLunchRecord } from '../current-lunch';
 import lunchPage, { OWN_TEXT_LINK_OPTIONS, SIGNUP_FIELDS } from './page';
 
 const LUNCH: CurrentLunchRecord = {

@@ -1,7 +1,7 @@
 import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
-import { initSeminarList, pickLunch, seminarSource } from '../seminarList';
-import styles from '../seminarList.css?raw';
+import { initSeminarList, pickLunch, seminarSource } from '../seminar-list';
+import styles from '../seminar-list.css?raw';
 
 export const LUNCH_HIDE_DELAY = 100;
 

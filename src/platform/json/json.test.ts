@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+// The n_ files of nst/JSONTestSuite (MIT, (c) 2016 Nicolas Seriot): {file name: base64 of its bytes}.
+import corpus from '../../testdata/json-n-rejected.json';
 import { PortError } from '../errors';
 import { StandardJson } from './browser';
-// The n_ files of nst/JSONTestSuite (MIT, (c) 2016 Nicolas Seriot): {file name: base64 of its bytes}.
-import corpus from './json-n-rejected.json';
 
 // As a browser decodes a body: UTF-8, bad bytes replaced, a leading BOM dropped.
 const decoder = new TextDecoder('utf-8');

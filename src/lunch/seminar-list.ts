@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import type { Reply } from '../webapi/api';
 import { bannerAddress } from '../webapi/pages';
 import type { SeminarRecord } from '../webapi/records';
-import type { CurrentLunchRecord } from './currentLunch';
+import type { CurrentLunchRecord } from './current-lunch';
 
 export const TAP_DELAY = 200;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IPHONE_USER_AGENT } from '../platform/device/double';
 import { createTestContext, settle } from '../shell/testing';
-import { STORAGE_KEY } from './currentUser';
+import { STORAGE_KEY } from './current-user';
 
 const SERVER_RECORD = {
   error: 'none',

@@ -1,6 +1,6 @@
 // Building blocks of the remote meeting pages, in the app's view markup: sections with data-view,
 // Ionic header and content. Every value passes through `html`, which escapes it.
-import { html, SafeHtml } from '../lib/html.ts';
+import { html, SafeHtml } from './html.ts';
 
 export interface ViewOptions {
   /** A back button in the header (every view but the first one the app shows). */
