@@ -59,8 +59,9 @@ export function seminarSource(
   return listSource<SeminarRecord>((done) => {
     request({
       success: (items) => {
-        done.success(items);
+        // Scheduled first: a fault while the rows are built must not leave the indicator up.
         ctx.platform.clock.after(hideDelay, () => ctx.load.hide());
+        done.success(items);
       },
       failure: () => {
         ctx.load.hide();
