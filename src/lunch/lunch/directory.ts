@@ -106,8 +106,9 @@ export function participantDirectory(ctx: AppContext) {
       ctx.api.getLunchParticipants(lunch.Lunchid, {
         success: (items) => {
           lunch[loadedFlag(groupKey)] = true;
-          done.success(items);
+          // Scheduled first: a fault while the rows are built must not leave the indicator up.
           ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
+          done.success(items);
         },
         failure: () => {
           ctx.load.hide();

@@ -48,10 +48,14 @@ export function speakerQuestions(ctx: AppContext) {
     }
     ctx.api.sendQuestion(ctx.CurrentUser.Email, lunch.Lunchid, question, {
       success: () => {
-        ctx.msg('Tack för din fråga!');
-        const now = field();
-        if (now) now.value = '';
-        done();
+        // The control comes back whatever a step throws.
+        try {
+          ctx.msg('Tack för din fråga!');
+          const now = field();
+          if (now) now.value = '';
+        } finally {
+          done();
+        }
       },
       failure: done,
     });
@@ -69,8 +73,8 @@ export function speakerQuestions(ctx: AppContext) {
       }
       ctx.api.getQuestions(lunch.Lunchid, {
         success: (items) => {
-          done.success(items);
           ctx.platform.clock.after(QUESTIONS_HIDE_DELAY, () => ctx.load.hide());
+          done.success(items);
         },
         failure: () => {
           ctx.load.hide();
