@@ -71,8 +71,8 @@ const LIST_STYLE = html`<style>
   .who span { display: block; font-size: .85rem; color: #5a6773; overflow-wrap: anywhere; }
   .people form { margin: 0; }
   .people button { width: auto; margin: 0; padding: 8px 12px; font-size: .9rem; }
-  .people .in button { background: #2e7d32; }
-  .mark { color: #2e7d32; font-weight: 600; }
+  .people .in button { background: #5a6773; }
+  .who span.mark { color: #2e7d32; font-weight: 600; }
   .seminars a { display: block; padding: 10px 0; color: var(--brand); font-weight: 600; }
   .signout button { background: #5a6773; }
 </style>`;

@@ -161,6 +161,33 @@ describe('participant directory', () => {
   });
 });
 
+describe('the host check-in page', () => {
+  it("checks a participant in, which the seminar's directory then marks", async () => {
+    const { page, context } = await phonePage(env.browser());
+    await page.goto(`${env.server().url}incheckning`);
+    await page.locator('#email').fill(ADMIN.Email);
+    await page.locator('#password').fill('lunch2027');
+    await page.locator('button[type="submit"]').click();
+    await page.locator('a', { hasText: 'Kompetensförsörjning' }).click();
+    await page.locator('#q').fill('Amira');
+    await page.locator('button', { hasText: 'Sök' }).click();
+    await page
+      .locator('li', { hasText: 'Amira Nilsson' })
+      .locator('button', { hasText: 'Checka in' })
+      .click();
+    await expect
+      .poll(() => page.locator('li', { hasText: 'Amira Nilsson' }).innerText())
+      .toContain('Incheckad');
+    await page.screenshot({ path: 'test-results/incheckning.png' });
+
+    await toSeminar(page, 60);
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+    const amira = page.locator('#deltagare_all_lunch .list-row', { hasText: 'Amira Nilsson' });
+    await expect.poll(() => amira.locator('.deltagare-picture-checked-in').count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('questions to the speaker', () => {
   it('sends a question that an administrator then lists, opens and deletes', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
@@ -204,6 +231,31 @@ describe('questions to the speaker', () => {
     await page.clock.runFor(400);
     await expect.poll(() => page.locator('#list_fragor .fraga-row').count()).toBeGreaterThan(0);
     expect(await page.locator('#list_fragor .fraga-row', { hasText: question }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('sends a question at the start of a touch, once per tap', async () => {
+    const context = await env
+      .browser()
+      .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' });
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('key=question')) posts++;
+    });
+    await toSeminar(page, 60);
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').tap();
+    await waitForView(page, 'lunch_fraga');
+    await page.locator('#txtQuestionSpeeker textarea').fill('Hur når vi gymnasieeleverna?');
+    await settleTransitions(page);
+    await page.locator('#RegisterQuestion').tap();
+    await expect.poll(() => alerts).toEqual(['Tack för din fråga!']);
+    expect(posts).toBe(1);
     await context.close();
   });
 });
