@@ -157,6 +157,23 @@ describe('participant directory', () => {
     }
     expect(reads()).toBe(2);
     expect(await activeView(page)).toBe('lunch_deltagare_company');
+
+    // A new pick of the seminar reads again and starts at the top.
+    await page.locator('[data-view="lunch_deltagare_company"] [data-navigate="lunch"]').click();
+    await waitForView(page, 'lunch');
+    await page.locator('#lunchBack').click();
+    await waitForView(page, 'lunchlist');
+    await page.locator('#list_lunch img[src$="/custom/lunch/63.gif"]').click();
+    await page.clock.runFor(200);
+    await waitForView(page, 'lunch');
+    await settleTransitions(page);
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+    await waitForView(page, 'lunch_deltagare');
+    await expect.poll(() => reads()).toBe(3);
+    await page.clock.runFor(1000);
+    await settleTransitions(page);
+    expect(await restingScroll(page, 'lunch_deltagare')).toBe(0);
+    await expect.poll(() => list.locator('.list-group-header').first().innerText()).toBe('A');
     await context.close();
   });
 });
