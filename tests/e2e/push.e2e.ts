@@ -107,6 +107,15 @@ describe('push notifications', () => {
     await page.clock.runFor(1000);
     expect([dialogs, errors, tokenReports]).toEqual([[], [], []]);
     await snap(page, 'push-top-margin');
+
+    // A notch taller than 20 px: the margin grows to it, and the headers inside add nothing more.
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '47px'));
+    expect(await top()).toBe('47px');
+    const paddingTop = (selector: string) =>
+      page.evaluate((s) => getComputedStyle(document.querySelector(s) as HTMLElement).paddingTop, selector);
+    expect(await paddingTop('[data-view].view-active ion-header ion-toolbar')).toBe('0px');
+    // The login modal lies outside the page's root and keeps its own room for the notch.
+    expect(await paddingTop('#modalview-login ion-header ion-toolbar')).toBe('47px');
     await context.close();
   });
 });

@@ -20,16 +20,13 @@ export class BrowserDevice implements DevicePort {
 
   /**
    * Sets `--app-top-margin`, which the app's style sheet gives the page's root as its top offset: the
-   * given pixels, or the screen's safe-area inset (notch, status bar) when that is larger. The inset
-   * is then taken care of, so Ionic's headers are told not to add it once more.
+   * given pixels, or the screen's safe-area inset (notch, status bar) when that is larger.
    */
   setPageTopMargin(px: number): void {
-    const style = this.win.document.documentElement.style;
-    style.setProperty(
+    this.win.document.documentElement.style.setProperty(
       '--app-top-margin',
       `max(${px}px, var(--safe-area-inset-top, env(safe-area-inset-top, 0px)))`,
     );
-    style.setProperty('--ion-safe-area-top', '0px');
   }
 
   appOrigin(): string {

@@ -15,7 +15,6 @@ describe('BrowserDevice', () => {
     expect(style.getPropertyValue('--app-top-margin')).toBe(
       'max(20px, var(--safe-area-inset-top, env(safe-area-inset-top, 0px)))',
     );
-    expect(style.getPropertyValue('--ion-safe-area-top')).toBe('0px');
     expect(device.appOrigin()).toBe(location.origin);
   });
 });
