@@ -16,6 +16,7 @@ import { redactUrl } from './lib/request.ts';
 import accountRoutes from './routes/account.ts';
 import checkinRoutes from './routes/checkin.ts';
 import connectRoutes from './routes/connect.ts';
+import deviceRoutes from './routes/devices.ts';
 import lunchRoutes from './routes/lunch.ts';
 import lunchApiRoutes from './routes/lunch-api.ts';
 import meetingRoutes from './routes/meetings.ts';
@@ -89,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(meetingRoutes);
   app.register(connectRoutes);
   app.register(checkinRoutes, options.adminCompanies ? { adminCompanies: options.adminCompanies } : {});
+  app.register(deviceRoutes);
   app.register(selfServiceRoutes, options.publicUrl ? { publicUrl: options.publicUrl } : {});
   if (options.staticDir) app.register(staticRoutes, { staticDir: options.staticDir });
 
