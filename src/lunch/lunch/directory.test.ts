@@ -146,6 +146,14 @@ describe('the directory views', () => {
     expect(reads().map((r) => r.url.slice(-2))).toEqual(['57', '58']);
   });
 
+  it('reads again on a pull, for the seminar the list was built for', async () => {
+    t.screen.show('lunch_deltagare');
+    await answer(0);
+    t.ctx.CurrentLunch = seminar(58);
+    $('[data-view="lunch_deltagare"] ion-refresher').dispatchEvent(new Event('ionRefresh'));
+    expect(reads().map((r) => r.url.slice(-2))).toEqual(['57', '57']);
+  });
+
   it('reads again at the next display after a failed read, hiding the indicator at once', async () => {
     t.screen.show('lunch_deltagare');
     t.http.fail(0);
