@@ -118,7 +118,7 @@ export function seminarListPage(ctx: AppContext, page: SeminarListPage): LocalPa
   <ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-button data-navigate="start" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        <ion-button data-navigate="start" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
       <ion-title data-view-title>${page.title}</ion-title>
     </ion-toolbar>

@@ -44,6 +44,8 @@ const BAR_STYLE = [
 ].join(';');
 const CLOSE_STYLE = [
   'flex:none',
+  'min-width:44px',
+  'min-height:44px',
   'border:0',
   'background:none',
   'padding:8px 4px',

@@ -86,6 +86,7 @@ import {
   settings,
   stop,
 } from 'ionicons/icons';
+import { prefersReducedMotion } from './motion';
 
 const COMPONENTS = [
   actionSheet,
@@ -179,7 +180,8 @@ export function registerIonic(): void {
   registered = true;
   // Without this class Ionic's structure styles keep the body hidden.
   document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md' });
+  // Overlays, the drawer and the segment indicator then appear without sliding or fading.
+  initialize({ mode: 'md', animated: !prefersReducedMotion() });
   // Icons first: icons already in the page look their name up as soon as ion-icon is defined.
   addIcons(ICONS);
   for (const define of COMPONENTS) define();

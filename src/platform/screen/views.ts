@@ -82,12 +82,19 @@ interface ScrollableContent extends HTMLElement {
 const contentScrollers = new WeakMap<Element, HTMLElement>();
 const savedScroll = new WeakMap<HTMLElement, Array<readonly [Element, number]>>();
 
-/** Learns the inner scroller of each hydrated ion-content, so hiding can read it at once. */
+/**
+ * Learns the inner scroller of each hydrated ion-content, so hiding can read it at once. The scroller
+ * also joins the tab order: a page of plain text (a programme, a list without links) can then be
+ * scrolled from the keyboard.
+ */
 export function watchContentScrollers(element: HTMLElement): void {
   for (const content of element.querySelectorAll<ScrollableContent>('ion-content')) {
     if (contentScrollers.has(content) || typeof content.getScrollElement !== 'function') continue;
     content.getScrollElement().then(
-      (scroller) => contentScrollers.set(content, scroller),
+      (scroller) => {
+        contentScrollers.set(content, scroller);
+        if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+      },
       () => undefined,
     );
   }

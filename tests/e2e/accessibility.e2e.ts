@@ -1,0 +1,301 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useStandInAndBrowser, waitForView } from './harness';
+
+const env = useStandInAndBrowser({ beforeAll, afterAll });
+
+/** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** What a person taps: its box must be at least this many CSS pixels each way. */
+const MIN_TARGET = 44;
+
+const ADMIN_EMAIL = 'anna.lindberg@movra.example';
+const ADMIN_PASSWORD = 'lunch2027';
+
+type Scheme = 'light' | 'dark';
+
+async function schemePage(browser: Browser, colorScheme: Scheme) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'sv-SE',
+    colorScheme,
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, alerts, errors };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
+  // Ionic hydrates its components a frame after they are attached.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-view].view-active *')].every(
+      (node) => !node.localName.startsWith('ion-') || node.classList.contains('hydrated'),
+    ),
+  );
+}
+
+/** Controls on top of the screen now whose box is smaller than MIN_TARGET either way. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'ion-button',
+      'ion-back-button',
+      'ion-item[button]',
+      'ion-item[href]',
+      'ion-segment-button',
+      'ion-tab-button',
+      'ion-menu-button',
+      'button',
+      '[role="button"]',
+      '.list-row',
+      '.action-sheet-button',
+    ].join(',');
+    const found: string[] = [];
+    for (const node of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!node.checkVisibility()) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      // Covered by an overlay, or another control's part: not what a tap reaches now.
+      if (!hit || !(node.contains(hit) || hit.contains(node))) continue;
+      if (box.width < min || box.height < min) {
+        const name = node.getAttribute('aria-label') || node.textContent?.trim().slice(0, 30) || '';
+        found.push(
+          `${node.localName}.${node.className.split(' ')[0]} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  }, MIN_TARGET);
+}
+
+class Audit {
+  readonly findings: string[] = [];
+  readonly seen: string[] = [];
+
+  constructor(
+    private readonly page: Page,
+    readonly name: string,
+  ) {}
+
+  async check(name: string): Promise<void> {
+    const page = this.page;
+    await settle(page);
+    this.seen.push(name);
+    const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    for (const violation of result.violations) {
+      for (const node of violation.nodes) {
+        this.findings.push(
+          `${name}: ${violation.id} ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+        );
+      }
+    }
+    for (const small of await smallTargets(page)) this.findings.push(`${name}: tap target ${small}`);
+  }
+}
+
+/** Opens a target as the app's own scripts do (`app.navigate`), without a transition. */
+async function go(page: Page, target: string): Promise<void> {
+  await page.evaluate((to) => {
+    (window as unknown as { app: { navigate(t: string, how: string): void } }).app.navigate(to, 'None');
+  }, target);
+}
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(`[data-view].view-active ${selector}`).first().click();
+}
+
+/** Every view of a loaded remote page, each in turn. */
+async function remoteViews(page: Page, audit: Audit, first: string): Promise<void> {
+  const ids = await page.evaluate(
+    (prefix) =>
+      [...document.querySelectorAll('[data-view]')]
+        .map((v) => v.getAttribute('data-view') ?? '')
+        .filter((id) => id === prefix || id.startsWith(`${prefix}_`)),
+    first,
+  );
+  for (const id of ids) {
+    await go(page, id);
+    await waitForView(page, id);
+    await audit.check(id);
+  }
+}
+
+async function remotePage(page: Page, audit: Audit, label: string, first: string): Promise<void> {
+  await go(page, 'remote_hostmote');
+  await waitForView(page, 'remote_hostmote');
+  await page.locator('[data-view="remote_hostmote"] ion-item', { hasText: label }).first().click();
+  await waitForView(page, first);
+  await remoteViews(page, audit, first);
+}
+
+async function walk(page: Page, audit: Audit): Promise<void> {
+  await page.clock.install();
+  await page.goto(env.server().url);
+  await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
+  await page.clock.runFor(1400);
+  await audit.check('hostmote (splash)');
+  await page.clock.runFor(2600);
+  await waitForView(page, 'remote_hostmote');
+  await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+  await remoteViews(page, audit, 'remote_hostmote');
+  await remotePage(page, audit, 'Årsmötet', 'remote_arsmote');
+  await remotePage(page, audit, 'Pelora', 'remote_pelora');
+  await remotePage(page, audit, 'Foodservicemötet', 'remote_foodservice');
+
+  // Signed out: the login view, its modal and the guest entry.
+  await go(page, 'login');
+  await waitForView(page, 'login');
+  await audit.check('login');
+  await tap(page, '#modalview-open-button');
+  await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
+  await audit.check('login modal');
+  await page.locator('#txt_email_login input').fill(ADMIN_EMAIL);
+  await page.locator('#txt_password_login input').fill(ADMIN_PASSWORD);
+  // The answer is held back: the indicator stays up while the check is under way.
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/custom/app/login.aspx*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('#modalview-login-button').click();
+  await page.waitForFunction(() => document.querySelector('.screen-loading:not([hidden])'));
+  await audit.check('loading indicator (sign-in)');
+  release();
+  await waitForView(page, 'afterlogin');
+  await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+  await audit.check('afterlogin');
+
+  await go(page, 'signin_guest');
+  await waitForView(page, 'signin_guest');
+  await audit.check('signin_guest');
+
+  // The menu moves on to the autumn meeting at once; with that page out of reach it stays.
+  await page.route('**/hostmote/hostmote.aspx*', (route) => route.abort('connectionrefused'));
+  await go(page, 'start');
+  await waitForView(page, 'start');
+  await audit.check('start');
+  await tap(page, '#open-right-drawer');
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu'));
+  await page.waitForFunction(() => !document.querySelector('ion-menu .menu-inner')?.getAnimations().length);
+  await audit.check('drawer');
+  await page.locator('#right-drawer ion-item', { hasText: 'Visa min profil' }).click();
+  await waitForView(page, 'profil');
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  await audit.check('profil');
+  await go(page, 'settings');
+  await waitForView(page, 'settings');
+  await audit.check('settings');
+  await page.unroute('**/hostmote/hostmote.aspx*');
+
+  // Seminar lists: the indicator while the list is read, then the list.
+  await go(page, 'lunchlist');
+  await waitForView(page, 'lunchlist');
+  await page.waitForFunction(() => document.querySelectorAll('#list_lunch img').length > 0);
+  await audit.check('lunchlist, loading');
+  await page.clock.runFor(100);
+  await audit.check('lunchlist');
+  await go(page, 'academylist');
+  await waitForView(page, 'academylist');
+  await page.waitForFunction(() => document.querySelectorAll('#list_lunch_academy img').length > 0);
+  await page.clock.runFor(400);
+  await audit.check('academylist');
+
+  // A full seminar, one with its own text (its link opens the in-app browser), an open one.
+  for (const [lunchid, name] of [
+    [58, 'lunch (full)'],
+    [59, 'lunch (own text)'],
+  ] as const) {
+    await go(page, 'lunchlist');
+    await waitForView(page, 'lunchlist');
+    await page.locator(`#list_lunch img[src$="/custom/lunch/${lunchid}.gif"]`).click();
+    await page.clock.runFor(200);
+    await waitForView(page, 'lunch');
+    await page.waitForFunction(
+      () => document.querySelector('[data-view="lunch"] [data-view-title]')?.textContent,
+    );
+    await audit.check(name);
+  }
+  await page.locator('[data-view="lunch"] .lunch-own-text-body a[href^="http"]').first().click();
+  await page.waitForFunction(() => document.querySelector('.iab-overlay iframe'));
+  await audit.check('in-app browser');
+  await page.locator('.iab-overlay .iab-close').click();
+
+  await go(page, 'lunchlist');
+  await waitForView(page, 'lunchlist');
+  await page.locator('#list_lunch img[src$="/custom/lunch/57.gif"]').click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'lunch');
+  await audit.check('lunch');
+  await tap(page, '.lunch-signup-entry');
+  await waitForView(page, 'lunch_signup');
+  await page.waitForFunction(
+    () => (document.querySelector('#txt_lunch_fornamn') as HTMLInputElement | null)?.value,
+  );
+  await audit.check('lunch_signup');
+  // Each walk signs a colleague of its own up: the stand-in refuses an address twice.
+  await page.locator('#txt_lunch_email input').fill(`kollega.${audit.name}@movra.example`);
+  await page.locator('#registerToLunch').click();
+  await waitForView(page, 'lunch_done');
+  await audit.check('lunch_done');
+
+  await go(page, 'lunch');
+  await waitForView(page, 'lunch');
+  await tap(page, '[data-navigate="lunch_deltagare"]');
+  await waitForView(page, 'lunch_deltagare');
+  await page.waitForFunction(() => document.querySelectorAll('#deltagare_all_lunch .list-row').length > 0);
+  await page.clock.runFor(1000);
+  await audit.check('lunch_deltagare');
+  await tap(page, 'ion-segment-button:nth-child(2)');
+  await waitForView(page, 'lunch_deltagare_company');
+  await page.waitForFunction(
+    () => document.querySelectorAll('#deltagare_all_company_lunch .list-row').length > 0,
+  );
+  await page.clock.runFor(1000);
+  await audit.check('lunch_deltagare_company');
+
+  await go(page, 'lunch');
+  await waitForView(page, 'lunch');
+  await tap(page, '[data-navigate="lunch_fraga"]');
+  await waitForView(page, 'lunch_fraga');
+  await audit.check('lunch_fraga');
+  await go(page, 'lunch');
+  await waitForView(page, 'lunch');
+  await tap(page, '.lunch-all-questions');
+  await waitForView(page, 'lunch_fragor');
+  await page.waitForFunction(() => document.querySelectorAll('#list_fragor .fraga-row').length > 0);
+  await page.clock.runFor(400);
+  await audit.check('lunch_fragor');
+  await page.locator('#list_fragor .fraga-row').first().click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'openquestion');
+  await audit.check('openquestion');
+}
+
+describe.each(['light', 'dark'] as const)('accessibility, %s system theme', (scheme) => {
+  it('finds no WCAG 2.2 A/AA violation and no small tap target in any view', async () => {
+    const { page, context, errors } = await schemePage(env.browser(), scheme);
+    const audit = new Audit(page, scheme);
+    await walk(page, audit);
+    expect(audit.findings).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+});
