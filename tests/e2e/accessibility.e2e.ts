@@ -299,3 +299,94 @@ describe.each(['light', 'dark'] as const)('accessibility, %s system theme', (sch
     await context.close();
   }, 240_000);
 });
+
+/** Counts every animation that moves something: CSS animations and Web Animations with a duration. */
+function recordMotion(): void {
+  const seen: string[] = [];
+  (window as unknown as { __motion: string[] }).__motion = seen;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+    if (duration > 0) seen.push(`${this.localName}.${this.classList[0] ?? ''} (web animation)`);
+    return animate.call(this, keyframes, options);
+  };
+  for (const type of ['animationstart', 'transitionstart'] as const) {
+    document.addEventListener(
+      type,
+      (event) => {
+        const target = event.composedPath()[0] as Element;
+        const name = 'animationName' in event ? event.animationName : (event as TransitionEvent).propertyName;
+        seen.push(`${target.localName}.${target.classList?.[0] ?? ''} (${type} ${name})`);
+      },
+      true,
+    );
+  }
+}
+
+async function motion(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __motion: string[] }).__motion.splice(0));
+}
+
+describe('the page', () => {
+  it('is Swedish and may be zoomed', async () => {
+    const { page, context } = await schemePage(env.browser(), 'light');
+    await page.goto(env.server().url);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('sv');
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    await context.close();
+  });
+});
+
+describe('motion', () => {
+  it.each(['reduce', 'no-preference'] as const)(
+    'with %s motion, views, the modal and the drawer move as the system asks',
+    async (reducedMotion) => {
+      const context = await env
+        .browser()
+        .newContext({ viewport: { width: 390, height: 844 }, locale: 'sv-SE', reducedMotion });
+      const page = await context.newPage();
+      await page.addInitScript(recordMotion);
+      await page.clock.install();
+      await page.goto(env.server().url);
+      await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
+      await page.clock.runFor(4000);
+      await waitForView(page, 'remote_hostmote');
+      await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+      const splash = await motion(page);
+
+      await page.locator('[data-view="remote_hostmote"] ion-item', { hasText: 'Logga in' }).click();
+      await waitForView(page, 'login');
+      await settle(page);
+      const views = await motion(page);
+
+      await page.locator('#modalview-open-button').click();
+      await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
+      await page.locator('#modalview-close-button').click();
+      await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+      const modal = await motion(page);
+
+      await page.route('**/hostmote/hostmote.aspx*', (route) => route.abort('connectionrefused'));
+      await go(page, 'start');
+      await waitForView(page, 'start');
+      await settle(page);
+      await motion(page);
+      await tap(page, '#open-right-drawer');
+      await page.waitForFunction(() => document.querySelector('ion-menu.show-menu'));
+      const drawer = await motion(page);
+
+      if (reducedMotion === 'reduce') {
+        // The splash picture still fades in, without growing and shrinking.
+        expect(splash).toEqual(['img.fadeIn (animationstart splash-fade-in-still)']);
+        expect({ views, modal, drawer }).toEqual({ views: [], modal: [], drawer: [] });
+      } else {
+        expect(splash).toEqual(['img.fadeIn (animationstart splash-fade-in)']);
+        expect(views).toContain('section.ion-page (animationstart screen-from-right)');
+        expect(modal).toContain('div.modal-wrapper (web animation)');
+        expect(drawer.length).toBeGreaterThan(0);
+      }
+      await context.close();
+    },
+  );
+});
