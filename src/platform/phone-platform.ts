@@ -2,6 +2,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
+import { makeConfig } from '../config';
 import { createBrowserPlatform } from './browser-platform';
 import { PhoneDevice } from './device/phone';
 import { PhoneDialogs } from './dialogs/phone';
@@ -31,6 +32,6 @@ export function createPhonePlatform(): Platform {
     // "unsupported" (PhonePush takes over then).
     camera: web.camera,
     push: web.push,
-    feed: new HttpFeed(http, web.json, () => device.appOrigin()),
+    feed: new HttpFeed(http, web.json, () => makeConfig(device.appOrigin()).mainHost),
   };
 }
