@@ -18,7 +18,9 @@ function rows(page: Page): Promise<string[]> {
 
 async function openGuide(page: Page): Promise<void> {
   await openApp(page, env.server().url);
-  await page.evaluate(() => (window as unknown as { app: { navigate(t: string): void } }).app.navigate('event'));
+  await page.evaluate(() =>
+    (window as unknown as { app: { navigate(t: string): void } }).app.navigate('event'),
+  );
   await waitForView(page, 'event');
 }
 
