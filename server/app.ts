@@ -16,6 +16,7 @@ import { sendText } from './lib/reply.ts';
 import { redactUrl } from './lib/request.ts';
 import accountRoutes from './routes/account.ts';
 import connectRoutes from './routes/connect.ts';
+import deviceRoutes from './routes/devices.ts';
 import feedRoutes from './routes/feed.ts';
 import lunchRoutes from './routes/lunch.ts';
 import lunchApiRoutes from './routes/lunch-api.ts';
@@ -95,6 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(meetingRoutes);
   app.register(connectRoutes);
   app.register(feedRoutes);
+  app.register(deviceRoutes);
   app.register(selfServiceRoutes, options.publicUrl ? { publicUrl: options.publicUrl } : {});
   if (options.staticDir) app.register(staticRoutes, { staticDir: options.staticDir });
 
