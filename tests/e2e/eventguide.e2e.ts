@@ -142,6 +142,7 @@ describe('the Pelora event guide', () => {
       await page.clock.runFor(200);
       await waitForView(page, 'profil');
       await expect.poll(() => active(page, 'ion-content').textContent()).toContain('Åkesson');
+      await expect.poll(() => page.locator('.screen-loading').isVisible()).toBe(false);
     } finally {
       await context.close();
     }

@@ -8,6 +8,7 @@ import { createTestContext, settle } from '../../shell/testing';
 import eventPage from './page';
 
 const PELORA = 'http://127.0.0.1:8080/custom/app/pelora/getallppl.aspx';
+const SEMINAR = 'http://127.0.0.1:8080/custom/APP/lunch/getallppl.aspx?id=57';
 
 let t: ReturnType<typeof createTestContext>;
 
@@ -41,7 +42,7 @@ describe.each([
   ['the seminar page first', ['lunch', 'event']],
   ['the guide first', ['event', 'lunch']],
 ])('with %s', (_order, pages) => {
-  it("shows each page's own views and reads the guide's participants with its own factory", async () => {
+  it("shows each page's own views, and each directory reads with its own page's factory", async () => {
     t = createTestContext();
     t.ctx.CurrentLunch = {
       Lunchid: 57,
@@ -74,6 +75,11 @@ describe.each([
     expect(document.querySelector('#deltagare_all_pelora .list-row-heading')?.textContent).toBe('Åsa Ek');
     app.navigate('deltagare_company');
     expect(t.http.requests.slice(before).map((r) => r.url)).toEqual([PELORA, PELORA]);
+    app.navigate('lunch_deltagare');
+    expect(shownView()).toBe('lunch_deltagare');
+    expect(t.http.requests.slice(before).map((r) => r.url)).toEqual([PELORA, PELORA, SEMINAR]);
+    app.navigate('deltagare');
+    expect(t.http.requests).toHaveLength(before + 3);
     app.navigate('event');
     expect(shownView()).toBe('event');
     app.navigate('lunch');
