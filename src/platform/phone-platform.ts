@@ -1,8 +1,10 @@
+import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { createBrowserPlatform } from './browser-platform';
+import { PhoneCamera } from './camera/phone';
 import { PhoneDevice } from './device/phone';
 import { PhoneDialogs } from './dialogs/phone';
 import { HttpFeed } from './feed/browser';
@@ -26,10 +28,8 @@ export function createPhonePlatform(): Platform {
       web.inAppBrowser,
     ),
     device,
-    // @capacitor/camera and @capacitor/push-notifications are not installed yet. Until they are, the
-    // web view's file input serves as camera (PhoneCamera takes over then) and push reports
-    // "unsupported" (PhonePush takes over then).
-    camera: web.camera,
+    camera: new PhoneCamera(Camera),
+    // @capacitor/push-notifications is not wired yet; until then push reports "unsupported".
     push: web.push,
     feed: new HttpFeed(http, web.json, () => device.appOrigin()),
   };
