@@ -58,7 +58,10 @@ describe('the own profile', () => {
       '903 26 Umeå',
     ]);
     expect(
-      ['.profile-email', '.profile-sms', '.profile-tel'].map((s) => [text(s), $(s).getAttribute('href')]),
+      ['.profile-email a', '.profile-sms a', '.profile-tel a'].map((s) => [
+        text(s),
+        $(s).getAttribute('href'),
+      ]),
     ).toEqual([
       ['erik@norr.se', 'mailto:erik@norr.se'],
       ['070-174 06 06', 'sms:070-174 06 06'],
@@ -80,7 +83,7 @@ describe('the own profile', () => {
 
   it('opens mail, SMS and call through the system links', () => {
     t.screen.show('profil');
-    for (const selector of ['.profile-email', '.profile-sms', '.profile-tel']) $(selector).click();
+    for (const selector of ['.profile-email a', '.profile-sms a', '.profile-tel a']) $(selector).click();
     expect(t.links.opened).toEqual(['mailto:erik@norr.se', 'sms:070-174 06 06', 'tel:070-174 06 06']);
   });
 

@@ -30,12 +30,13 @@ function setText(root: ParentNode, selector: string, value: string): void {
   if (node) node.textContent = value;
 }
 
+/** The value as a link handed to the phone's mail, messaging or phone app; nothing when empty. */
 function setLink(root: ParentNode, selector: string, scheme: string, value: string): void {
-  const link = root.querySelector<HTMLAnchorElement>(selector);
-  if (!link) return;
-  link.textContent = value;
-  if (value === '') link.removeAttribute('href');
-  else link.setAttribute('href', scheme + value);
+  const holder = root.querySelector(selector);
+  if (!holder) return;
+  if (value === '') holder.replaceChildren();
+  else
+    holder.replaceChildren(el('a', { class: 'system-link', text: value, attrs: { href: scheme + value } }));
 }
 
 /** The group "Sociala medier": its title and one link entry per network, in list order. */
