@@ -1,13 +1,15 @@
+import * as v from 'valibot';
 import type { AppConfig } from '../config';
 import type { CameraPort, PictureSource } from '../platform/camera';
 import type { ClockPort } from '../platform/clock';
-import type { DevicePort } from '../platform/device';
+import { ANDROID_PLATFORM_NAMES, type DevicePort } from '../platform/device';
 import type { InAppBrowserPort } from '../platform/inappbrowser';
 import type { JsonPort } from '../platform/json';
 import type { StoragePort } from '../platform/storage';
 import type { LoadHelper } from '../shell/helpers';
 import type { WebApi } from '../webapi/api';
 import type { Network } from '../webapi/pages';
+import { flag, objectOf, text } from '../webapi/records';
 import { runConnectFlow } from './connect';
 import { runPictureFlow } from './picture';
 
@@ -29,19 +31,23 @@ export const USER_FIELDS = [
   'forceGuest',
 ] as const;
 
-export interface UserFields {
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  Titel: string;
-  Mobil: string;
-  Email: string;
-  Postadress: string;
-  PostnummerOrt: string;
-  ImageURL: string;
-  hasUser: boolean;
-  forceGuest: boolean;
-}
+/** The stored entry "currentUser": a field missing or of another type reads as empty text or false. */
+export const storedUserSchema = v.object({
+  Fornamn: text,
+  Efternamn: text,
+  Foretag: text,
+  Titel: text,
+  Mobil: text,
+  Email: text,
+  Postadress: text,
+  PostnummerOrt: text,
+  ImageURL: text,
+  hasUser: flag,
+  forceGuest: flag,
+});
+const storedEntrySchema = objectOf(storedUserSchema);
+
+export type UserFields = v.InferOutput<typeof storedUserSchema>;
 
 export function defaultUserFields(): UserFields {
   return {
@@ -74,8 +80,6 @@ export interface CurrentUserDeps {
   load(): LoadHelper;
 }
 
-const ANDROID_PLATFORMS = new Set(['android', 'Android', 'amazon-fireos']);
-
 /** The person using the app: member, guest or nobody; cached under "currentUser". */
 export class CurrentUserRecord implements UserFields {
   Fornamn = '';
@@ -103,7 +107,7 @@ export class CurrentUserRecord implements UserFields {
 
   /** Reports the push token (and a member's e-mail) to the server; answer and failure ignored. */
   checkToken(): void {
-    if (ANDROID_PLATFORMS.has(this.#deps.device.platformName())) return;
+    if (ANDROID_PLATFORM_NAMES.has(this.#deps.device.platformName())) return;
     const email = this.hasUser ? this.Email : '';
     this.#deps.api.setDevice(email, this.#deps.pushToken());
   }
@@ -115,24 +119,26 @@ export class CurrentUserRecord implements UserFields {
     this.#deps.storage.set(STORAGE_KEY, this.#deps.json.toJson(entry));
   }
 
-  /** Restores the stored record; an entry that is not a JSON object is ignored (defaults stay). */
+  /**
+   * Restores the stored record, checked field by field; an entry that is not a JSON object is
+   * ignored (defaults stay).
+   */
   load(): void {
-    const text = this.#deps.storage.get(STORAGE_KEY);
-    if (text === null || text === '') return;
+    const entry = this.#deps.storage.get(STORAGE_KEY);
+    if (entry === null || entry === '') return;
     let stored: unknown;
     try {
-      stored = this.#deps.json.fromJson(text);
+      stored = this.#deps.json.fromJson(entry);
     } catch (error) {
       console.warn('currentUser: stored entry is not JSON, keeping the defaults', error);
       return;
     }
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    const checked = v.safeParse(storedEntrySchema, stored);
+    if (!checked.success) {
       console.warn('currentUser: stored entry is not an object, keeping the defaults');
       return;
     }
-    const record = stored as Record<string, unknown>;
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of USER_FIELDS) self[field] = record[field];
+    Object.assign(this, checked.output);
   }
 
   /** Refreshes a member's fields from the server, saves, then runs the continuation. */

@@ -2,7 +2,9 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
+import { Badge } from '@capawesome/capacitor-badge';
 import { createBrowserPlatform } from './browser-platform';
 import { PhoneCamera } from './camera/phone';
 import { PhoneDevice } from './device/phone';
@@ -11,6 +13,7 @@ import { HttpFeed } from './feed/browser';
 import { PhoneHttp } from './http/phone';
 import { type CordovaGlobal, PhoneInAppBrowser } from './inappbrowser/phone';
 import type { Platform } from './index';
+import { PhonePush } from './push/phone';
 import { PhoneStorage } from './storage/phone';
 
 /** The ports over Capacitor's plugins; loaded only inside the phone app. */
@@ -29,8 +32,7 @@ export function createPhonePlatform(): Platform {
     ),
     device,
     camera: new PhoneCamera(Camera),
-    // @capacitor/push-notifications is not wired yet; until then push reports "unsupported".
-    push: web.push,
+    push: new PhonePush(PushNotifications, { badge: Badge }),
     feed: new HttpFeed(http, web.json, () => device.appOrigin()),
   };
 }
