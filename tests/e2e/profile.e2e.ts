@@ -143,6 +143,44 @@ describe('profile', () => {
   });
 });
 
+describe('a participant', () => {
+  it('opens from the seminar directory without the switch; the next profile is the own one again', async () => {
+    const { page, context } = await phonePage(env.browser());
+    await openAs(page, member(JOHAN));
+    await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
+    await waitForView(page, 'lunchlist');
+    await page.clock.runFor(200);
+    await page.locator('#list_lunch img[src$="/custom/lunch/57.gif"]').click();
+    await page.clock.runFor(200);
+    await waitForView(page, 'lunch');
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+    await waitForView(page, 'lunch_deltagare');
+    await page.clock.runFor(1000);
+    await page.locator('#deltagare_all_lunch .list-row', { hasText: 'Erik Holm' }).click();
+    await page.clock.runFor(200);
+    await waitForView(page, 'profil');
+    expect(await texts(page, '.profile-name span')).toEqual(['Erik', 'Holm']);
+    expect(await page.locator('#settings_menu_1').isVisible()).toBe(false);
+    await expect
+      .poll(() => texts(page, '#show_social ion-item'))
+      .toEqual(['LinkedIn', 'Facebook', 'Twitter']);
+    expect(await page.locator('#loading-caption').isVisible()).toBe(false);
+    await snap(page, 'profil-participant');
+
+    await page.locator('[data-view="profil"] [data-back]').first().click();
+    await waitForView(page, 'lunch_deltagare');
+    await page.goBack();
+    await page.goBack();
+    await waitForView(page, 'lunchlist');
+    await page.goBack();
+    await waitForView(page, 'remote_hostmote');
+    await fromAutumnPage(page, 'profil');
+    expect(await texts(page, '.profile-name span')).toEqual(['Johan', 'Nyström']);
+    expect(await page.locator('#settings_menu_1').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('after sign-in', () => {
   it('takes the picture over from a network, says "Klar" and goes on to the menu', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
