@@ -159,6 +159,44 @@ describe('remote pages', () => {
     expect(page?.querySelector('script')).toBeNull();
   });
 
+  it('refuses a page that a redirect brought from another origin, as a failed fetch', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(() => ({
+      url: 'https://evil.example/hostmote.aspx',
+      text: hostmotePage('evil'),
+    }));
+    screen.app.start();
+    const before = screen.root.innerHTML;
+    screen.app.navigate(`${PAGE}&d=1`);
+    await settleAll();
+
+    expect(screen.http.requests).toHaveLength(1);
+    expect(screen.root.innerHTML).toBe(before);
+    expect(globals.pageRuns).toBe(0);
+    expect(screen.history.entries).toHaveLength(1);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('takes a page redirected within the allowed origins, its scripts resolved against where it ended', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(() => ({
+      url: `${MAIN}/custom/APP/moved/p.aspx`,
+      text: '<section data-view="p"></section><script src="own.js"></script>',
+    }));
+    const added: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof HTMLScriptElement) added.push(node.src);
+      }
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+    screen.app.start();
+    screen.app.navigate(`${MAIN}/custom/APP/p.aspx?d=1`);
+    await vi.waitFor(() => expect(shown(screen.root)).toEqual(['p']));
+    watcher.disconnect();
+    expect(added).toEqual([`${MAIN}/custom/APP/moved/own.js`]);
+  });
+
   it('shows nothing and says nothing when the fetch fails', async () => {
     const screen = makeScreen(view('a'));
     screen.http.setResponder(() => new PortError('http: 500', 'failed'));
