@@ -105,8 +105,10 @@ export class HistoryKeeper implements HistoryPort {
     const index = this.holds.indexOf(hold);
     if (index < 0) return; // its entry was never added
     this.holds.splice(index, 1);
-    // The top entry is this hold's: step off it. A lower hold's entry stays; going back over it shows
-    // the same view again.
+    // The top entry is this hold's: step off it. (When a page in the overlay's frame went on, the
+    // step lands on the hold's entry and the next back is taken as this one: one back seems to do
+    // nothing, as it would over the frame's own entries anyway.) A lower hold's entry stays; going
+    // back over it shows the same view again.
     if (index === this.holds.length) {
       this.ownSteps += 1;
       this.session.back();
