@@ -174,22 +174,33 @@ export default function lunchPage(ctx: AppContext): LocalPage {
       ctx.msg('Kunde inte ansluta till servern');
       done();
     };
+    // The control comes back whatever a step throws; the web API logs what was thrown.
+    const always =
+      <A extends unknown[]>(step: (...args: A) => void) =>
+      (...args: A) => {
+        try {
+          step(...args);
+        } catch (error) {
+          done();
+          throw error;
+        }
+      };
     ctx.api.isSignedUp(lunch.Lunchid, form.Email, {
-      success: (answer) => {
+      success: always((answer: string) => {
         if (answer === 'YES') {
           ctx.msg('E-postadressen är redan registrerad');
           done();
           return;
         }
         ctx.api.signUp(lunch.Lunchid, form, {
-          success: () => {
+          success: always(() => {
             ctx.app.navigate('lunch_done', 'SlideLeft');
             ctx.msg('Registreringen skickades!');
             done();
-          },
+          }),
           failure: unreachable,
         });
-      },
+      }),
       failure: unreachable,
     });
   };
