@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config';
-import { isWebAddress, socialList } from './social';
+import { socialList } from './social';
 
 const config = makeConfig('http://127.0.0.1:8080', {});
 const none = { error: 'none', LIID: '', li_profileUrl: '', FBID: '', Twitterid: '' };
@@ -50,19 +50,5 @@ describe('social list rule', () => {
   it('takes absent or null identities as not connected', () => {
     const record = { error: 'none', LIID: null, FBID: undefined, Twitterid: 5 } as unknown as typeof none;
     expect(socialList(record, config)).toEqual([]);
-  });
-});
-
-describe('isWebAddress', () => {
-  it.each([
-    ['https://www.linkedin.com/in/e', true],
-    ['http://example.com', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-    ['www.linkedin.com/in/e', false],
-  ])('%j → %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
   });
 });

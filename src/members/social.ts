@@ -33,16 +33,6 @@ export function isFound(record: SocialFields): boolean {
   return record.error === 'none';
 }
 
-/** Only web addresses open in the in-app browser; anything else from the server stays closed. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** The icon name of a network. */
 export function networkIcon(name: SocialLink['Name']): string {
   return `logo-${name.toLowerCase()}`;

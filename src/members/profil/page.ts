@@ -1,10 +1,11 @@
+import { isWebAddress } from '../../platform/inappbrowser';
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { el } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
 import type { SocialLink } from '../../shell/helpers';
 import { NO_IMAGE } from '../current-user';
 import styles from '../profile-screens.css?raw';
-import { isFound, isWebAddress, networkIcon, SOCIAL_BROWSER_OPTIONS, socialList } from '../social';
+import { isFound, networkIcon, SOCIAL_BROWSER_OPTIONS, socialList } from '../social';
 import markup from './profil.html?raw';
 
 export const GUEST_MESSAGE = 'Du har ingen profilsida för du är inte inloggad!';
