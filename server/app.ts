@@ -15,6 +15,7 @@ import { sendText } from './lib/reply.ts';
 import { redactUrl } from './lib/request.ts';
 import accountRoutes from './routes/account.ts';
 import connectRoutes from './routes/connect.ts';
+import deviceRoutes from './routes/devices.ts';
 import lunchRoutes from './routes/lunch.ts';
 import lunchApiRoutes from './routes/lunch-api.ts';
 import meetingRoutes from './routes/meetings.ts';
@@ -85,6 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(lunchApiRoutes);
   app.register(meetingRoutes);
   app.register(connectRoutes);
+  app.register(deviceRoutes);
   app.register(selfServiceRoutes, options.publicUrl ? { publicUrl: options.publicUrl } : {});
   if (options.staticDir) app.register(staticRoutes, { staticDir: options.staticDir });
 

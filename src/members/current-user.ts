@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { AppConfig } from '../config';
-import type { DevicePort } from '../platform/device';
+import { ANDROID_PLATFORM_NAMES, type DevicePort } from '../platform/device';
 import type { JsonPort } from '../platform/json';
 import type { StoragePort } from '../platform/storage';
 import type { WebApi } from '../webapi/api';
@@ -68,8 +68,6 @@ export interface CurrentUserDeps {
   pushToken(): string;
 }
 
-const ANDROID_PLATFORMS = new Set(['android', 'Android', 'amazon-fireos']);
-
 /** The person using the app: member, guest or nobody; cached under "currentUser". */
 export class CurrentUserRecord implements UserFields {
   Fornamn = '';
@@ -97,7 +95,7 @@ export class CurrentUserRecord implements UserFields {
 
   /** Reports the push token (and a member's e-mail) to the server; answer and failure ignored. */
   checkToken(): void {
-    if (ANDROID_PLATFORMS.has(this.#deps.device.platformName())) return;
+    if (ANDROID_PLATFORM_NAMES.has(this.#deps.device.platformName())) return;
     const email = this.hasUser ? this.Email : '';
     this.#deps.api.setDevice(email, this.#deps.pushToken());
   }
