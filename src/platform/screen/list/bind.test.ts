@@ -496,6 +496,19 @@ describe('windowing', () => {
     expect(flow.querySelector('.list-group-header')?.classList.contains('list-sticky')).toBe(true);
   });
 
+  it('never hands the row with the keyboard focus to another item when it scrolls away', () => {
+    const box = scroller(200);
+    const list = bind(box, { source: answered(many), template: (p) => ({ heading: p.Efternamn }) });
+    list.onItemTap(() => {});
+    const [focused, other] = [...box.querySelectorAll<HTMLElement>('.list-row')] as HTMLElement[];
+    focused?.focus();
+    scrollTo(box, 100 * ROW);
+    expect(focused?.isConnected ? focused.textContent : 'gone').toBe('gone');
+    // The others are refilled for the rows coming in.
+    expect(other?.isConnected).toBe(true);
+    expect(other?.textContent).toMatch(/^E10\d$/);
+  });
+
   it('uses the given viewport height while the scroller has no size', () => {
     const box = scroller(0);
     bind(box, { source: answered(many), viewportHeight: 120 });

@@ -11,8 +11,14 @@ export class FlowRenderer<T> extends RowsRenderer<T> {
     markRowList(this.canvas, false);
   }
 
+  private resetPending = false;
+
   attach(scrollEl: HTMLElement): void {
     this.scrollEl = scrollEl;
+    if (this.resetPending) {
+      this.resetPending = false;
+      scrollEl.scrollTop = 0;
+    }
   }
 
   show(data: readonly T[], prep: Prepared, lay: Layout, newItems: boolean): void {
@@ -55,6 +61,7 @@ export class FlowRenderer<T> extends RowsRenderer<T> {
 
   scrollToTop(): void {
     if (this.scrollEl) this.scrollEl.scrollTop = 0;
+    else this.resetPending = true;
   }
 
   private build(ref: number): HTMLElement {
