@@ -183,9 +183,11 @@ describe('lunch sign-up', () => {
 
   it('shows the good seminars of an answer holding null and lets go of the loading indicator', async () => {
     const { page, context } = await phonePage(env.browser());
+    let good = 0;
     await page.route('**/custom/app/lunch/getactive2.aspx*', async (route) => {
       const answer = await route.fetch();
       const items = (await answer.json()) as unknown[];
+      good = items.length;
       await route.fulfill({ response: answer, json: [items[0], null, ...items.slice(1), 'x'] });
     });
     const errors: string[] = [];
@@ -193,7 +195,8 @@ describe('lunch sign-up', () => {
     await toLunchList(page);
     await page.clock.runFor(100);
     await expect.poll(() => page.locator('.screen-loading').isVisible()).toBe(false);
-    expect(await page.locator('#list_lunch img').count()).toBe(4);
+    expect(good).toBeGreaterThan(1);
+    expect(await page.locator('#list_lunch img').count()).toBe(good);
     expect(errors).toEqual([]);
     // Taps reach the page again.
     await pick(page, 57);
