@@ -138,6 +138,10 @@ describe('the Pelora event guide', () => {
       await page.clock.runFor(200);
       await waitForView(page, 'profil');
       await expect.poll(() => active(page, 'ion-content').textContent()).toContain('Åkesson');
+      // Her street and postcode/town come from the participant's Adress and Postadress.
+      const card = (await active(page, 'ion-content').textContent()) ?? '';
+      expect(card).toContain('Drottninggatan 88');
+      expect(card).toContain('252 21 Helsingborg');
       await expect.poll(() => page.locator('.screen-loading').isVisible()).toBe(false);
     } finally {
       await context.close();
