@@ -203,6 +203,13 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await go(page, 'settings');
   await waitForView(page, 'settings');
   await audit.check('settings');
+  for (const [entry, name] of [
+    ['.settings-connect', 'action sheet "Anslut till sociala medier"'],
+    ['.settings-picture', 'action sheet "Byt profilbild"'],
+  ] as const) {
+    await tap(page, entry);
+    await actionSheet(page, audit, name);
+  }
   await page.unroute('**/hostmote/hostmote.aspx*');
 
   // Seminar lists: the indicator while the list is read, then the list.
@@ -263,6 +270,14 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('#deltagare_all_lunch .list-row').length > 0);
   await page.clock.runFor(1000);
   await audit.check('lunch_deltagare');
+  // A participant's profile, with the direct-contact and social-media groups.
+  await page.locator('#deltagare_all_lunch .list-row', { hasText: 'Erik Holm' }).click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'profil');
+  await page.waitForFunction(() => !document.querySelector('#show_social')?.hasAttribute('hidden'));
+  await audit.check('profil (participant)');
+  await go(page, 'lunch_deltagare');
+  await waitForView(page, 'lunch_deltagare');
   await tap(page, 'ion-segment-button:nth-child(2)');
   await waitForView(page, 'lunch_deltagare_company');
   await page.waitForFunction(
@@ -287,6 +302,46 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await page.clock.runFor(200);
   await waitForView(page, 'openquestion');
   await audit.check('openquestion');
+
+  // The Pelora guide: its tabs, the sign-up, both participant lists, the feed and the "Mer" sheet.
+  await go(page, 'event');
+  await waitForView(page, 'event');
+  await audit.check('event');
+  await go(page, 'program');
+  await waitForView(page, 'program');
+  await audit.check('program');
+  await tap(page, '#pelora_program_menu_0 ion-segment-button:nth-child(2)');
+  await audit.check('program (talare)');
+  for (const id of ['pelora_signup', 'pelora_signup_2', 'pelora_contact', 'pelora_utvardera']) {
+    await go(page, id);
+    await waitForView(page, id);
+    await audit.check(id);
+  }
+  for (const [id, list] of [
+    ['deltagare', '#deltagare_all_pelora'],
+    ['deltagare_company', '#deltagare_all_company_pelora'],
+  ] as const) {
+    await go(page, id);
+    await waitForView(page, id);
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .list-row`).length > 0, list);
+    await page.clock.runFor(1000);
+    await audit.check(id);
+  }
+  await go(page, 'social');
+  await waitForView(page, 'social');
+  await page.waitForFunction(() => !document.querySelector('#example2 .feed-loading'));
+  await audit.check('social');
+  await tap(page, '.show_more_pelora');
+  await page.clock.runFor(200);
+  await actionSheet(page, audit, 'action sheet "Mer:"');
+}
+
+/** Audits the action sheet that is opening, then closes it with its cancel entry. */
+async function actionSheet(page: Page, audit: Audit, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-action-sheet.hydrated .action-sheet-button'));
+  await audit.check(name);
+  await page.locator('ion-action-sheet .action-sheet-cancel').click();
+  await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
 }
 
 describe.each(['light', 'dark'] as const)('accessibility, %s system theme', (scheme) => {
@@ -351,10 +406,12 @@ describe('motion', () => {
       await page.clock.install();
       await page.goto(env.server().url);
       await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
-      await page.clock.runFor(4000);
+      await page.clock.runFor(400);
+      await page.waitForFunction(() => (window as unknown as { __motion: string[] }).__motion.length > 0);
+      const splash = await motion(page);
+      await page.clock.runFor(3600);
       await waitForView(page, 'remote_hostmote');
       await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
-      const splash = await motion(page);
 
       await page.locator('[data-view="remote_hostmote"] ion-item', { hasText: 'Logga in' }).click();
       await waitForView(page, 'login');
