@@ -83,9 +83,33 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** The accessible names (aria-label) of visible controls that show only an icon. */
+async function iconOnlyNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'ion-button, ion-tab-button, button, [role="button"], a[href]',
+      ),
+    ]
+      .filter(
+        (node) =>
+          node.checkVisibility() && node.innerText.trim() === '' && node.querySelector('ion-icon, svg'),
+      )
+      // Ionic moves a host's aria-label onto the native button in its shadow root.
+      .map(
+        (node) =>
+          node.getAttribute('aria-label') ??
+          node.shadowRoot?.querySelector('button, a')?.getAttribute('aria-label') ??
+          '(none)',
+      ),
+  );
+}
+
 class Audit {
   readonly findings: string[] = [];
   readonly seen: string[] = [];
+  /** The names of the controls on screen that show an icon and no text. */
+  readonly iconOnlyNames = new Set<string>();
 
   constructor(
     private readonly page: Page,
@@ -105,6 +129,7 @@ class Audit {
       }
     }
     for (const small of await smallTargets(page)) this.findings.push(`${name}: tap target ${small}`);
+    for (const label of await iconOnlyNames(page)) this.iconOnlyNames.add(label);
   }
 }
 
@@ -192,6 +217,10 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await go(page, 'start');
   await waitForView(page, 'start');
   await audit.check('start');
+  // The tiles: a list of buttons named after their meeting places.
+  const tiles = page.locator('[data-view="start"]').getByRole('list');
+  expect(await tiles.getByRole('listitem').getByRole('button').count()).toBe(6);
+  expect(await tiles.getByRole('button', { name: 'Lunchseminarier', exact: true }).count()).toBe(1);
   await tap(page, '#open-right-drawer');
   await page.waitForFunction(() => document.querySelector('ion-menu.show-menu'));
   await page.waitForFunction(() => !document.querySelector('ion-menu .menu-inner')?.getAnimations().length);
@@ -219,6 +248,7 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await audit.check('lunchlist, loading');
   await page.clock.runFor(100);
   await audit.check('lunchlist');
+  expect(await page.locator('#list_lunch').getByRole('button').count()).toBeGreaterThan(0);
   await go(page, 'academylist');
   await waitForView(page, 'academylist');
   await page.waitForFunction(() => document.querySelectorAll('#list_lunch_academy img').length > 0);
@@ -270,6 +300,10 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('#deltagare_all_lunch .list-row').length > 0);
   await page.clock.runFor(1000);
   await audit.check('lunch_deltagare');
+  // Group headers are headings, the rows buttons named by their text.
+  const directory = page.locator('#deltagare_all_lunch');
+  expect(await directory.getByRole('heading', { level: 2, name: 'H', exact: true }).count()).toBe(1);
+  expect(await directory.getByRole('button', { name: /Erik Holm/ }).count()).toBe(1);
   // A participant's profile, with the direct-contact and social-media groups.
   await page.locator('#deltagare_all_lunch .list-row', { hasText: 'Erik Holm' }).click();
   await page.clock.runFor(200);
@@ -327,6 +361,12 @@ async function walk(page: Page, audit: Audit): Promise<void> {
     await page.clock.runFor(1000);
     await audit.check(id);
   }
+  // A search with its clear button showing.
+  await page.locator('[data-view="deltagare_company"] ion-searchbar input').fill('Movra');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-view="deltagare_company"] .searchbar-clear-button')?.checkVisibility(),
+  );
+  await audit.check('deltagare_company (search)');
   await go(page, 'social');
   await waitForView(page, 'social');
   await page.waitForFunction(() => !document.querySelector('#example2 .feed-loading'));
@@ -350,6 +390,8 @@ describe.each(['light', 'dark'] as const)('accessibility, %s system theme', (sch
     const audit = new Audit(page, scheme);
     await walk(page, audit);
     expect(audit.findings).toEqual([]);
+    // Every control that shows only an icon is named, in Swedish.
+    expect([...audit.iconOnlyNames].sort()).toEqual(['Rensa sökfältet', 'Tillbaka']);
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);

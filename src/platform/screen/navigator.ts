@@ -10,6 +10,7 @@ import type {
 } from './index';
 import { installParts, prepareView } from './install';
 import { parseFragment } from './markup';
+import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
 import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
 import { animate, settle } from './transitions';
@@ -286,6 +287,7 @@ export class Navigator {
       restoreScroll(view);
     }
     watchContentScrollers(view);
+    nameBuiltInControls(view);
     this.runHook(view, 'data-show');
   }
 
