@@ -93,7 +93,9 @@ async function iconOnlyNames(page: Page): Promise<string[]> {
     ]
       .filter(
         (node) =>
-          node.checkVisibility() && node.innerText.trim() === '' && node.querySelector('ion-icon, svg'),
+          node.checkVisibility() &&
+          (node.textContent ?? '').trim() === '' &&
+          node.querySelector('ion-icon, svg'),
       )
       // Ionic moves a host's aria-label onto the native button in its shadow root.
       .map(
