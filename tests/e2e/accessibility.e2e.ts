@@ -188,6 +188,22 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await go(page, 'login');
   await waitForView(page, 'login');
   await audit.check('login');
+  // The stand-in's self-service pages open in the in-app browser; axe reads the frame too.
+  for (const [button, name] of [
+    ['#btnForgotPw', 'in-app browser (new password)'],
+    ['#btnAlrdyMembr', 'in-app browser (registration)'],
+  ] as const) {
+    await tap(page, button);
+    await page.waitForFunction(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('.iab-overlay iframe');
+      return (
+        frame?.contentDocument?.readyState === 'complete' && frame.contentDocument.body.childElementCount > 0
+      );
+    });
+    await audit.check(name);
+    await page.locator('.iab-overlay .iab-close').click();
+    await page.waitForFunction(() => !document.querySelector('.iab-overlay'));
+  }
   await tap(page, '#modalview-open-button');
   await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
   await audit.check('login modal');
