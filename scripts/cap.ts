@@ -26,7 +26,8 @@ export function capacitorNode(): string {
     if (!existsSync(TOOL_NODE)) {
       console.log(`Node ${process.version} is too old for the Capacitor CLI: installing Node 22 for it`);
       const npm = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: TOOL_DIR, stdio: 'inherit' });
-      if (npm.status !== 0 || !existsSync(TOOL_NODE)) throw new Error('Node 22 for the Capacitor CLI could not be installed');
+      if (npm.status !== 0 || !existsSync(TOOL_NODE))
+        throw new Error('Node 22 for the Capacitor CLI could not be installed');
     }
     return TOOL_NODE;
   }
