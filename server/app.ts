@@ -14,7 +14,9 @@ import mailer from './lib/mailer.ts';
 import { sendText } from './lib/reply.ts';
 import { redactUrl } from './lib/request.ts';
 import accountRoutes from './routes/account.ts';
+import checkinRoutes from './routes/checkin.ts';
 import connectRoutes from './routes/connect.ts';
+import deviceRoutes from './routes/devices.ts';
 import lunchRoutes from './routes/lunch.ts';
 import lunchApiRoutes from './routes/lunch-api.ts';
 import meetingRoutes from './routes/meetings.ts';
@@ -41,6 +43,8 @@ export interface ServerOptions {
    * forged Host header can change: set it wherever others can reach the server.
    */
   publicUrl?: string | (() => string);
+  /** Companies whose staff may use the host's check-in page; the app's administrator companies by default. */
+  adminCompanies?: readonly string[];
 }
 
 // Short texts for refusals the framework raises itself (bad query, body too large, …).
@@ -85,6 +89,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(lunchApiRoutes);
   app.register(meetingRoutes);
   app.register(connectRoutes);
+  app.register(checkinRoutes, options.adminCompanies ? { adminCompanies: options.adminCompanies } : {});
+  app.register(deviceRoutes);
   app.register(selfServiceRoutes, options.publicUrl ? { publicUrl: options.publicUrl } : {});
   if (options.staticDir) app.register(staticRoutes, { staticDir: options.staticDir });
 

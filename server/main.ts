@@ -16,6 +16,7 @@ const app = buildServer({
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'warn',
   publicUrl: () => process.env.PUBLIC_URL ?? ownUrl,
+  ...(process.env.ADMIN_COMPANIES ? { adminCompanies: process.env.ADMIN_COMPANIES.split('|') } : {}),
 });
 
 let closing = false;

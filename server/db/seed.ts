@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { avatarGif, initialsOf, parseColour } from '../lib/artwork.ts';
 import { hashPassword } from '../lib/passwords.ts';
+import { generateParticipants } from './generated-participants.ts';
 
 /** A member as the seed file gives it; `password` is plain demo text, hashed when loaded. */
 export interface SeedMember {
@@ -54,6 +55,8 @@ export interface SeedSeminar {
   /** Full by hand, whatever the count. */
   locked?: boolean;
   participants?: SeedSignup[];
+  /** Made-up participants added after `participants` (the demo's large seminar). */
+  generatedParticipants?: number;
 }
 
 export interface SeedQuestion {
@@ -117,6 +120,13 @@ function id(o: Obj, key: string, where: string): number {
   const value = o[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1)
     fail(where, `"${key}" must be a positive integer`);
+  return value;
+}
+
+function count(o: Obj, key: string, where: string): number {
+  const value = o[key] ?? 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > 100_000)
+    fail(where, `"${key}" must be a whole number from 0 to 100000`);
   return value;
 }
 
@@ -188,6 +198,7 @@ export function parseSeed(json: string): Seed {
       AppText: text(o, 'AppText', where, ''),
       capacity,
       locked: flag(o, 'locked', where, false),
+      generatedParticipants: count(o, 'generatedParticipants', where),
       participants: list(o.participants, `${where}.participants`).map((p, j): SeedSignup => {
         const at = `${where}.participants[${j}]`;
         const po = obj(p, at);
@@ -278,7 +289,9 @@ export async function loadSeed(db: Database, seed: Seed, now = Date.now()): Prom
         capacity: s.capacity ?? null,
         locked: s.locked ? 1 : 0,
       });
-      for (const p of s.participants ?? []) {
+      const generated = generateParticipants(s.generatedParticipants ?? 0, s.Lunchid);
+      const people: SeedSignup[] = [...(s.participants ?? []), ...generated];
+      for (const p of people) {
         insertSignup.run({
           ...p,
           lunchid: s.Lunchid,

@@ -1,8 +1,10 @@
+import * as v from 'valibot';
 import type { AppConfig } from '../config';
-import type { DevicePort } from '../platform/device';
+import { ANDROID_PLATFORM_NAMES, type DevicePort } from '../platform/device';
 import type { JsonPort } from '../platform/json';
 import type { StoragePort } from '../platform/storage';
 import type { WebApi } from '../webapi/api';
+import { flag, objectOf, text } from '../webapi/records';
 
 export const STORAGE_KEY = 'currentUser';
 export const NO_IMAGE = 'images/noimage.jpg';
@@ -22,19 +24,23 @@ export const USER_FIELDS = [
   'forceGuest',
 ] as const;
 
-export interface UserFields {
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  Titel: string;
-  Mobil: string;
-  Email: string;
-  Postadress: string;
-  PostnummerOrt: string;
-  ImageURL: string;
-  hasUser: boolean;
-  forceGuest: boolean;
-}
+/** The stored entry "currentUser": a field missing or of another type reads as empty text or false. */
+export const storedUserSchema = v.object({
+  Fornamn: text,
+  Efternamn: text,
+  Foretag: text,
+  Titel: text,
+  Mobil: text,
+  Email: text,
+  Postadress: text,
+  PostnummerOrt: text,
+  ImageURL: text,
+  hasUser: flag,
+  forceGuest: flag,
+});
+const storedEntrySchema = objectOf(storedUserSchema);
+
+export type UserFields = v.InferOutput<typeof storedUserSchema>;
 
 export function defaultUserFields(): UserFields {
   return {
@@ -61,8 +67,6 @@ export interface CurrentUserDeps {
   /** The push token as received so far (empty text until one arrives). */
   pushToken(): string;
 }
-
-const ANDROID_PLATFORMS = new Set(['android', 'Android', 'amazon-fireos']);
 
 /** The person using the app: member, guest or nobody; cached under "currentUser". */
 export class CurrentUserRecord implements UserFields {
@@ -91,7 +95,7 @@ export class CurrentUserRecord implements UserFields {
 
   /** Reports the push token (and a member's e-mail) to the server; answer and failure ignored. */
   checkToken(): void {
-    if (ANDROID_PLATFORMS.has(this.#deps.device.platformName())) return;
+    if (ANDROID_PLATFORM_NAMES.has(this.#deps.device.platformName())) return;
     const email = this.hasUser ? this.Email : '';
     this.#deps.api.setDevice(email, this.#deps.pushToken());
   }
@@ -103,24 +107,26 @@ export class CurrentUserRecord implements UserFields {
     this.#deps.storage.set(STORAGE_KEY, this.#deps.json.toJson(entry));
   }
 
-  /** Restores the stored record; an entry that is not a JSON object is ignored (defaults stay). */
+  /**
+   * Restores the stored record, checked field by field; an entry that is not a JSON object is
+   * ignored (defaults stay).
+   */
   load(): void {
-    const text = this.#deps.storage.get(STORAGE_KEY);
-    if (text === null || text === '') return;
+    const entry = this.#deps.storage.get(STORAGE_KEY);
+    if (entry === null || entry === '') return;
     let stored: unknown;
     try {
-      stored = this.#deps.json.fromJson(text);
+      stored = this.#deps.json.fromJson(entry);
     } catch (error) {
       console.warn('currentUser: stored entry is not JSON, keeping the defaults', error);
       return;
     }
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    const checked = v.safeParse(storedEntrySchema, stored);
+    if (!checked.success) {
       console.warn('currentUser: stored entry is not an object, keeping the defaults');
       return;
     }
-    const record = stored as Record<string, unknown>;
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of USER_FIELDS) self[field] = record[field];
+    Object.assign(this, checked.output);
   }
 
   /** Refreshes a member's fields from the server, saves, then runs the continuation. */

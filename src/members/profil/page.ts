@@ -19,6 +19,8 @@ export default function profilPage(ctx: AppContext): LocalPage {
     markup,
     hooks: {
       show_profile: (view) => {
+        // A tap on a participant left "Laddar..." on screen until the profile is here.
+        ctx.load.hide();
         const person = ctx.externalUser ?? ctx.CurrentUser;
         ctx.externalUser = null;
         view.setTitle('Min profil');
