@@ -113,13 +113,18 @@ describe('the phone projects register every plug-in the app uses', () => {
 describe('the phone projects carry the app’s identity', () => {
   const { appId, appName } = capacitorConfig;
 
+  const SYNCED_CONFIGS = [
+    'ios/App/App/capacitor.config.json',
+    'android/app/src/main/assets/capacitor.config.json',
+  ];
+
+  it.each(SYNCED_CONFIGS)('%s holds the settings of capacitor.config.ts', (path) => {
+    // After a change to capacitor.config.ts: npm run phone (or npm run cap -- sync), and commit.
+    const { packageClassList: _, ...synced } = readJson<Record<string, unknown>>(path);
+    expect(synced).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
+  });
+
   it('has the app id and name in both projects', () => {
-    for (const path of [
-      'ios/App/App/capacitor.config.json',
-      'android/app/src/main/assets/capacitor.config.json',
-    ]) {
-      expect(readJson(path), path).toMatchObject({ appId, appName });
-    }
     const bundleIds = [...read(PBXPROJ).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
     expect(bundleIds).toEqual([appId, appId]);
     expect(plistString(read(INFO_PLIST), 'CFBundleDisplayName')?.trim()).toBe(appName);
