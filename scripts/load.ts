@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { SeedMember } from '../server/db/seed.ts';
-import { createClient } from './load/http.ts';
+import { createClient, textOf } from './load/http.ts';
 import {
   type LatencyResult,
   latency,
@@ -96,27 +96,32 @@ async function main(): Promise<void> {
     const probe = createClient(standIn.url, 1);
     const answer = await probe.get(listPath);
     probe.close();
-    const people = JSON.parse(answer.body.toString()) as unknown[];
+    const text = textOf(answer);
+    const people = JSON.parse(text) as unknown[];
     check(
       `participant list of ${BIG_LIST.size.toLocaleString('sv-SE')}`,
       people.length === BIG_LIST.size,
       `${people.length} rows`,
     );
-    // The fair comparison: the same bytes, served as a file by the same server.
-    writeFileSync(join(staticDir, 'participants.json'), answer.body);
+    // The same JSON as a file of the same server, which serves files as they are (uncompressed).
+    writeFileSync(join(staticDir, 'participants.json'), text);
 
     console.log(`  p99 under ${LATENCY.clients} concurrent clients:`);
     const staticSame = await latency(standIn.url, '/participants.json', LATENCY);
+    const plain = await latency(standIn.url, listPath, { ...LATENCY, acceptEncoding: 'identity' });
     const list = await latency(standIn.url, listPath, LATENCY);
     const staticSmall = await latency(standIn.url, '/index.html', LATENCY);
     console.log(`    ${line('participant list (getallppl.aspx)', list)}`);
-    console.log(`    ${line('static file of the same bytes', staticSame)}`);
+    console.log(`    ${line('the same list, uncompressed', plain)}`);
+    console.log(`    ${line('static file of the same JSON', staticSame)}`);
     console.log(`    ${line('static index.html', staticSmall)}`);
-    const ratio = list.p99 / staticSame.p99;
+    // Against the smaller, faster of the two static files.
+    const ratio = list.p99 / Math.min(staticSame.p99, staticSmall.p99);
     check(
-      `list p99 within ${P99_BUDGET}× the static file's`,
+      `list p99 within ${P99_BUDGET}× a static file's`,
       ratio <= P99_BUDGET && list.failures === 0 && list.requests > 0,
-      `${ratio.toFixed(2)}× (${ms(list.p99)} against ${ms(staticSame.p99)}; ${(list.p99 / staticSmall.p99).toFixed(1)}× index.html's)`,
+      `${ratio.toFixed(2)}× (${ms(list.p99)} against ${ms(Math.min(staticSame.p99, staticSmall.p99))}; ` +
+        `uncompressed ${(plain.p99 / staticSame.p99).toFixed(2)}× the same JSON file's)`,
     );
 
     const killed = await signUpsUntilKilled(standIn, start, KILLED.lunchid, KILLED);

@@ -1,10 +1,13 @@
 // A small HTTP client for load runs: keep-alive connections, the time to the last byte of each answer.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { gunzipSync } from 'node:zlib';
 
 export interface Answer {
   status: number;
+  /** As it came over the wire (compressed, when the server chose to). */
   body: Buffer;
+  encoding: string | undefined;
   /** From sending the request to the last byte of the answer. */
   ms: number;
 }
@@ -18,7 +21,7 @@ export interface Client {
 const REQUEST_TIMEOUT_MS = 30_000;
 
 /** A client for one base address, with at most `connections` sockets open at once. */
-export function createClient(base: string, connections = 50): Client {
+export function createClient(base: string, connections = 50, acceptEncoding = 'gzip, deflate, br'): Client {
   const url = new URL(base);
   if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost' && url.hostname !== '[::1]') {
     // Load only ever goes to this machine.
@@ -36,8 +39,13 @@ export function createClient(base: string, connections = 50): Client {
           method,
           path,
           timeout: REQUEST_TIMEOUT_MS,
-          headers:
-            body === undefined ? {} : { 'content-type': type, 'content-length': Buffer.byteLength(body) },
+          // By default as a browser or a phone's web view asks.
+          headers: {
+            'accept-encoding': acceptEncoding,
+            ...(body === undefined
+              ? {}
+              : { 'content-type': type, 'content-length': Buffer.byteLength(body) }),
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -46,6 +54,7 @@ export function createClient(base: string, connections = 50): Client {
             done({
               status: res.statusCode ?? 0,
               body: Buffer.concat(chunks),
+              encoding: res.headers['content-encoding'],
               ms: performance.now() - started,
             }),
           );
@@ -63,6 +72,11 @@ export function createClient(base: string, connections = 50): Client {
       send('POST', path, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded'),
     close: () => agent.destroy(),
   };
+}
+
+/** The answer's text, uncompressed. */
+export function textOf(answer: Answer): string {
+  return (answer.encoding === 'gzip' ? gunzipSync(answer.body) : answer.body).toString();
 }
 
 /** The value below which `p` percent of the samples lie (nearest rank). */

@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SeedSeminar, SeedSignup } from '../../server/db/seed.ts';
 import type { FormLunch } from '../../src/webapi/records.ts';
-import { createClient, percentile, runConcurrently } from './http.ts';
+import { createClient, percentile, runConcurrently, textOf } from './http.ts';
 import type { StandIn, startStandIn } from './stand-in.ts';
 
 const API = '/custom/APP/lunch/api.aspx';
@@ -121,7 +121,7 @@ export async function signUpBurst(
       }),
     );
     const list = await client.get(`/custom/APP/lunch/getallppl.aspx?id=${lunchid}`);
-    const people = JSON.parse(list.body.toString()) as { Email: string }[];
+    const people = JSON.parse(textOf(list)) as { Email: string }[];
     return {
       sent: total,
       ok,
@@ -187,7 +187,7 @@ export async function signUpsUntilKilled(
   const check = createClient(restarted.url, 1);
   try {
     const list = await check.get(`/custom/APP/lunch/getallppl.aspx?id=${lunchid}`);
-    const stored = new Set((JSON.parse(list.body.toString()) as { Email: string }[]).map((p) => p.Email));
+    const stored = new Set((JSON.parse(textOf(list)) as { Email: string }[]).map((p) => p.Email));
     return {
       answered: answered.size,
       cut,
@@ -214,9 +214,9 @@ export interface LatencyResult {
 export async function latency(
   url: string,
   path: string,
-  options: { clients: number; requests: number; warmup: number; timeoutMs: number },
+  options: { clients: number; requests: number; warmup: number; timeoutMs: number; acceptEncoding?: string },
 ): Promise<LatencyResult> {
-  const client = createClient(url, options.clients);
+  const client = createClient(url, options.clients, options.acceptEncoding);
   try {
     const deadline = performance.now() + options.timeoutMs;
     await runConcurrently(options.clients, options.warmup, deadline, async () => {

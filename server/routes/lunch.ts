@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../errors.ts';
-import { createAnswerCache } from '../lib/answer-cache.ts';
+import { createAnswerCache, sendCached } from '../lib/answer-cache.ts';
 import { bannerGif } from '../lib/artwork.ts';
 import { parseId, publicOrigin } from '../lib/request.ts';
 import { participantListSchema, participantRecord, seminarListSchema, seminarRecord } from './records.ts';
@@ -50,13 +50,13 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
       const lunchid = parseId(request.query.id);
       if (lunchid === undefined || !fastify.seminars.get(lunchid)) throw new ApiError(400, 'NOSEMINAR');
       const origin = publicOrigin(request);
-      const body = lists.get(`lunch ${lunchid}`, origin, () =>
+      const answer = lists.get(`lunch ${lunchid}`, origin, () =>
         serializeList(
           reply,
           fastify.participants.forSeminar(lunchid).map((row, i) => participantRecord(row, i, origin)),
         ),
       );
-      return reply.type(JSON_TYPE).send(body);
+      return sendCached(request, reply, JSON_TYPE, answer);
     },
   );
 
@@ -65,13 +65,13 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     { schema: { response: { 200: participantListSchema } } },
     async (request, reply) => {
       const origin = publicOrigin(request);
-      const body = lists.get('pelora', origin, () =>
+      const answer = lists.get('pelora', origin, () =>
         serializeList(
           reply,
           fastify.participants.pelora().map((row, i) => participantRecord(row, i, origin)),
         ),
       );
-      return reply.type(JSON_TYPE).send(body);
+      return sendCached(request, reply, JSON_TYPE, answer);
     },
   );
 

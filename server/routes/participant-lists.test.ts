@@ -1,6 +1,7 @@
 // The participant lists are kept serialized between writes: every write that changes a list must
 // show in the next answer, whichever route or connection makes it.
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -94,6 +95,27 @@ describe('participant lists after a write', () => {
       other.close();
     }
     expect(byEmail(await lunchList(app), 'asa@kvarter.example')?.Checkedintext).toBe('Incheckad');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br', undefined],
+    ['gzip;q=0, identity', undefined],
+    [undefined, undefined],
+  ])('compress for a client that accepts gzip (accept-encoding %s)', async (accepted, encoding) => {
+    const app = await build();
+    const plain = await app.inject('/custom/APP/lunch/getallppl.aspx?id=57');
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({
+        url: '/custom/APP/lunch/getallppl.aspx?id=57',
+        headers: accepted ? { 'accept-encoding': accepted } : {},
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const body = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+      expect(body).toBe(plain.body);
+    }
   });
 
   it('answer a repeated read with the same bytes', async () => {
