@@ -5,7 +5,7 @@ import { BrowserDialogs } from './dialogs/browser';
 import { HttpFeed } from './feed/browser';
 import { BrowserHistory } from './history/browser';
 import { BrowserHttp } from './http/browser';
-import { BrowserInAppBrowser } from './inappbrowser/browser';
+import { BrowserInAppBrowser, readFrameAddress } from './inappbrowser/browser';
 import type { Platform } from './index';
 import { StandardJson } from './json/browser';
 import { md5Hex } from './md5';
@@ -18,18 +18,19 @@ export function createBrowserPlatform(): Platform {
   const http = new BrowserHttp();
   const json = new StandardJson();
   const device = new BrowserDevice();
+  const history = new BrowserHistory();
   return {
     http,
     json,
     storage: new BrowserStorage(),
     dialogs: new BrowserDialogs(),
-    inAppBrowser: new BrowserInAppBrowser(),
+    inAppBrowser: new BrowserInAppBrowser(document, readFrameAddress, history),
     camera: new BrowserCamera(),
     device,
     push: new BrowserPush(),
     feed: new HttpFeed(http, json, () => device.appOrigin()),
     clock: new BrowserClock(),
-    history: new BrowserHistory(),
+    history,
     links: new BrowserSystemLinks(),
     md5Hex,
   };

@@ -107,13 +107,31 @@ describe('participant directory', () => {
     await expect.poll(() => scrollTop(page, 'lunch_deltagare')).toBeGreaterThan(8000);
     const before = await restingScroll(page, 'lunch_deltagare');
     await page.clock.runFor(500);
-    await expect.poll(() => list.locator('.list-pin .list-group-header').isVisible()).toBe(true);
+    // The header of the group at the top stays there (sticky) while its rows scroll under it.
+    await expect
+      .poll(() =>
+        list.evaluate(async (element) => {
+          const content = element.closest('ion-content') as HTMLElement & {
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          const edge = (await content.getScrollElement()).getBoundingClientRect().top;
+          return [...element.querySelectorAll<HTMLElement>('.list-group-header')].some((header) => {
+            const box = header.getBoundingClientRect();
+            return getComputedStyle(header).position === 'sticky' && box.top <= edge + 1 && box.bottom > edge;
+          });
+        }),
+      )
+      .toBe(true);
     await snap(page, 'deltagare-5000');
 
-    const row = list
-      .locator('.list-row')
-      .filter({ has: page.locator('.list-row-heading') })
-      .nth(4);
+    // The fifth row on screen (rows above and below the screen are in the DOM too, in display order).
+    const onScreen = await list.locator('.list-row').evaluateAll((rows) =>
+      rows.flatMap((r, i) => {
+        const box = r.getBoundingClientRect();
+        return r.querySelector('.list-row-heading') && box.top >= 100 && box.bottom <= 800 ? [i] : [];
+      }),
+    );
+    const row = list.locator('.list-row').nth(onScreen[4] ?? -1);
     const name = await row.locator('.list-row-heading').innerText();
     const box = await row.boundingBox();
     expect(box).not.toBeNull();
@@ -121,7 +139,13 @@ describe('participant directory', () => {
     await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar...');
     await page.clock.runFor(200);
     await waitForView(page, 'profil');
-    await expect.poll(() => page.locator('[data-view="profil"]').innerText()).toContain(name);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-view="profil"] .profile-name span')
+          .evaluateAll((parts) => parts.map((p) => p.textContent).join(' ')),
+      )
+      .toBe(name);
     await settleTransitions(page);
     await page.locator('[data-view="profil"] [data-back]').first().click();
     await waitForView(page, 'lunch_deltagare');
