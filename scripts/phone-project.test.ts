@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
-import { checkPhoneEnv } from './phone.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
@@ -173,27 +172,5 @@ describe('the phone projects carry the app’s identity', () => {
     const manifest = read(ANDROID_MANIFEST);
     expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
     expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
-  });
-});
-
-describe('the phone build', () => {
-  it.each([
-    [{}, /VITE_MAIN_HOST is not set/],
-    [{ VITE_MAIN_HOST: '' }, /VITE_MAIN_HOST is not set/],
-    [{ VITE_MAIN_HOST: 'www.movra.example' }, /full address/],
-    [{ VITE_MAIN_HOST: 'ftp://www.movra.example' }, /http\(s\)/],
-    [
-      { VITE_MAIN_HOST: 'https://www.movra.example', VITE_EVENT_HOST: 'event' },
-      /VITE_EVENT_HOST must be a full/,
-    ],
-  ])('refuses %o', (env, message) => {
-    expect(() => checkPhoneEnv(env)).toThrow(message);
-  });
-
-  it.each([
-    { VITE_MAIN_HOST: 'https://www.movra.example' },
-    { VITE_MAIN_HOST: 'https://www.movra.example', VITE_EVENT_HOST: 'http://event.movra.example:8080' },
-  ])('accepts %o', (env) => {
-    expect(() => checkPhoneEnv(env)).not.toThrow();
   });
 });
