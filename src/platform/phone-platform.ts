@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
+import { makeConfig } from '../config';
 import { createBrowserPlatform } from './browser-platform';
 import { PhoneCamera } from './camera/phone';
 import { PhoneDevice } from './device/phone';
@@ -33,6 +34,6 @@ export function createPhonePlatform(): Platform {
     device,
     camera: new PhoneCamera(Camera),
     push: new PhonePush(PushNotifications, { badge: Badge }),
-    feed: new HttpFeed(http, web.json, () => device.appOrigin()),
+    feed: new HttpFeed(http, web.json, () => makeConfig(device.appOrigin()).mainHost),
   };
 }
