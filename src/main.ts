@@ -1,7 +1,7 @@
 import './shell/app.css';
 import { installSignIn, installSignOut } from './members/signin';
 import { createPlatform } from './platform';
-import { loadIonic } from './platform/screen';
+import { fetchAhead, loadIonicAfterFade } from './shell/ahead';
 import { attachTiles, showStart } from './shell/menu';
 import { startApp } from './shell/startup';
 
@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     installSignOut,
     attachTiles: (ctx) => attachTiles(ctx, document),
     shellHooks: (ctx) => ({ show_start: () => showStart(ctx) }),
-    afterSplash: () => void loadIonic(),
+    afterSplash: loadIonicAfterFade,
+    afterHandOff: () => fetchAhead(),
   });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../shell/testing';
 import { STORAGE_KEY } from './current-user';
-import { enterAsGuest, signIn, signInMessage, signOut } from './signin';
+import { enterAsGuest, installSignIn, signIn, signInMessage, signOut } from './signin';
 
 function fields(values: Record<string, string>): void {
   for (const [id, value] of Object.entries(values)) {
@@ -96,6 +96,25 @@ describe('signIn', () => {
     expect(screen.targets()).toEqual([]);
     expect(ctx.CurrentUser.hasUser).toBe(true);
     expect(storage.get(STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('Enter in the password field', () => {
+  it('signs in; Enter elsewhere and other keys in the field do not', () => {
+    const { ctx, http } = createTestContext();
+    installSignIn(ctx);
+    fields({ txt_email_login: 'per@movra.se', txt_password_login: 'x' });
+    const press = (id: string, key: string) =>
+      document
+        .getElementById(id)
+        ?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
+    press('txt_email_login', 'Enter');
+    press('txt_password_login', 'a');
+    expect(http.requests).toHaveLength(0);
+    press('txt_password_login', 'Enter');
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `http://127.0.0.1:8080/custom/app/login.aspx?email=per%40movra.se&password=${ctx.platform.md5Hex('x')}`,
+    ]);
   });
 });
 

@@ -1,19 +1,50 @@
 import type { actionSheetController, menuController } from '@ionic/core/components';
 
+/**
+ * # Ionic, piece by piece
+ *
+ * Nothing of Ionic is needed for the splash, and defining all its components at once blocks the
+ * page for about a tenth of a second on a slow phone. So:
+ *
+ * - the core (flat look, global styles, icons, overlay controllers) loads with `loadIonic()`, which
+ *   the shell calls once the splash has faded in;
+ * - a component is fetched and defined when it is first needed: the navigator calls
+ *   `defineIonicIn(view)` before it shows a view, overlays define theirs before they open, and once
+ *   the core is loaded a watcher defines the components of every `ion-*` element that joins the page
+ *   later (views of local and remote pages, rows, markup that hooks add);
+ * - `prefetchIonic()` fetches components in idle time, so the first tap on a view does not wait.
+ *
+ * Pages need not declare anything: any `ion-*` tag in their markup is found. A page that builds an
+ * Ionic element in code before it joins the page, or that wants it ready at once, may call
+ * `defineIonic(['ion-…'])` itself.
+ */
+
 /** What the overlays need of Ionic once it is loaded. */
 export interface IonicApi {
   menuController: Pick<typeof menuController, 'open' | 'close'>;
   actionSheetController: Pick<typeof actionSheetController, 'create'>;
+  /** Defines the components used in and under the node (an overlay's own, before it opens). */
+  define(node: ParentNode | readonly string[]): Promise<void>;
 }
 
-let loading: Promise<IonicApi> | undefined;
+type ComponentTable = Awaited<typeof import('./ionic')>['COMPONENTS'];
 
-/** Loads and registers Ionic once; a failed load may be tried again. */
-export function ionicApi(): Promise<IonicApi> {
+let loading: Promise<IonicApi & { components: ComponentTable }> | undefined;
+const defining = new Map<string, Promise<void>>();
+let watcher: MutationObserver | undefined;
+
+/** Loads and sets up Ionic's core once; a failed load may be tried again. */
+export function ionicApi(): Promise<IonicApi & { components: ComponentTable }> {
   loading ??= import('./ionic')
     .then((module) => {
       module.registerIonic();
-      return module;
+      return {
+        components: module.COMPONENTS,
+        menuController: module.menuController,
+        actionSheetController: module.actionSheetController,
+        define: (node: ParentNode | readonly string[]) =>
+          Array.isArray(node) ? defineIonic(node) : defineIonicIn(node as ParentNode),
+      };
     })
     .catch((error: unknown) => {
       loading = undefined;
@@ -22,10 +53,114 @@ export function ionicApi(): Promise<IonicApi> {
   return loading;
 }
 
+/** Defines the given components (each once; a failed fetch may be tried again). */
+export function defineIonic(tags: Iterable<string>): Promise<void> {
+  const work: Promise<void>[] = [];
+  if (typeof document !== 'undefined') watch(document);
+  for (const tag of new Set(tags)) {
+    if (!tag.startsWith('ion-') || customElements.get(tag) !== undefined) continue;
+    let pending = defining.get(tag);
+    if (pending === undefined) {
+      pending = ionicApi()
+        .then(async ({ components }) => {
+          // Inner parts (ion-ripple-effect, …) are not in the table: their parent defines them.
+          const load = Object.hasOwn(components, tag) ? components[tag] : undefined;
+          if (load === undefined) return;
+          const module = await load();
+          if (customElements.get(tag) === undefined) module.defineCustomElement();
+        })
+        .catch((error: unknown) => {
+          defining.delete(tag);
+          throw error;
+        });
+      defining.set(tag, pending);
+    }
+    work.push(pending);
+  }
+  return Promise.all(work).then(() => undefined);
+}
+
+/** The Ionic tags in and under the node (templates' content too) that are not defined yet. */
+export function undefinedIonicTags(node: ParentNode): Set<string> {
+  const tags = new Set<string>();
+  const visit = (root: ParentNode) => {
+    if (root instanceof Element) add(root);
+    for (const element of root.querySelectorAll('*')) {
+      add(element);
+      if (element instanceof HTMLTemplateElement) visit(element.content);
+    }
+  };
+  const add = (element: Element) => {
+    const tag = element.localName;
+    if (tag.startsWith('ion-') && customElements.get(tag) === undefined) tags.add(tag);
+  };
+  visit(node);
+  return tags;
+}
+
+/** Defines every Ionic component used in and under the node; resolves when they are defined. */
+export function defineIonicIn(node: ParentNode): Promise<void> {
+  const tags = undefinedIonicTags(node);
+  return tags.size === 0 ? Promise.resolve() : defineIonic(tags);
+}
+
+function logFailure(error: unknown): void {
+  console.error('screen: an Ionic component could not be loaded', error);
+}
+
+/** From now on, Ionic elements that join the document get their components defined. */
+function watch(doc: Document): void {
+  if (watcher !== undefined || typeof MutationObserver === 'undefined' || !doc.documentElement) return;
+  watcher = new MutationObserver((records) => {
+    const tags = new Set<string>();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof Element) for (const tag of undefinedIonicTags(node)) tags.add(tag);
+      }
+    }
+    if (tags.size > 0) defineIonic(tags).catch(logFailure);
+  });
+  watcher.observe(doc.documentElement, { childList: true, subtree: true });
+}
+
 /**
- * Loads Ionic (components, styles, icons). Kept out of the navigator's static imports so that the
- * splash shows before it; the shell calls this right after the splash is up, overlays await it.
+ * Loads Ionic's core and starts the watcher. Kept out of the navigator's static imports so that the
+ * splash shows before it; the shell calls this once the splash has faded in, overlays await it.
  */
-export function loadIonic(): Promise<void> {
+export function loadIonic(doc: Document = document): Promise<void> {
+  watch(doc);
   return ionicApi().then(() => undefined);
+}
+
+/** Runs the task when the page is idle (at the latest after `timeout` ms); Safari lacks idle callbacks. */
+export function whenIdle(task: () => void, timeout = 2000): void {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+  if (idle !== undefined) idle(() => task(), { timeout });
+  else setTimeout(task, 50);
+}
+
+/**
+ * Fetches the components used under the node (and the extra tags) one by one in idle time without
+ * defining them, so that defining them later takes no network round trip.
+ */
+export function prefetchIonic(node: ParentNode, extra: Iterable<string> = []): void {
+  const queue = [...new Set([...undefinedIonicTags(node), ...extra])];
+  const next = (components: ComponentTable) => {
+    let load: (() => Promise<unknown>) | undefined;
+    while (load === undefined && queue.length > 0) {
+      const tag = queue.shift() as string;
+      if (Object.hasOwn(components, tag) && customElements.get(tag) === undefined) load = components[tag];
+    }
+    if (load === undefined) return;
+    load().then(
+      () => whenIdle(() => next(components)),
+      (error: unknown) => {
+        logFailure(error);
+        whenIdle(() => next(components));
+      },
+    );
+  };
+  whenIdle(() => {
+    ionicApi().then(({ components }) => next(components), logFailure);
+  });
 }
