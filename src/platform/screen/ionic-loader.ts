@@ -29,28 +29,39 @@ export interface IonicApi {
 
 type ComponentTable = Awaited<typeof import('./ionic')>['COMPONENTS'];
 
-let loading: Promise<IonicApi & { components: ComponentTable }> | undefined;
+let loading: Promise<ComponentTable> | undefined;
+let overlays: Promise<IonicApi> | undefined;
 const defining = new Map<string, Promise<void>>();
 let watcher: MutationObserver | undefined;
 
-/** Loads and sets up Ionic's core once; a failed load may be tried again. */
-export function ionicApi(): Promise<IonicApi & { components: ComponentTable }> {
+/** Loads and sets up Ionic's core once (a failed load may be tried again); the components by tag. */
+function ionicCore(): Promise<ComponentTable> {
   loading ??= import('./ionic')
     .then((module) => {
       module.registerIonic();
-      return {
-        components: module.COMPONENTS,
-        menuController: module.menuController,
-        actionSheetController: module.actionSheetController,
-        define: (node: ParentNode | readonly string[]) =>
-          Array.isArray(node) ? defineIonic(node) : defineIonicIn(node as ParentNode),
-      };
+      return module.COMPONENTS;
     })
     .catch((error: unknown) => {
       loading = undefined;
       throw error;
     });
   return loading;
+}
+
+/** Ionic's core with the overlay controllers, once. */
+export function ionicApi(): Promise<IonicApi> {
+  overlays ??= Promise.all([ionicCore(), import('./ionic-overlays')])
+    .then(([, module]) => ({
+      menuController: module.menuController,
+      actionSheetController: module.actionSheetController,
+      define: (node: ParentNode | readonly string[]) =>
+        Array.isArray(node) ? defineIonic(node) : defineIonicIn(node as ParentNode),
+    }))
+    .catch((error: unknown) => {
+      overlays = undefined;
+      throw error;
+    });
+  return overlays;
 }
 
 /** Defines the given components (each once; a failed fetch may be tried again). */
@@ -61,8 +72,8 @@ export function defineIonic(tags: Iterable<string>): Promise<void> {
     if (!tag.startsWith('ion-') || customElements.get(tag) !== undefined) continue;
     let pending = defining.get(tag);
     if (pending === undefined) {
-      pending = ionicApi()
-        .then(async ({ components }) => {
+      pending = ionicCore()
+        .then(async (components) => {
           // Inner parts (ion-ripple-effect, …) are not in the table: their parent defines them.
           const load = Object.hasOwn(components, tag) ? components[tag] : undefined;
           if (load === undefined) return;
@@ -129,7 +140,7 @@ function watch(doc: Document): void {
  */
 export function loadIonic(doc: Document = document): Promise<void> {
   watch(doc);
-  return ionicApi().then(() => undefined);
+  return ionicCore().then(() => undefined);
 }
 
 /** Runs the task when the page is idle (at the latest after `timeout` ms); Safari lacks idle callbacks. */
@@ -161,6 +172,6 @@ export function prefetchIonic(node: ParentNode, extra: Iterable<string> = []): v
     );
   };
   whenIdle(() => {
-    ionicApi().then(({ components }) => next(components), logFailure);
+    ionicCore().then(next, logFailure);
   });
 }

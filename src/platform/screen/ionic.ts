@@ -1,20 +1,19 @@
 // Ionic's core, loaded after the splash has faded in (see ionic-loader.ts): the flat look, the global
-// styles, the icons and the overlay controllers. Components are defined one by one as views need them.
+// styles and the icons. Components are defined one by one as views need them, the overlay controllers
+// (ionic-overlays.ts) when the first overlay opens.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/display.css';
-import { actionSheetController, initialize, menuController } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 
 export { COMPONENTS } from './ionic-components';
 
 import {
   arrowBack,
-  arrowBackSharp,
   calendar,
   call,
   camera,
@@ -25,7 +24,6 @@ import {
   chevronForward,
   chevronUp,
   closeCircle,
-  closeSharp,
   create,
   ellipsisHorizontal,
   home,
@@ -37,22 +35,19 @@ import {
   logoTwitter,
   mail,
   menu as menuIcon,
-  menuOutline,
-  menuSharp,
   people,
   person,
   search,
-  searchOutline,
-  searchSharp,
   settings,
   stop,
 } from 'ionicons/icons';
 
-/** Icons by the names the markup uses; "contacts" is the people icon. */
+/**
+ * Icons by the names the markup uses; "contacts" is the people icon. Ionic's own components import
+ * the icons they draw themselves (their outline and sharp variants are not needed here).
+ */
 const ICONS: Record<string, string> = {
   menu: menuIcon,
-  'menu-outline': menuOutline,
-  'menu-sharp': menuSharp,
   contacts: people,
   people,
   settings,
@@ -63,12 +58,8 @@ const ICONS: Record<string, string> = {
   'chevron-down': chevronDown,
   'chevron-up': chevronUp,
   'arrow-back': arrowBack,
-  'arrow-back-sharp': arrowBackSharp,
   search,
-  'search-outline': searchOutline,
-  'search-sharp': searchSharp,
   'close-circle': closeCircle,
-  'close-sharp': closeSharp,
   person,
   call,
   mail,
@@ -99,4 +90,3 @@ export function registerIonic(): void {
   addIcons(ICONS);
 }
 
-export { actionSheetController, menuController };
