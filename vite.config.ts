@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 
 /**
- * The app's style sheets are not needed for the splash (index.html inlines what it needs): put them
- * at the end of the body, so that they no longer hold back the splash's first paint. Scripts still
- * wait for them, so no other view is shown unstyled.
+ * The app's style sheets are not needed for the splash (index.html inlines what it needs). A style
+ * sheet in the page would hold back every script, and so the splash, until it has loaded: fetch them
+ * as preloads instead, and let the app apply them (`data-after-splash`) once the splash is shown.
  */
 function stylesAfterSplash(): Plugin {
   return {
@@ -12,10 +12,10 @@ function stylesAfterSplash(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-        let out = html;
-        for (const link of links) out = out.replace(link, '');
-        return out.replace('</body>', `${links.join('')}</body>`);
+        return html.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          '<link rel="preload" as="style"$1 data-after-splash>',
+        );
       },
     },
   };

@@ -112,7 +112,7 @@ function serve(target: URL): Promise<{ server: Server; url: string }> {
   );
 }
 
-async function measure(browser: Browser, address: string, app: boolean): Promise<RunResult> {
+export async function measure(browser: Browser, address: string, app: boolean): Promise<RunResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
@@ -151,7 +151,14 @@ async function measure(browser: Browser, address: string, app: boolean): Promise
       for (let i = 1; i < frames.length; i++)
         fadeInterval = Math.max(fadeInterval, (frames[i] as number) - (frames[i - 1] as number));
     }
-    return { shown, visible, interactive: data.t.interactive, fadeLoaf, fadeInterval, resources: data.resources };
+    return {
+      shown,
+      visible,
+      interactive: data.t.interactive,
+      fadeLoaf,
+      fadeInterval,
+      resources: data.resources,
+    };
   } finally {
     await context.close();
   }
@@ -196,7 +203,11 @@ async function byteSplit(run: RunResult, origin: string) {
   for (const { url, start } of run.resources) {
     const { pathname } = new URL(url);
     const into =
-      start <= run.shown ? splash : run.interactive !== undefined && start <= run.interactive ? follows : later;
+      start <= run.shown
+        ? splash
+        : run.interactive !== undefined && start <= run.interactive
+          ? follows
+          : later;
     if (/\.(js|css)$/.test(pathname) && url.startsWith(origin)) {
       add(into, readFileSync(join(DIST, pathname.slice(1))));
     } else if (/\.aspx$/.test(pathname)) {
@@ -222,7 +233,9 @@ export interface SplashResult {
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
-export async function runSplashBench(options: { runs?: number; print?: boolean } = {}): Promise<SplashResult> {
+export async function runSplashBench(
+  options: { runs?: number; print?: boolean } = {},
+): Promise<SplashResult> {
   const runs = options.runs ?? RUNS;
   const standIn = await startStandIn();
   const { server, url } = await serve(new URL(standIn.url));
@@ -272,12 +285,16 @@ export async function runSplashBench(options: { runs?: number; print?: boolean }
 
 function printSplash(r: SplashResult, runs: number): void {
   const total = r.bytes.splash.gzip + r.bytes.follows.gzip;
-  console.log(`\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${runs} runs, fresh profile each)`);
+  console.log(
+    `\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${runs} runs, fresh profile each)`,
+  );
   console.log(
     `(a) splash shown, picture decoded: ${r.shownMs.toFixed(0)} ms; blank page with the picture: ` +
       `${r.blankMs.toFixed(0)} ms; ratio ${r.ratio.toFixed(2)} (budget <= ${BUDGETS.splashRatio}): ${verdict(r.met.ratio)}`,
   );
-  console.log(`(b) picture first above opacity 0: ${r.fadeStartMs.toFixed(0)} ms after (a) (expected ~400 ms)`);
+  console.log(
+    `(b) picture first above opacity 0: ${r.fadeStartMs.toFixed(0)} ms after (a) (expected ~400 ms)`,
+  );
   console.log(
     `(c) longest frame while it fades in: ${r.fadeLongestFrameMs > 0 ? `${r.fadeLongestFrameMs.toFixed(0)} ms` : 'none of 50 ms or more'}` +
       ` (budget <= ${BUDGETS.fadeFrameMs} ms): ${verdict(r.met.fade)}; longest frame interval ${r.fadeLongestIntervalMs.toFixed(0)} ms`,

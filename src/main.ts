@@ -5,6 +5,14 @@ import { fetchAhead, loadIonicAfterFade } from './shell/ahead';
 import { attachTiles, showStart } from './shell/menu';
 import { startApp } from './shell/startup';
 
+/** The style sheets the build fetched ahead without applying them (vite.config.ts), applied now. */
+function applyStyles(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-splash]')) {
+    link.rel = 'stylesheet';
+    link.removeAttribute('data-after-splash');
+  }
+}
+
 async function main(): Promise<void> {
   const platform = await createPlatform();
   const root = document.getElementById('app-root');
@@ -19,6 +27,7 @@ async function main(): Promise<void> {
     afterSplash: loadIonicAfterFade,
     afterHandOff: () => fetchAhead(),
   });
+  applyStyles();
 }
 
 if (document.readyState === 'loading') {

@@ -89,4 +89,3 @@ export function registerIonic(): void {
   // Icons already in the page look their name up as soon as ion-icon is defined.
   addIcons(ICONS);
 }
-
