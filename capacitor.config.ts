@@ -17,8 +17,13 @@ const config: CapacitorConfig = {
   // Changing the scheme changes the app's origin and strands what the phone has stored.
   server: { androidScheme: 'https' },
   plugins: {
-    // Dark text on the app's light header bars; the page under the bar keeps its own top margin.
-    StatusBar: { style: 'LIGHT', overlaysWebView: true },
+    // Light text over the app's dark header bars; the page under the bar keeps its own top margin.
+    StatusBar: { style: 'DARK', overlaysWebView: true },
+    // A notification that arrives while the app is in front goes to the app alone, which shows its
+    // text, plays its sound and sets the badge itself; the system would show and sound it a second time.
+    PushNotifications: { presentationOptions: [] },
+    // The number on the icon stays what the last notification set, across restarts.
+    Badge: { persist: true, autoClear: false },
   },
 };
 

@@ -37,6 +37,15 @@ export function createSignupsRepository(db: Database) {
             @Inkopsordernummer, @Faktureringsadress, @Mobil, @Specialkost, @now)
     ON CONFLICT (lunchid, email) DO NOTHING`);
   const one = db.prepare('SELECT * FROM signups WHERE lunchid = ? AND email = ?');
+  const checkIn = db.prepare('UPDATE signups SET checked_in = ? WHERE lunchid = ? AND email = ?');
+  const signUpOnce = db.transaction((lunchid: number, form: SignupForm): SignupResult => {
+    const seminar = seminars.get(lunchid);
+    if (!seminar?.active) return 'closed';
+    if (exists.get(lunchid, form.Email)) return 'already';
+    if (isFull(seminar)) return 'full';
+    const { changes } = insert.run({ ...form, lunchid, now: Date.now() });
+    return changes === 1 ? 'added' : 'already';
+  });
 
   return {
     isSignedUp(lunchid: number, email: string): boolean {
@@ -44,16 +53,17 @@ export function createSignupsRepository(db: Database) {
     },
     /**
      * Signs the person up unless the seminar is full. The count and the insert run in one
-     * transaction, and the unique (seminar, e-mail) pair keeps a repeated sign-up to one row.
+     * transaction that takes the write lock at its start, so another process on the same file
+     * waits (busy timeout) instead of counting the same free place; the unique (seminar, e-mail)
+     * pair keeps a repeated sign-up to one row.
      */
-    signUp: db.transaction((lunchid: number, form: SignupForm): SignupResult => {
-      const seminar = seminars.get(lunchid);
-      if (!seminar?.active) return 'closed';
-      if (exists.get(lunchid, form.Email)) return 'already';
-      if (isFull(seminar)) return 'full';
-      const { changes } = insert.run({ ...form, lunchid, now: Date.now() });
-      return changes === 1 ? 'added' : 'already';
-    }),
+    signUp(lunchid: number, form: SignupForm): SignupResult {
+      return signUpOnce.immediate(lunchid, form);
+    },
+    /** Marks a sign-up as checked in (or not); false when there is no such sign-up. */
+    setCheckedIn(lunchid: number, email: string, checkedIn: boolean): boolean {
+      return checkIn.run(checkedIn ? 1 : 0, lunchid, email).changes > 0;
+    },
     get(lunchid: number, email: string): SignupRow | undefined {
       return one.get(lunchid, email) as SignupRow | undefined;
     },

@@ -64,6 +64,7 @@ const PAGE_STYLE = `
   .done { text-align: center; }
   .done .mark { font-size: 3rem; color: #2e7d32; line-height: 1; }
   ul { padding-left: 1.2rem; }
+  .token code { display: block; word-break: break-all; font-size: .8rem; color: #33414d; }
 `;
 
 /** A small standalone page (self-service and connect pages), phone sized, in Swedish. */

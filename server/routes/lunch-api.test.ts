@@ -142,7 +142,8 @@ describe('signup', () => {
     });
   });
 
-  it('keeps one row when the same address signs up twice at once', async () => {
+  // The requests are handled one after another; the race of two processes is in db/signups.test.ts.
+  it('keeps one row and sends one mail when the same address (in any case) signs up again', async () => {
     const app = await build();
     const answers = await Promise.all([
       signup(app, 57),
@@ -157,7 +158,7 @@ describe('signup', () => {
     expect(app.mailer.sent).toHaveLength(1);
   });
 
-  it('gives the last place to one of two people and refuses the next', async () => {
+  it('gives the last place to the first of two people and refuses the second', async () => {
     const app = await build();
     const [a, b] = await Promise.all([
       signup(app, 57),

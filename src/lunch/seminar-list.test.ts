@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, settle } from '../shell/testing';
 import type { SeminarRecord } from '../webapi/records';
 import academyListPage from './academylist/page';
@@ -26,6 +26,7 @@ const SEMINARS: SeminarRecord[] = [
     Vart: 'Lindhagen, ',
     AnmalSenast: '11 feb',
     AvbokningSenast: '15 feb',
+    Med: '',
     Lock: false,
     AppText: '',
   },
@@ -66,6 +67,32 @@ describe.each([
     expect(t.screen.loadingShown).toBe(false);
     t.screen.show(page);
     expect(t.http.requests).toHaveLength(1);
+  });
+
+  it('shows the good items of an answer that holds null and other non-objects, and hides the indicator', async () => {
+    const list = open(page);
+    t.http.respond(0, JSON.stringify([SEMINARS[0], null, 7, SEMINARS[1]]));
+    await settle();
+    expect(list.querySelectorAll('img')).toHaveLength(2);
+    t.clock.advance(delay);
+    expect(t.screen.loadingShown).toBe(false);
+  });
+
+  it('hides the indicator when showing the answer fails', async () => {
+    const list = open(page);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The banner address is built while the rows are: make that fail.
+    Object.defineProperty(t.ctx.config, 'mainHost', {
+      get() {
+        throw new Error('no host');
+      },
+    });
+    t.http.respond(0, JSON.stringify(SEMINARS));
+    await settle();
+    t.clock.advance(delay);
+    expect(t.screen.loadingShown).toBe(false);
+    expect(list.querySelectorAll('img')).toHaveLength(0);
+    errors.mockRestore();
   });
 
   it('hides the indicator at once after a failure and shows no message', async () => {

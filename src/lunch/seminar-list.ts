@@ -1,10 +1,11 @@
-import { markTapped } from '../platform/screen';
+import { type LocalPage, markTapped, type ViewHandle } from '../platform/screen';
 import { bindListView, el, listSource } from '../platform/screen/list';
 import type { AppContext } from '../shell/context';
 import type { Reply } from '../webapi/api';
 import { bannerAddress } from '../webapi/pages';
 import type { SeminarRecord } from '../webapi/records';
 import type { CurrentLunchRecord } from './current-lunch';
+import styles from './seminar-list.css?raw';
 
 export const TAP_DELAY = 200;
 
@@ -14,9 +15,9 @@ export function pickLunch(item: SeminarRecord): CurrentLunchRecord {
     Lunchid: item.Lunchid,
     Eventnamn: item.Eventnamn,
     Nar: item.Nar,
-    Lock: item.Lock === true,
+    Lock: item.Lock,
     Pris: item.Pris,
-    AppText: item.AppText ?? '',
+    AppText: item.AppText,
     AnmalSenast: item.AnmalSenast,
     AvbokningSenast: item.AvbokningSenast,
     Loaded_1: false,
@@ -43,8 +44,6 @@ export function pickAcademy(item: SeminarRecord): CurrentLunchRecord {
 }
 
 export interface SeminarListOptions {
-  /** The list element's id (`list_lunch`, `list_lunch_academy`). */
-  listId: string;
   /** The page's own data-source factory. */
   createDataSource: () => ReturnType<typeof listSource<SeminarRecord>>;
   pick: (item: SeminarRecord) => CurrentLunchRecord;
@@ -60,8 +59,9 @@ export function seminarSource(
   return listSource<SeminarRecord>((done) => {
     request({
       success: (items) => {
-        done.success(items);
+        // Scheduled first: a fault while the rows are built must not leave the indicator up.
         ctx.platform.clock.after(hideDelay, () => ctx.load.hide());
+        done.success(items);
       },
       failure: () => {
         ctx.load.hide();
@@ -109,4 +109,35 @@ export function initSeminarList(ctx: AppContext, container: HTMLElement, options
       ctx.app.navigate('lunch', 'SlideLeft');
     });
   });
+}
+
+export interface SeminarListPage extends SeminarListOptions {
+  /** The view's id and the page's name (`lunchlist`, `academylist`). */
+  view: string;
+  title: string;
+  /** Name of the view's init hook (`lunch_init`, `academy_init`). */
+  initHook: string;
+  /** The list element's id (`list_lunch`, `list_lunch_academy`). */
+  listId: string;
+}
+
+/** A seminar-list page: one view with a back control to the menu and the list, bound at first showing. */
+export function seminarListPage(ctx: AppContext, page: SeminarListPage): LocalPage {
+  const markup = `
+<section data-view="${page.view}" data-title="${page.title}" data-init="${page.initHook}">
+  <ion-header>
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-button data-navigate="start" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+      </ion-buttons>
+      <ion-title data-view-title>${page.title}</ion-title>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content><div id="${page.listId}" class="seminar-list"></div></ion-content>
+</section>`;
+  const init = (view: ViewHandle) => {
+    const list = view.element.querySelector<HTMLElement>(`#${page.listId}`);
+    if (list) initSeminarList(ctx, list, page);
+  };
+  return { markup, styles, hooks: { [page.initHook]: init } };
 }

@@ -59,6 +59,42 @@ describe('CurrentUser', () => {
     },
   );
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['without Email', '{"hasUser":true}', { Email: '', Fornamn: '', hasUser: true, forceGuest: false }],
+    ['with a number for Email', '{"Email":42,"hasUser":true}', { Email: '', hasUser: true }],
+    [
+      'with mistyped flags and fields',
+      '{"Fornamn":["Per"],"Foretag":"Movra","hasUser":"yes","forceGuest":1,"ImageURL":null,"Extra":"x"}',
+      { Fornamn: '', Foretag: 'Movra', hasUser: false, forceGuest: false, ImageURL: '' },
+    ],
+  ])(
+    'restores a stored entry %s field by field: missing or mistyped texts empty, flags false',
+    (_, text, want) => {
+      const { ctx, storage } = createTestContext();
+      storage.set(STORAGE_KEY, text);
+      ctx.CurrentUser.load();
+      expect(ctx.CurrentUser).toMatchObject(want);
+      expect(ctx.CurrentUser).not.toHaveProperty('Extra');
+      // What it saves back is the eleven fields, each of its type.
+      ctx.CurrentUser.save();
+      const saved = JSON.parse(storage.get(STORAGE_KEY) ?? '{}');
+      expect(Object.keys(saved)).toHaveLength(11);
+      expect(typeof saved.Email).toBe('string');
+    },
+  );
+
+  it('refreshes from an answer that lacks or mistypes fields as empty texts, and leaves the flags alone', async () => {
+    const { ctx, http, storage } = createTestContext();
+    Object.assign(ctx.CurrentUser, { Email: 'a@b.se', Fornamn: 'Kvar', hasUser: true });
+    let continued = 0;
+    ctx.CurrentUser.ReloadUser(() => continued++);
+    http.respond(0, '{"Fornamn":7,"Email":"a@b.se","Adress":null,"hasUser":false}');
+    await settle();
+    expect(ctx.CurrentUser).toMatchObject({ Fornamn: '', Email: 'a@b.se', Postadress: '', hasUser: true });
+    expect(JSON.parse(storage.get(STORAGE_KEY) ?? '{}')).toMatchObject({ Fornamn: '', hasUser: true });
+    expect(continued).toBe(1);
+  });
+
   it('refreshes a member: Adress to Postadress, Postadress to PostnummerOrt, saved, then continues', async () => {
     const { ctx, http, storage } = createTestContext();
     Object.assign(ctx.CurrentUser, { Email: 'asa.berg@movra.se', hasUser: true, forceGuest: false });
@@ -83,6 +119,10 @@ describe('CurrentUser', () => {
     [
       'an answer that is not JSON',
       (http: ReturnType<typeof createTestContext>['http']) => http.respond(0, '<html>'),
+    ],
+    [
+      'an answer that is a list, not a record',
+      (http: ReturnType<typeof createTestContext>['http']) => http.respond(0, '[{"Fornamn":"X"}]'),
     ],
   ])('a refresh that meets %s changes nothing and does not continue', async (_, answer) => {
     const { ctx, http, storage } = createTestContext();

@@ -1,8 +1,17 @@
+import * as v from 'valibot';
 import type { AppConfig } from '../config';
-import type { DevicePort } from '../platform/device';
+import type { CameraPort, PictureSource } from '../platform/camera';
+import type { ClockPort } from '../platform/clock';
+import { ANDROID_PLATFORM_NAMES, type DevicePort } from '../platform/device';
+import type { InAppBrowserPort } from '../platform/inappbrowser';
 import type { JsonPort } from '../platform/json';
 import type { StoragePort } from '../platform/storage';
+import type { LoadHelper } from '../shell/helpers';
 import type { WebApi } from '../webapi/api';
+import type { Network } from '../webapi/pages';
+import { flag, objectOf, text } from '../webapi/records';
+import { runConnectFlow } from './connect';
+import { runPictureFlow } from './picture';
 
 export const STORAGE_KEY = 'currentUser';
 export const NO_IMAGE = 'images/noimage.jpg';
@@ -22,19 +31,23 @@ export const USER_FIELDS = [
   'forceGuest',
 ] as const;
 
-export interface UserFields {
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  Titel: string;
-  Mobil: string;
-  Email: string;
-  Postadress: string;
-  PostnummerOrt: string;
-  ImageURL: string;
-  hasUser: boolean;
-  forceGuest: boolean;
-}
+/** The stored entry "currentUser": a field missing or of another type reads as empty text or false. */
+export const storedUserSchema = v.object({
+  Fornamn: text,
+  Efternamn: text,
+  Foretag: text,
+  Titel: text,
+  Mobil: text,
+  Email: text,
+  Postadress: text,
+  PostnummerOrt: text,
+  ImageURL: text,
+  hasUser: flag,
+  forceGuest: flag,
+});
+const storedEntrySchema = objectOf(storedUserSchema);
+
+export type UserFields = v.InferOutput<typeof storedUserSchema>;
 
 export function defaultUserFields(): UserFields {
   return {
@@ -60,9 +73,12 @@ export interface CurrentUserDeps {
   api: WebApi;
   /** The push token as received so far (empty text until one arrives). */
   pushToken(): string;
+  /** For the picture and connect flows. */
+  camera: CameraPort;
+  inAppBrowser: InAppBrowserPort;
+  clock: ClockPort;
+  load(): LoadHelper;
 }
-
-const ANDROID_PLATFORMS = new Set(['android', 'Android', 'amazon-fireos']);
 
 /** The person using the app: member, guest or nobody; cached under "currentUser". */
 export class CurrentUserRecord implements UserFields {
@@ -91,7 +107,7 @@ export class CurrentUserRecord implements UserFields {
 
   /** Reports the push token (and a member's e-mail) to the server; answer and failure ignored. */
   checkToken(): void {
-    if (ANDROID_PLATFORMS.has(this.#deps.device.platformName())) return;
+    if (ANDROID_PLATFORM_NAMES.has(this.#deps.device.platformName())) return;
     const email = this.hasUser ? this.Email : '';
     this.#deps.api.setDevice(email, this.#deps.pushToken());
   }
@@ -103,24 +119,26 @@ export class CurrentUserRecord implements UserFields {
     this.#deps.storage.set(STORAGE_KEY, this.#deps.json.toJson(entry));
   }
 
-  /** Restores the stored record; an entry that is not a JSON object is ignored (defaults stay). */
+  /**
+   * Restores the stored record, checked field by field; an entry that is not a JSON object is
+   * ignored (defaults stay).
+   */
   load(): void {
-    const text = this.#deps.storage.get(STORAGE_KEY);
-    if (text === null || text === '') return;
+    const entry = this.#deps.storage.get(STORAGE_KEY);
+    if (entry === null || entry === '') return;
     let stored: unknown;
     try {
-      stored = this.#deps.json.fromJson(text);
+      stored = this.#deps.json.fromJson(entry);
     } catch (error) {
       console.warn('currentUser: stored entry is not JSON, keeping the defaults', error);
       return;
     }
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    const checked = v.safeParse(storedEntrySchema, stored);
+    if (!checked.success) {
       console.warn('currentUser: stored entry is not an object, keeping the defaults');
       return;
     }
-    const record = stored as Record<string, unknown>;
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of USER_FIELDS) self[field] = record[field];
+    Object.assign(this, checked.output);
   }
 
   /** Refreshes a member's fields from the server, saves, then runs the continuation. */
@@ -141,6 +159,35 @@ export class CurrentUserRecord implements UserFields {
         continuation?.();
       },
     });
+  }
+
+  /** Takes (camera) or chooses (library) a picture and uploads it; the continuation runs at every outcome. */
+  GetImageFromCamera(source: PictureSource, continuation?: () => void): void {
+    const { camera, api, load } = this.#deps;
+    runPictureFlow({ camera, api, load, email: () => this.Email }, source, continuation);
+  }
+
+  /** Connects Twitter; with `setasprofileimage` its picture becomes the profile picture. */
+  ConnectToTwitter(setasprofileimage: boolean, continuation?: () => void): void {
+    this.#connect('twitter', setasprofileimage, continuation);
+  }
+
+  ConnectToLinkedIn(setasprofileimage: boolean, continuation?: () => void): void {
+    this.#connect('linkedin', setasprofileimage, continuation);
+  }
+
+  ConnectToFacebook(setasprofileimage: boolean, continuation?: () => void): void {
+    this.#connect('facebook', setasprofileimage, continuation);
+  }
+
+  #connect(network: Network, setasprofileimage: boolean, continuation?: () => void): void {
+    const { config, inAppBrowser, clock } = this.#deps;
+    runConnectFlow(
+      { config, inAppBrowser, clock, email: () => this.Email },
+      network,
+      setasprofileimage,
+      continuation,
+    );
   }
 
   /** Back to nobody: every field to its default (sign-out). */

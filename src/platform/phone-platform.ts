@@ -1,14 +1,20 @@
+import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
+import { Badge } from '@capawesome/capacitor-badge';
+import { makeConfig } from '../config';
 import { createBrowserPlatform } from './browser-platform';
+import { PhoneCamera } from './camera/phone';
 import { PhoneDevice } from './device/phone';
 import { PhoneDialogs } from './dialogs/phone';
 import { HttpFeed } from './feed/browser';
 import { PhoneHttp } from './http/phone';
 import { type CordovaGlobal, PhoneInAppBrowser } from './inappbrowser/phone';
 import type { Platform } from './index';
+import { PhonePush } from './push/phone';
 import { PhoneStorage } from './storage/phone';
 
 /** The ports over Capacitor's plugins; loaded only inside the phone app. */
@@ -26,11 +32,8 @@ export function createPhonePlatform(): Platform {
       web.inAppBrowser,
     ),
     device,
-    // @capacitor/camera and @capacitor/push-notifications are not installed yet. Until they are, the
-    // web view's file input serves as camera (PhoneCamera takes over then) and push reports
-    // "unsupported" (PhonePush takes over then).
-    camera: web.camera,
-    push: web.push,
-    feed: new HttpFeed(http, web.json, () => device.appOrigin()),
+    camera: new PhoneCamera(Camera),
+    push: new PhonePush(PushNotifications, { badge: Badge }),
+    feed: new HttpFeed(http, web.json, () => makeConfig(device.appOrigin()).mainHost),
   };
 }

@@ -80,6 +80,16 @@ describe('start-up', () => {
     expect(broken.ctx.CurrentUser.ImageURL).toBe('images/noimage.jpg');
   });
 
+  it.each(['{"hasUser":true}', '{"Email":42,"hasUser":true}'])(
+    'starts as usual from the stored member %s, which lacks a usable e-mail',
+    (entry) => {
+      const { log, http, ctx } = boot((t) => t.storage.set(STORAGE_KEY, entry));
+      expect(log.slice(-2)).toEqual(['start (requests so far: 1)', 'after splash']);
+      expect(http.requests[0]?.url).toBe('http://127.0.0.1:8080/custom/app/getuser.aspx?email=');
+      expect(ctx.CurrentUser).toMatchObject({ Email: '', hasUser: true });
+    },
+  );
+
   it('sets the on-device flag at ready step A, so that msg uses the native alert', () => {
     const { ctx, dialogs, log } = boot((t) => t.device.use('ios', IPHONE_USER_AGENT));
     expect(log).toContain('sign-out handler (on device: true)');

@@ -2,7 +2,8 @@ import { makeConfig } from '../config';
 import type { Platform } from '../platform';
 import { pageGlobals } from '../platform/pageglobals';
 import { type HookTable, type LocalPageLoader, startScreenApp, type ViewHandle } from '../platform/screen';
-import { setupPush } from '../push/setup';
+import { onNotificationAPN } from '../push/notification';
+import { REGISTRATION_OPTIONS, setupPush } from '../push/setup';
 import { createWebApi } from '../webapi/api';
 import { type AppContext, createAppContext } from './context';
 import { FEED_LINK_OPTIONS, rewriteFeedLink } from './feedlinks';
@@ -97,8 +98,10 @@ export function startApp(options: StartOptions): AppContext {
   if (ctx.CurrentUser.hasUser) ctx.CurrentUser.ReloadUser(() => {});
   options.attachTiles?.(ctx);
 
-  // The push step.
+  // The push step: no token yet, and the global that the push plug-in calls by name.
   ctx.ios_Token = '';
+  const notificationCallback = (notification: unknown) => onNotificationAPN(ctx, notification);
+  pageGlobals.define(REGISTRATION_OPTIONS.callback, () => notificationCallback);
   readySteps.push(() => {
     ctx.app.start();
     options.afterSplash?.(ctx);

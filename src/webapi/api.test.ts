@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../config';
 import { createTestPlatform, flushPromises } from '../platform/testing';
 import rejected from '../testdata/json-n-rejected.json';
@@ -158,6 +158,17 @@ describe('answer readers', () => {
     ).toEqual([['failure']]);
   });
 
+  it('reports a request that cannot be built as a failure, never as a throw', async () => {
+    const { api } = setup();
+    const seen: string[] = [];
+    const reply = { success: () => seen.push('success'), failure: () => seen.push('failure') };
+    // A value that is no text, as an unchecked record could hand over.
+    const broken = undefined as unknown as string;
+    expect(() => api.getUser(broken, reply)).not.toThrow();
+    await flushPromises();
+    expect(seen).toEqual(['failure']);
+  });
+
   it('reports every rejected JSON text of the public corpus as a failure', async () => {
     const decoder = new TextDecoder('utf-8');
     for (const [name, base64] of Object.entries(rejected as Record<string, string>)) {
@@ -188,5 +199,123 @@ describe('answer readers', () => {
       (h) => h.respond(0, '[{"QuestionID":1,"Question":"Å?","Email":"a"}]'),
     );
     expect(seen).toEqual([['success', [{ QuestionID: 1, Question: 'Å?', Email: 'a' }]]]);
+  });
+
+  it.each<[string, (a: WebApi, r: Reply<unknown>) => void, string, unknown]>([
+    [
+      'seminars: null and other non-objects dropped, mistyped texts empty, a mistyped Lock false',
+      (a, r) => a.getActiveLunches(r),
+      '[{"Index":1,"Lunchid":57,"Eventnamn":"Ost","Lock":true,"AppText":"<p>x</p>"},null,3,"x",[1],' +
+        '{"Lunchid":"L-58","Eventnamn":42,"Nar":null,"Lock":"true","Secret":"s"}]',
+      [
+        {
+          Index: 1,
+          Lunchid: 57,
+          Eventnamn: 'Ost',
+          Nar: '',
+          Pris: '',
+          Vart: '',
+          AnmalSenast: '',
+          AvbokningSenast: '',
+          Med: '',
+          Lock: true,
+          AppText: '<p>x</p>',
+        },
+        {
+          Lunchid: 'L-58',
+          Eventnamn: '',
+          Nar: '',
+          Pris: '',
+          Vart: '',
+          AnmalSenast: '',
+          AvbokningSenast: '',
+          Med: '',
+          Lock: false,
+          AppText: '',
+        },
+      ],
+    ],
+    [
+      'participants: every field a text',
+      (a, r) => a.getLunchParticipants(57, r),
+      '[{"Fornamn":"Åsa","Efternamn":{"x":1},"Checkedintext":true}, null]',
+      [
+        {
+          Fornamn: 'Åsa',
+          Efternamn: '',
+          Foretag: '',
+          Foretag2: '',
+          Titel: '',
+          Email: '',
+          Mobil: '',
+          Adress: '',
+          Postadress: '',
+          ImageURL: '',
+          LastNameFirstChar: '',
+          Query: '',
+          Checkedintext: '',
+        },
+      ],
+    ],
+    [
+      'questions: an id that is neither number nor text is empty',
+      (a, r) => a.getQuestions(57, r),
+      '[{"QuestionID":{"id":1},"Question":"Varför?"},{"QuestionID":"q-2","Email":5}]',
+      [
+        { QuestionID: '', Question: 'Varför?', Email: '' },
+        { QuestionID: 'q-2', Question: '', Email: '' },
+      ],
+    ],
+    [
+      'the user record: the social fields too, anything unknown left out',
+      (a, r) => a.getUser('x', r),
+      '{"error":"none","Email":"a@b.se","LIID":"li-1","li_profileUrl":"https://l.example/in/a","FBID":12,' +
+        '"Twitterid":"asa","Password":"hash"}',
+      {
+        error: 'none',
+        Fornamn: '',
+        Efternamn: '',
+        Foretag: '',
+        Titel: '',
+        Email: 'a@b.se',
+        Adress: '',
+        Postadress: '',
+        Mobil: '',
+        ImageURL: '',
+        LIID: 'li-1',
+        li_profileUrl: 'https://l.example/in/a',
+        FBID: '',
+        Twitterid: 'asa',
+      },
+    ],
+  ])('checks the records of %s', async (_, send, body, want) => {
+    const seen = await answer<unknown>(send, (h) => h.respond(0, body));
+    expect(seen).toEqual([['success', want]]);
+  });
+
+  it('keeps an exception of a continuation inside: logged, no unhandled rejection, the failure step not run', async () => {
+    const { api, http } = setup();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      let failures = 0;
+      const boom = () => {
+        throw new TypeError('boom');
+      };
+      api.getActiveLunches({ success: boom, failure: () => failures++ });
+      api.login('a', 'b', { success: boom, failure: boom });
+      http.respond(0, '[]');
+      http.fail(1);
+      await flushPromises();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(failures).toBe(0);
+      expect(rejections).toEqual([]);
+      expect(errors).toHaveBeenCalledTimes(2);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      errors.mockRestore();
+    }
   });
 });

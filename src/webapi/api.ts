@@ -1,8 +1,19 @@
+import * as v from 'valibot';
 import type { AppConfig } from '../config';
 import type { HttpPort } from '../platform/http';
 import type { JsonPort } from '../platform/json';
 import { buildAddress, type QueryPairs } from './encoding';
-import type { FormLunch, ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from './records';
+import {
+  type FormLunch,
+  type ParticipantRecord,
+  participantListSchema,
+  type QuestionRecord,
+  questionListSchema,
+  type SeminarRecord,
+  seminarListSchema,
+  type UserRecord,
+  userAnswerSchema,
+} from './records';
 import { questionJson, signupJson } from './texts';
 
 /** Continuations of one request; a caller that ignores failures leaves `failure` out. */
@@ -19,9 +30,19 @@ export interface WebApiDeps {
 
 type Parse<T> = (text: string) => T;
 
+/** Runs a caller's continuation; what it throws is logged here and goes no further. */
+function runContinuation(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error("web API: the answer's continuation failed", error);
+  }
+}
+
 /**
  * The association's web API: one operation per request. Each sends at once, never retries and
- * never throws; the answer or the failure goes to the caller's continuation.
+ * never throws; the answer, parsed into checked records, or the failure goes to the caller's
+ * continuation. A continuation that throws is logged and never becomes an unhandled rejection.
  */
 export function createWebApi({ http, json, config }: WebApiDeps) {
   const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
@@ -34,37 +55,56 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
           answer = parse(text);
         } catch (error) {
           console.warn('web API: unreadable answer', error);
-          reply.failure?.();
+          runContinuation(() => reply.failure?.());
           return;
         }
-        reply.success(answer);
+        runContinuation(() => reply.success(answer));
       },
       (error: unknown) => {
         console.warn('web API: request failed', error);
-        reply.failure?.();
+        runContinuation(() => reply.failure?.());
       },
     );
   };
 
   const asText: Parse<string> = (text) => text;
   const asNothing: Parse<void> = () => undefined;
-  const asObject = <T>(text: string): T => {
-    const value = json.fromJson(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError('expected a JSON object');
-    }
-    return value as T;
-  };
-  const asArray = <T>(text: string): T[] => {
-    const value = json.fromJson(text);
-    if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
-    return value as T[];
-  };
+  /** JSON read into checked records; an answer that does not fit the schema is a failure. */
+  const asJson =
+    <S extends v.GenericSchema>(schema: S): Parse<v.InferOutput<S>> =>
+    (text) =>
+      v.parse(schema, json.fromJson(text));
+  const asUser = asJson(userAnswerSchema);
+  const asSeminars = asJson(seminarListSchema);
+  const asParticipants = asJson(participantListSchema);
+  const asQuestions = asJson(questionListSchema);
 
+  /** Sends; a request that cannot even be built (a value the encoder refuses) fails like any other. */
+  const send = (request: () => Promise<string>): Promise<string> => {
+    try {
+      return request();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
   const get = <T>(path: string, query: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
-    deliver(http.getText(address(path, query)), parse, reply);
-  const post = <T>(path: string, query: QueryPairs, fields: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
-    deliver(http.postForm(address(path, query), fields), parse, reply);
+    deliver(
+      send(() => http.getText(address(path, query))),
+      parse,
+      reply,
+    );
+  const post = <T>(
+    path: string,
+    query: QueryPairs,
+    fields: () => QueryPairs,
+    parse: Parse<T>,
+    reply: Reply<T>,
+  ) =>
+    deliver(
+      send(() => http.postForm(address(path, query), fields())),
+      parse,
+      reply,
+    );
 
   const LUNCH_API = '/custom/APP/lunch/api.aspx';
 
@@ -83,7 +123,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
     },
     /** 2. The user record of the e-mail. */
     getUser(email: string, reply: Reply<UserRecord>): void {
-      get('/custom/app/getuser.aspx', [['email', email]], asObject<UserRecord>, reply);
+      get('/custom/app/getuser.aspx', [['email', email]], asUser, reply);
     },
     /** 3. Reports the push token; the answer is not read. */
     setDevice(email: string, token: string, reply: Reply<void> = { success() {} }): void {
@@ -100,23 +140,23 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
     },
     /** 4. Uploads a profile picture: base64 JPEG text without prefix. */
     savePicture(email: string, base64Jpeg: string, reply: Reply<void>): void {
-      post('/custom/APP/base64save.aspx', [['email', email]], [['img', base64Jpeg]], asNothing, reply);
+      post('/custom/APP/base64save.aspx', [['email', email]], () => [['img', base64Jpeg]], asNothing, reply);
     },
     /** 5. The active lunch seminars. */
     getActiveLunches(reply: Reply<SeminarRecord[]>): void {
-      get('/custom/app/lunch/getactive2.aspx', [], asArray<SeminarRecord>, reply);
+      get('/custom/app/lunch/getactive2.aspx', [], asSeminars, reply);
     },
     /** 6. The academy seminars. */
     getAcademySeminars(reply: Reply<SeminarRecord[]>): void {
-      get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asArray<SeminarRecord>, reply);
+      get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asSeminars, reply);
     },
     /** 7. The people signed up for a seminar. */
     getLunchParticipants(lunchid: number | string, reply: Reply<ParticipantRecord[]>): void {
-      get('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], asArray<ParticipantRecord>, reply);
+      get('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], asParticipants, reply);
     },
     /** 8. The people signed up for the Pelora conference. */
     getPeloraParticipants(reply: Reply<ParticipantRecord[]>): void {
-      get('/custom/app/pelora/getallppl.aspx', [], asArray<ParticipantRecord>, reply);
+      get('/custom/app/pelora/getallppl.aspx', [], asParticipants, reply);
     },
     /** 9. The questions sent for a seminar. */
     getQuestions(lunchid: number | string, reply: Reply<QuestionRecord[]>): void {
@@ -126,7 +166,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
           ['key', 'getquestions'],
           ['lunchid', String(lunchid)],
         ],
-        asArray<QuestionRecord>,
+        asQuestions,
         reply,
       );
     },
@@ -147,7 +187,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
       post(
         LUNCH_API,
         [['key', 'question']],
-        [['json', questionJson(json, email, lunchid, question)]],
+        () => [['json', questionJson(json, email, lunchid, question)]],
         asNothing,
         reply,
       );
@@ -173,7 +213,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
           ['key', 'signup'],
           ['lunchid', String(lunchid)],
         ],
-        [['json', signupJson(json, form)]],
+        () => [['json', signupJson(json, form)]],
         asNothing,
         reply,
       );

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (DOMPurify needs a full DOM for the seminar's own text.)
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, settle } from '../../shell/testing';
 import type { CurrentLunchRecord } from '../current-lunch';
 import lunchPage, { OWN_TEXT_LINK_OPTIONS, SIGNUP_FIELDS } from './page';
@@ -201,6 +201,22 @@ describe('the sign-up form', () => {
     expect(t.dialogs.messages).toEqual([message]);
     expect(visible('#registerToLunch')).toBe(true);
     expect(value('Email')).toBe('kollega@ek.se');
+  });
+
+  it('shows the send control again when the step after the answer throws', async () => {
+    fill();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.screen.navigate = () => {
+      throw new Error('no view');
+    };
+    $('#registerToLunch').click();
+    t.http.respond(0, 'NO');
+    await settle();
+    t.http.respond(1, '');
+    await settle();
+    expect(visible('#registerToLunch')).toBe(true);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('reports a failed post and stays', async () => {

@@ -18,9 +18,15 @@ export class BrowserDevice implements DevicePort {
 
   async styleStatusBarDefault(): Promise<void> {}
 
-  /** Sets `--app-top-margin`, which the app's style sheet gives the page as its top padding. */
+  /**
+   * Sets `--app-top-margin`, which the app's style sheet gives the page's root as its top offset: the
+   * given pixels, or the screen's safe-area inset (notch, status bar) when that is larger.
+   */
   setPageTopMargin(px: number): void {
-    this.win.document.documentElement.style.setProperty('--app-top-margin', `${px}px`);
+    this.win.document.documentElement.style.setProperty(
+      '--app-top-margin',
+      `max(${px}px, var(--safe-area-inset-top, env(safe-area-inset-top, 0px)))`,
+    );
   }
 
   appOrigin(): string {

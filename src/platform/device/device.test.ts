@@ -10,13 +10,17 @@ describe('BrowserDevice', () => {
     expect(device.platformName()).toBe('browser');
     expect(device.userAgentText()).toBe(navigator.userAgent);
     device.setPageTopMargin(20);
-    expect(document.documentElement.style.getPropertyValue('--app-top-margin')).toBe('20px');
+    const style = document.documentElement.style;
+    // Never less than the notch: the larger of the pixels and the safe-area inset.
+    expect(style.getPropertyValue('--app-top-margin')).toBe(
+      'max(20px, var(--safe-area-inset-top, env(safe-area-inset-top, 0px)))',
+    );
     expect(device.appOrigin()).toBe(location.origin);
   });
 });
 
 describe('PhoneDevice', () => {
-  it("gives Capacitor's platform and styles the status bar for dark text", async () => {
+  it("gives Capacitor's platform and styles the status bar for light text", async () => {
     const statusBar = { setStyle: vi.fn(async () => {}) };
     const device = new PhoneDevice(
       { capacitor: { getPlatform: () => 'ios' }, statusBar },
@@ -24,18 +28,20 @@ describe('PhoneDevice', () => {
     );
     expect(device.platformName()).toBe('ios');
     await device.styleStatusBarDefault();
-    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
+    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Dark });
   });
 
-  it('ignores a failing status bar', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('rejects with a port error when the status bar cannot be styled', async () => {
     const statusBar = { setStyle: vi.fn(() => Promise.reject(new Error('not implemented'))) };
     const device = new PhoneDevice(
       { capacitor: { getPlatform: () => 'android' }, statusBar },
       new DeviceDouble(),
     );
-    await expect(device.styleStatusBarDefault()).resolves.toBeUndefined();
-    vi.restoreAllMocks();
+    await expect(device.styleStatusBarDefault()).rejects.toMatchObject({
+      name: 'PortError',
+      code: 'failed',
+      message: 'device.styleStatusBarDefault (phone): not implemented',
+    });
   });
 });
 

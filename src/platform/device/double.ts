@@ -14,6 +14,8 @@ export class DeviceDouble implements DevicePort {
   origin = 'http://127.0.0.1:8080';
   topMargin: number | undefined;
   statusBarStyled = 0;
+  /** When set, styling the status bar rejects with it. */
+  statusBarError: Error | undefined;
 
   /** Sets platform and user agent together, e.g. `use('ios', IPHONE_USER_AGENT)`. */
   use(platform: string, userAgent: string): this {
@@ -35,6 +37,7 @@ export class DeviceDouble implements DevicePort {
   }
 
   async styleStatusBarDefault(): Promise<void> {
+    if (this.statusBarError) throw this.statusBarError;
     this.statusBarStyled += 1;
   }
 

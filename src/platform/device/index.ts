@@ -10,10 +10,16 @@ export interface DevicePort {
   userAgentText(): string;
   /** The web view's application-version text (the user agent less its leading "Mozilla/"). */
   appVersionText(): string;
-  /** Gives the status bar its default style; does nothing where there is none. */
+  /**
+   * Gives the status bar the app's style (light text over the dark page top). Browser: does nothing.
+   * Phone: rejects with a PortError when the status bar could not be styled.
+   */
   styleStatusBarDefault(): Promise<void>;
-  /** A top margin for the whole page, in CSS pixels. */
+  /** A top margin for the whole page, in CSS pixels, and never less than the safe-area inset. */
   setPageTopMargin(px: number): void;
   /** Scheme, host and port the app itself was loaded from, without a trailing "/". */
   appOrigin(): string;
 }
+
+/** The platform names of Android phones, on which the app neither registers for push nor reports a token. */
+export const ANDROID_PLATFORM_NAMES: ReadonlySet<string> = new Set(['android', 'Android', 'amazon-fireos']);

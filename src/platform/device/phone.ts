@@ -1,4 +1,5 @@
 import { Style } from '@capacitor/status-bar';
+import { PortError } from '../errors';
 import type { DevicePort } from './index';
 
 /** The parts of Capacitor and @capacitor/status-bar that the app uses. */
@@ -30,14 +31,19 @@ export class PhoneDevice implements DevicePort {
   }
 
   /**
-   * Dark text, for the app's light header bars. The plugin's own "default" style follows the phone's
-   * dark mode and would give light text on them.
+   * Light text, for the app's dark header bars and the dark page behind the status bar. The plugin's
+   * own "default" style follows the phone's dark mode and would give dark text on them in light mode.
+   * A failure rejects, so that the caller can leave out what depends on it.
    */
   async styleStatusBarDefault(): Promise<void> {
     try {
-      await this.plugins.statusBar.setStyle({ style: Style.Light });
+      await this.plugins.statusBar.setStyle({ style: Style.Dark });
     } catch (error) {
-      console.error('device.styleStatusBarDefault (phone) failed', error);
+      throw new PortError(
+        `device.styleStatusBarDefault (phone): ${error instanceof Error ? error.message : String(error)}`,
+        'failed',
+        error,
+      );
     }
   }
 

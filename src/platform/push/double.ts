@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../errors';
-import type { PushHandlers, PushNotification, PushPort, PushRegistrationOptions } from './index';
+import type { PushHandlers, PushPort, PushRegistrationOptions } from './index';
 
 export interface RecordedRegistration {
   options: PushRegistrationOptions;
@@ -7,13 +7,19 @@ export interface RecordedRegistration {
   active: boolean;
 }
 
-/** Records registrations, badges and sounds; `emit…` calls the handlers of the last active registration. */
+/**
+ * Records registrations, badges and sounds; `emit…` answers the last active registration as the
+ * phone would: the token and error through its handlers, a notification through the named global.
+ * `failRegistration` makes the next `registerPush` throw at once.
+ */
 export class PushDouble implements PushPort {
   readonly registrations: RecordedRegistration[] = [];
   readonly badges: number[] = [];
   readonly sounds: string[] = [];
+  failRegistration: Error | undefined;
 
   registerPush(options: PushRegistrationOptions, handlers: PushHandlers): Unsubscribe {
+    if (this.failRegistration) throw this.failRegistration;
     const registration = { options: { ...options }, handlers, active: true };
     this.registrations.push(registration);
     return { remove: () => (registration.active = false) };
@@ -28,21 +34,25 @@ export class PushDouble implements PushPort {
   }
 
   emitToken(token: string): void {
-    this.current().onToken(token);
+    this.current().handlers.onToken(token);
   }
 
   emitError(error: string): void {
-    this.current().onError(error);
+    this.current().handlers.onError(error);
   }
 
-  emitNotification(notification: PushNotification): void {
-    this.current().onNotification(notification);
+  /** Calls the registration's named global with the record, as the phone port does. */
+  emitNotification(notification: unknown): void {
+    const name = this.current().options.callback;
+    const fn = (globalThis as Record<string, unknown>)[name];
+    if (typeof fn !== 'function') throw new Error(`PushDouble: no global function ${name}`);
+    fn(notification);
   }
 
-  private current(): PushHandlers {
+  private current(): RecordedRegistration {
     for (let i = this.registrations.length - 1; i >= 0; i -= 1) {
       const registration = this.registrations[i];
-      if (registration?.active) return registration.handlers;
+      if (registration?.active) return registration;
     }
     throw new Error('PushDouble: no active registration');
   }

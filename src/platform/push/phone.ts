@@ -1,14 +1,23 @@
 import type { Unsubscribe } from '../errors';
 import type { PushHandlers, PushNotification, PushPort, PushRegistrationOptions } from './index';
+import { readPushNotification } from './record';
 import { playAudioFile } from './sound';
 
 /** A notification as @capacitor/push-notifications hands it over. */
 export interface NativeNotification {
+  id?: string;
   title?: string;
   body?: string;
+  /** iOS: the badge of the notification, or 1 when it has none, so never read. */
   badge?: number;
   /** iOS: the whole APNs payload (`aps` and the custom keys); Android: the FCM data map. */
   data?: unknown;
+}
+
+export interface NativeAction {
+  /** "tap" when the notification itself was tapped. */
+  actionId?: string;
+  notification: NativeNotification;
 }
 
 interface ListenerHandle {
@@ -27,35 +36,52 @@ export interface PushNotificationsPlugin {
   ): Promise<ListenerHandle>;
   addListener(
     event: 'pushNotificationActionPerformed',
-    fn: (action: { notification: NativeNotification }) => void,
+    fn: (action: NativeAction) => void,
   ): Promise<ListenerHandle>;
 }
 
-/** A badge plugin with a count setter (such as a Capacitor 8 badge plugin). */
+/** The part of @capawesome/capacitor-badge that the app uses. */
 export interface BadgePlugin {
+  isSupported(): Promise<{ isSupported: boolean }>;
   set(options: { count: number }): Promise<void>;
+}
+
+export interface PhonePushOptions {
+  badge?: BadgePlugin;
+  play?: (file: string) => Promise<void>;
+  /** Where the named callback is looked up; the page's global object by default. */
+  globals?: () => object;
 }
 
 /**
  * @capacitor/push-notifications. The plugin cannot be told which notification kinds to ask for (iOS
- * always asks for badge, sound and alert), so the options are not passed on. A notification arrives
- * the same way whether the app was in front or opened by a tap on it. Without a badge plugin
- * `setBadge` does nothing.
+ * always asks for badge, sound and alert), so only the callback's name is used. A notification
+ * delivered while the app is in front and one the user tapped reach the callback alike; a tap that
+ * started the app is kept by the plugin until the listeners are added.
  */
 export class PhonePush implements PushPort {
+  private readonly badge: BadgePlugin | undefined;
+  private readonly play: (file: string) => Promise<void>;
+  private readonly globals: () => object;
+  private badgeSupported: Promise<boolean> | undefined;
+
   constructor(
     private readonly push: PushNotificationsPlugin,
-    private readonly badge?: BadgePlugin,
-    private readonly play: (file: string) => Promise<void> = playAudioFile,
-  ) {}
+    options: PhonePushOptions = {},
+  ) {
+    this.badge = options.badge;
+    this.play = options.play ?? playAudioFile;
+    this.globals = options.globals ?? (() => globalThis);
+  }
 
-  registerPush(_options: PushRegistrationOptions, handlers: PushHandlers): Unsubscribe {
+  registerPush(options: PushRegistrationOptions, handlers: PushHandlers): Unsubscribe {
     let active = true;
     const guard =
       <T>(fn: (value: T) => void) =>
       (value: T) => {
         if (active) fn(value);
       };
+    const deliver = (native: NativeNotification) => this.deliver(options.callback, native);
     // Listeners first: the plugin answers `register()` only through them.
     const handles = [
       this.push.addListener(
@@ -66,13 +92,13 @@ export class PhonePush implements PushPort {
         'registrationError',
         guard((error) => handlers.onError(error.error)),
       ),
-      this.push.addListener(
-        'pushNotificationReceived',
-        guard((n) => handlers.onNotification(toPushNotification(n))),
-      ),
+      this.push.addListener('pushNotificationReceived', guard(deliver)),
       this.push.addListener(
         'pushNotificationActionPerformed',
-        guard((action) => handlers.onNotification(toPushNotification(action.notification))),
+        guard((action) => {
+          // A dismissal is no request to act on the notification.
+          if (action.actionId === undefined || action.actionId === 'tap') deliver(action.notification);
+        }),
       ),
     ];
     void (async () => {
@@ -99,9 +125,15 @@ export class PhonePush implements PushPort {
   }
 
   async setBadge(count: number): Promise<void> {
-    if (!this.badge) return;
+    const badge = this.badge;
+    if (!badge) return;
     try {
-      await this.badge.set({ count });
+      this.badgeSupported ??= badge.isSupported().then(
+        (result) => result.isSupported,
+        () => false,
+      );
+      if (!(await this.badgeSupported)) return;
+      await badge.set({ count });
     } catch (error) {
       console.error('push.setBadge (phone) failed', error);
     }
@@ -110,40 +142,51 @@ export class PhonePush implements PushPort {
   playSound(file: string): Promise<void> {
     return this.play(file);
   }
+
+  private deliver(callback: string, native: NativeNotification): void {
+    const fn = (this.globals() as Record<string, unknown>)[callback];
+    if (typeof fn !== 'function') {
+      console.warn(`push: no function ${callback} for a notification`);
+      return;
+    }
+    try {
+      fn(toPushNotification(native));
+    } catch (error) {
+      console.error(`push: ${callback} failed`, error);
+    }
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** APNs allows `alert` as text or as a dictionary with `title` and `body`. */
-function alertText(value: unknown): string | undefined {
-  if (isRecord(value)) return text(value.body);
-  return text(value);
+function alertOf(value: unknown): unknown {
+  return isRecord(value) ? value.body : value;
 }
 
-function badgeValue(value: unknown): string | number | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+/** APNs allows `sound` as a file name or, for critical alerts, as a dictionary with `name`. */
+function soundOf(value: unknown): unknown {
+  return isRecord(value) ? value.name : value;
 }
 
-/** The notification record the app reads: the custom keys and the APNs `aps` fields. */
+const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+const first = (...values: unknown[]) => values.find(filled);
+
+/**
+ * The notification record from what the plugin hands over: the custom keys `appurl` and `url` beside
+ * `aps`, and `alert`, `sound`, `badge` from `aps` (iOS), else from the data map (Android). The
+ * plugin's own `badge` is not read: it says 1 when the notification sets none.
+ */
 export function toPushNotification(native: NativeNotification): PushNotification {
   const data = isRecord(native.data) ? native.data : {};
   const aps = isRecord(data.aps) ? data.aps : {};
-  const result: PushNotification = {};
-  const appurl = text(data.appurl);
-  if (appurl !== undefined) result.appurl = appurl;
-  const url = text(data.url);
-  if (url !== undefined) result.url = url;
-  const alert = alertText(aps.alert) ?? text(native.body) ?? text(data.alert);
-  if (alert !== undefined) result.alert = alert;
-  const sound = text(aps.sound) ?? text(data.sound);
-  if (sound !== undefined) result.sound = sound;
-  const badge = badgeValue(aps.badge) ?? badgeValue(native.badge) ?? badgeValue(data.badge);
-  if (badge !== undefined) result.badge = badge;
-  return result;
+  return readPushNotification({
+    appurl: data.appurl,
+    url: data.url,
+    alert: first(alertOf(aps.alert), data.alert, native.body),
+    sound: first(soundOf(aps.sound), data.sound),
+    badge: first(aps.badge, data.badge),
+  });
 }

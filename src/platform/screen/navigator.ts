@@ -232,8 +232,8 @@ export class Navigator {
     const stale = () => ticket !== this.navigation;
     const doc = this.root.ownerDocument;
     this.pending.show(ticket);
-    fetchRemotePage(this.options.http, url)
-      .then(async (parts) => {
+    fetchRemotePage(this.options.http, url, this.options.remoteOrigins)
+      .then(async ({ url: from, parts }) => {
         if (stale()) return;
         if (parts.views.length === 0) {
           console.warn(`screen: ${url} holds no view`);
@@ -242,7 +242,7 @@ export class Navigator {
         const views = installParts(this.root, parts, remoteStyleKey(url), (old, fresh) =>
           this.replaced(old, fresh),
         );
-        await runScripts(doc, parts.scripts, url, this.options.remoteOrigins);
+        await runScripts(doc, parts.scripts, from, this.options.remoteOrigins);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
         this.commit(first, transition, 'push');

@@ -64,6 +64,7 @@ export async function openActionSheet(ionic: Ionic, options: ActionSheetOptions)
   // The controller waits for the component to be defined before it makes the sheet.
   await define(['ion-action-sheet']);
   const sheet = await actionSheetController.create({
+    ...(options.id ? { id: options.id } : {}),
     header: options.title,
     buttons: [
       ...options.entries.map((entry) => ({

@@ -10,6 +10,9 @@ describe('classifyTarget', () => {
     ['#lunch_fragor', { kind: 'view', id: 'lunch_fragor' }],
     ['lunch', { kind: 'local', name: 'lunch' }],
     ['#event', { kind: 'local', name: 'event' }],
+    ['lunch?d=1766550000000', { kind: 'local', name: 'lunch' }],
+    ['#lunch_fragor?d=1?d=2', { kind: 'view', id: 'lunch_fragor' }],
+    ['?d=1', { kind: 'unknown', target: '?d=1' }],
     [
       'https://main.example/custom/APP/hostmote/hostmote.aspx?app=hostmote&d=1',
       { kind: 'remote', url: 'https://main.example/custom/APP/hostmote/hostmote.aspx?app=hostmote&d=1' },

@@ -9,14 +9,18 @@ const REMOTE = /^https?:\/\//i;
 
 /**
  * Sorts a target string into its kind. A local page's name wins over a view of the same id, so
- * "event" always means the page (which shows its first view, the view `event`).
+ * "event" always means the page (which shows its first view, the view `event`). A view or page may
+ * be followed by a query ("lunch_fragor?d=1", as a notification's target comes): it is a parameter
+ * that no view reads, so it is dropped.
  */
 export function classifyTarget(target: string, isLocalPage: (name: string) => boolean): Target {
   const text = target.trim();
   if (REMOTE.test(text)) {
     return originOf(text) === undefined ? { kind: 'unknown', target } : { kind: 'remote', url: text };
   }
-  const id = text.startsWith('#') ? text.slice(1) : text;
+  const query = text.indexOf('?');
+  const name = query < 0 ? text : text.slice(0, query);
+  const id = name.startsWith('#') ? name.slice(1) : name;
   if (id === '' || /[\s/:?]/.test(id)) return { kind: 'unknown', target };
   if (isLocalPage(id)) return { kind: 'local', name: id };
   return { kind: 'view', id };
