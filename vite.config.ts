@@ -1,5 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { phoneBuildProblem } from './src/config.ts';
+import { ICON_FILES } from './src/platform/screen/icons.ts';
+
+/** The named icons as `svg/NAME.svg` beside the app, where ion-icon fetches them (icons.ts). */
+function iconFiles(): Plugin {
+  const svg = (name: string) => {
+    const file = ICON_FILES[name];
+    return file === undefined
+      ? undefined
+      : readFileSync(resolve(import.meta.dirname, `node_modules/ionicons/dist/svg/${file}.svg`));
+  };
+  return {
+    name: 'icon-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = /^\/svg\/([a-z-]+)\.svg$/.exec(req.url ?? '')?.[1];
+        const body = name === undefined ? undefined : svg(name);
+        if (body === undefined) return next();
+        res.setHeader('content-type', 'image/svg+xml');
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      for (const name of Object.keys(ICON_FILES)) {
+        this.emitFile({ type: 'asset', fileName: `svg/${name}.svg`, source: svg(name) ?? '' });
+      }
+    },
+  };
+}
 
 /**
  * The app's style sheets are not needed for the splash (index.html inlines what it needs). A style
@@ -32,7 +62,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [stylesAfterSplash()],
+    plugins: [stylesAfterSplash(), iconFiles()],
     publicDir: 'public',
     build: {
       outDir: 'dist',

@@ -159,6 +159,17 @@ describe('a wide screen', () => {
     expect(box?.width).toBeLessThanOrEqual(480);
     expect(box && box.x >= 400 && box.x + box.width <= 880).toBe(true);
     await page.clock.runFor(1000);
+    // The back button's icon is fetched by name and drawn.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document
+              .querySelector('[data-view="lunchlist"] ion-icon[name="arrow-back"]')
+              ?.shadowRoot?.querySelector('svg path') !== null,
+        ),
+      )
+      .toBe(true);
     await snap(page, 'wide-lunchlist');
     await context.close();
   });
