@@ -13,12 +13,24 @@ function fake(tag: string) {
     return { defineCustomElement: () => customElements.define(tag, class extends HTMLElement {}) };
   };
 }
+const { gate, openGate } = vi.hoisted(() => {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { gate, openGate: () => open() };
+});
 vi.mock('./ionic', () => ({
   registerIonic: () => undefined,
   COMPONENTS: {
     'ion-alpha': fake('ion-alpha'),
     'ion-beta': fake('ion-beta'),
     'ion-gamma': fake('ion-gamma'),
+    'ion-fast': fake('ion-fast'),
+    'ion-slow': async () => {
+      await gate;
+      return fake('ion-slow')();
+    },
   },
 }));
 vi.mock('./ionic-overlays', () => ({ menuController: {}, actionSheetController: {} }));
@@ -55,6 +67,17 @@ describe('Ionic components on demand', () => {
     await expect(defineIonic(['ion-gamma'])).rejects.toThrow('offline');
     await defineIonic(['ion-gamma']);
     expect(customElements.get('ion-gamma')).toBeDefined();
+  });
+
+  it('defines the components of one view together, once all of them are fetched', async () => {
+    const done = defineIonic(['ion-fast', 'ion-slow']);
+    await settle();
+    // A parent that works on its children must not start before they are defined.
+    expect(customElements.get('ion-fast')).toBeUndefined();
+    openGate();
+    await done;
+    expect(customElements.get('ion-fast')).toBeDefined();
+    expect(customElements.get('ion-slow')).toBeDefined();
   });
 
   it('defines the components of elements that join the page later', async () => {

@@ -31,7 +31,7 @@ type ComponentTable = Awaited<typeof import('./ionic')>['COMPONENTS'];
 
 let loading: Promise<ComponentTable> | undefined;
 let overlays: Promise<IonicApi> | undefined;
-const defining = new Map<string, Promise<void>>();
+const modules = new Map<string, Promise<ComponentModule | undefined>>();
 let watcher: MutationObserver | undefined;
 
 /** Loads and sets up Ionic's core once (a failed load may be tried again); the components by tag. */
@@ -64,31 +64,39 @@ export function ionicApi(): Promise<IonicApi> {
   return overlays;
 }
 
-/** Defines the given components (each once; a failed fetch may be tried again). */
-export function defineIonic(tags: Iterable<string>): Promise<void> {
-  const work: Promise<void>[] = [];
-  if (typeof document !== 'undefined') watch(document);
-  for (const tag of new Set(tags)) {
-    if (!tag.startsWith('ion-') || customElements.get(tag) !== undefined) continue;
-    let pending = defining.get(tag);
-    if (pending === undefined) {
-      pending = ionicCore()
-        .then(async (components) => {
-          // Inner parts (ion-ripple-effect, …) are not in the table: their parent defines them.
-          const load = Object.hasOwn(components, tag) ? components[tag] : undefined;
-          if (load === undefined) return;
-          const module = await load();
-          if (customElements.get(tag) === undefined) module.defineCustomElement();
-        })
-        .catch((error: unknown) => {
-          defining.delete(tag);
-          throw error;
-        });
-      defining.set(tag, pending);
-    }
-    work.push(pending);
+type ComponentModule = Awaited<ReturnType<ComponentTable[string]>>;
+
+/** Fetches a component's module once; a failed fetch may be tried again. */
+function loadModule(tag: string, components: ComponentTable): Promise<ComponentModule | undefined> {
+  let pending = modules.get(tag);
+  if (pending === undefined) {
+    // Inner parts (ion-ripple-effect, …) are not in the table: their parent defines them.
+    const load = Object.hasOwn(components, tag) ? components[tag] : undefined;
+    pending = load === undefined ? Promise.resolve(undefined) : load();
+    pending.catch(() => modules.delete(tag));
+    modules.set(tag, pending);
   }
-  return Promise.all(work).then(() => undefined);
+  return pending;
+}
+
+/**
+ * Defines the given components. They are defined together, once all are fetched: a component that
+ * works on its children (ion-segment and its buttons) must not start before they are defined.
+ */
+export function defineIonic(tags: Iterable<string>): Promise<void> {
+  if (typeof document !== 'undefined') watch(document);
+  const wanted = [...new Set(tags)].filter(
+    (tag) => tag.startsWith('ion-') && customElements.get(tag) === undefined,
+  );
+  if (wanted.length === 0) return Promise.resolve();
+  return ionicCore()
+    .then((components) => Promise.all(wanted.map((tag) => loadModule(tag, components))))
+    .then((loaded) => {
+      loaded.forEach((module, i) => {
+        const tag = wanted[i] as string;
+        if (module !== undefined && customElements.get(tag) === undefined) module.defineCustomElement();
+      });
+    });
 }
 
 /** The Ionic tags in and under the node (templates' content too) that are not defined yet. */
