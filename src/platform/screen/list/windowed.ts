@@ -29,6 +29,11 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private readonly deferPicture = (img: HTMLImageElement, src: string) => {
     this.pictures.set(img, src);
   };
+  /** Rows on screen fetch their pictures at once; decoding is off the main thread (`decoding="async"`). */
+  private readonly loadPicture = (img: HTMLImageElement, src: string) => {
+    this.pictures.delete(img);
+    img.src = src;
+  };
   private readonly cleanups: (() => void)[] = [];
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private dirty = true;
@@ -44,6 +49,10 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private filling = false;
   private fillBudget = 0;
   private resetPending = false;
+  /** New items or a new filter, until their first frame is out: the frame gets only the rows on screen. */
+  private fresh = false;
+  /** A filter change: its rows' pictures wait for the frame after, so the keystroke's frame stays short. */
+  private filtered = false;
 
   constructor(opts: RenderOptions<T>, lay: Layout) {
     super(opts, true);
@@ -74,11 +83,14 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     this.data = data;
     this.prep = prep;
     this.lay = lay;
-    this.headerOf = headerIndex(lay);
+    this.headerOf = lay.headerOf;
     if (prep.groupKeys.length > 0) this.canvas.removeAttribute('role');
     else markRowList(this.canvas, this.tappable);
     this.dirty = true;
+    this.fresh = true;
+    this.filtered = !newItems;
     this.render();
+    this.filtered = false;
   }
 
   scrollToTop(): void {
@@ -132,7 +144,10 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     if (!scrollEl || scrollEl.clientHeight === 0) return;
     // Shown again: browsers may have dropped the offset while the view was hidden.
     if (scrollEl.scrollTop !== this.savedTop) scrollEl.scrollTop = this.savedTop;
+    const before = [this.height, this.savedTop, this.offset];
     this.measure();
+    // The observer's first report, right after attaching, usually changes nothing.
+    if (before[0] === this.height && before[1] === this.savedTop && before[2] === this.offset) return;
     this.render();
   }
 
@@ -171,7 +186,11 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
 
     // Rows on screen are built now; the margin around them a few at a time, the rest after the frame.
     // A new answer or filter changes every row: the frame gets only the rows on screen.
-    let budget = this.filling ? this.fillBudget : this.flinging || this.dirty ? 0 : MARGIN_ROWS_PER_FRAME;
+    let budget = this.filling
+      ? this.fillBudget
+      : this.flinging || this.dirty || this.fresh
+        ? 0
+        : MARGIN_ROWS_PER_FRAME;
     let missing = false;
     const place = (e: number) => {
       if (lay.kinds[e] === HEADER) return;
@@ -194,6 +213,9 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
           setPosition(m.node, pos);
           m.pos = pos;
         }
+        // A margin row that has come on screen before its picture was given one gets it now.
+        if (this.pictures.size > 0 && !this.flinging && !this.filtered && e >= first && e < last)
+          this.pictureNow(m.node);
         return;
       }
       if (e < first || e >= last) {
@@ -203,7 +225,8 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
         }
         budget--;
       }
-      const node = this.build(ref);
+      // Rows on screen show their pictures as soon as they can; those in the margin, or flying past, wait.
+      const node = this.build(ref, !this.flinging && !this.filtered && e >= first && e < last);
       node.style.top = `${rowTop}px`;
       node.style.height = `${this.opts.rowHeight}px`;
       setPosition(node, pos);
@@ -259,19 +282,27 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     }
   }
 
-  private build(ref: number): HTMLElement {
+  private build(ref: number, pictureNow: boolean): HTMLElement {
     const out = this.template(ref);
+    const picture = pictureNow ? this.loadPicture : this.deferPicture;
     let node: HTMLElement;
     if (isElement(out)) node = out;
     else {
       const spare = this.spare.pop();
-      if (spare && updateRow(spare, out, this.deferPicture)) node = spare;
+      if (spare && updateRow(spare, out, picture)) node = spare;
       else {
-        node = buildRow(out, this.deferPicture);
+        node = buildRow(out, picture);
         this.recyclable.add(node);
       }
     }
     return this.finishRow(node, ref);
+  }
+
+  private pictureNow(node: HTMLElement): void {
+    for (const img of node.getElementsByTagName('img')) {
+      const src = this.pictures.get(img);
+      if (src !== undefined) this.loadPicture(img, src);
+    }
   }
 
   /** Work that can wait until the frame is out: the rest of the margin, then the pictures. */
@@ -281,6 +312,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     requestAnimationFrame(() => {
       setTimeout(() => {
         this.afterFramePending = false;
+        this.fresh = false;
         if (this.destroyed) return;
         clearTimeout(this.pictureTimer);
         // While flinging, rows fly past: fill the margin and load pictures once the list calms down.
@@ -317,18 +349,6 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     }
     if (this.marginMissing || this.pictures.size > 0) this.scheduleAfterFrame();
   }
-}
-
-/** For each entry, the entry index of the header of its group; empty when the list is not grouped. */
-function headerIndex(lay: Layout): Int32Array {
-  if (lay.headers.length === 0) return new Int32Array(0);
-  const out = new Int32Array(lay.count);
-  let h = -1;
-  for (let e = 0; e < lay.count; e++) {
-    if (lay.kinds[e] === HEADER) h = e;
-    out[e] = h;
-  }
-  return out;
 }
 
 /** The entry index after the last row of the group whose header is entry `h`. */
