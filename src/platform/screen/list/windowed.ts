@@ -12,6 +12,8 @@ interface Mounted {
 const MARGIN_ROWS_PER_FRAME = 4;
 /** Quiet time after a fling before the margin is filled and the rows' pictures are loaded. */
 const SETTLE_MS = 150;
+/** The longest the margin waits for the first pictures on screen. */
+const FIRST_PICTURES_WAIT_MS = 300;
 /** Margin rows plus pictures handled per task after a frame. */
 const SETTLE_SLICE = 8;
 
@@ -33,7 +35,10 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private readonly loadPicture = (img: HTMLImageElement, src: string) => {
     this.pictures.delete(img);
     img.src = src;
+    if (this.fresh) this.firstPictures.push(img);
   };
+  /** Pictures on screen in the first frame of new items: the margin waits until they are shown. */
+  private firstPictures: HTMLImageElement[] = [];
   private readonly cleanups: (() => void)[] = [];
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private dirty = true;
@@ -243,18 +248,28 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     this.dirty = false;
   }
 
-  /** Puts the groups and rows of the band into the DOM in display order. */
+  /**
+   * Puts the groups and rows of the band into the DOM in display order. A new group's block goes in
+   * after its rows, so that they are inserted into a detached block rather than one by one into the page.
+   */
   private order(start: number, end: number, grouped: boolean): void {
     const lay = this.lay;
     let parent = this.canvas;
     let group = -1;
+    let section: HTMLElement | null = null;
     let prevSection: HTMLElement | null = null;
     let prevRow: HTMLElement | null = null;
+    const placeSection = () => {
+      if (!section) return;
+      placeAfter(this.canvas, section, prevSection);
+      prevSection = section;
+    };
     for (let e = start; e < end; e++) {
       if (grouped) {
         const h = this.headerOf[e] as number;
         const g = lay.refs[h] as number;
         if (g !== group) {
+          placeSection();
           group = g;
           const made = this.group(g);
           const top = lay.tops[h] as number;
@@ -268,8 +283,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
             made.height = height;
           }
           if (made.header.style.height === '') made.header.style.height = `${this.opts.headerHeight}px`;
-          placeAfter(this.canvas, made.section, prevSection);
-          prevSection = made.section;
+          section = made.section;
           parent = made.body;
           prevRow = null;
         }
@@ -280,6 +294,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       placeAfter(parent, m.node, prevRow);
       prevRow = m.node;
     }
+    placeSection();
   }
 
   private build(ref: number, pictureNow: boolean): HTMLElement {
@@ -310,9 +325,12 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     if (this.afterFramePending) return;
     this.afterFramePending = true;
     requestAnimationFrame(() => {
-      setTimeout(() => {
-        this.afterFramePending = false;
+      setTimeout(async () => {
+        const first = this.firstPictures.splice(0);
         this.fresh = false;
+        // The pictures on screen come before the margin: its rows would only slow their frame.
+        if (first.length > 0) await shown(first);
+        this.afterFramePending = false;
         if (this.destroyed) return;
         clearTimeout(this.pictureTimer);
         // While flinging, rows fly past: fill the margin and load pictures once the list calms down.
@@ -349,6 +367,17 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     }
     if (this.marginMissing || this.pictures.size > 0) this.scheduleAfterFrame();
   }
+}
+
+/** Resolves when the pictures are decoded (or have failed), or after a while on a slow network. */
+function shown(pictures: readonly HTMLImageElement[]): Promise<unknown> {
+  const decoded = pictures.map((img) =>
+    typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined,
+  );
+  return Promise.race([
+    Promise.all(decoded),
+    new Promise((resolve) => setTimeout(resolve, FIRST_PICTURES_WAIT_MS)),
+  ]);
 }
 
 /** The entry index after the last row of the group whose header is entry `h`. */
