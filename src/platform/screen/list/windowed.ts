@@ -328,8 +328,12 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       setTimeout(async () => {
         const first = this.firstPictures.splice(0);
         this.fresh = false;
-        // The pictures on screen come before the margin: its rows would only slow their frame.
-        if (first.length > 0) await shown(first);
+        // The pictures on screen come before the margin: its rows would only slow the frame that
+        // paints them, so they wait until that frame is out.
+        if (first.length > 0) {
+          await shown(first);
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
         this.afterFramePending = false;
         if (this.destroyed) return;
         clearTimeout(this.pictureTimer);
