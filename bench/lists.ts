@@ -254,6 +254,8 @@ const directoryScenarios: { name: string; run: Scenario }[] = [
 const SEARCH_KEYS = ['e', 'r', 'i', 'k', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 /** Time between keys: a quick typist's pace. */
 const KEY_GAP_MS = 150;
+/** Per run of the directory's search: each key's work, in the order typed. */
+const searchKeys: number[][] = [];
 /** Per fling while pictures load: the pictures that finished loading during it. */
 const flingPictures: number[] = [];
 
@@ -276,12 +278,13 @@ const budgetScenarios: { name: string; run: Scenario }[] = [
       await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
       await p.waitForTimeout(SETTLE_WAIT_MS);
       await p.focus('#search');
-      let worst = 0;
+      const keys: number[] = [];
       for (const key of SEARCH_KEYS) {
-        worst = Math.max(worst, await typeKey(p, key));
+        keys.push(await typeKey(p, key));
         await p.waitForTimeout(KEY_GAP_MS);
       }
-      return worst;
+      searchKeys.push(keys);
+      return Math.max(...keys);
     },
   },
   {
@@ -297,6 +300,13 @@ const budgetScenarios: { name: string; run: Scenario }[] = [
   },
 ];
 
+/**
+ * Frames come in whole display refreshes (60 Hz here): a frame that takes up to 33 ms shows as two
+ * of them (33.3 ms), one that takes longer as three (50 ms).
+ */
+const REFRESH_MS = 1000 / 60;
+const FRAME_BUDGET_MS = 2 * REFRESH_MS;
+
 /** A budget: the figure, what it may reach, and whether it did. */
 export interface Budget {
   name: string;
@@ -306,13 +316,21 @@ export interface Budget {
   met: boolean;
 }
 
-/** Frames come in whole display refreshes: a frame of over 33 ms shows as three of them (50 ms). */
-const REFRESH_MS = 1000 / 60;
-const FRAME_BUDGET_MS = 2 * REFRESH_MS;
+/**
+ * The slowest keystroke: each key of the typed sequence gets the median of its runs, and the slowest
+ * of those medians counts, so that one run's stray pause (another process, a collection) does not
+ * pick the figure.
+ */
+function slowestKey(runs: readonly number[][]): number {
+  if (runs.length === 0) return Number.NaN;
+  const perKey = SEARCH_KEYS.map((_, k) => median(runs.map((r) => r[k] as number)));
+  return Math.max(...perKey);
+}
 
 function budgetsOf(rows: readonly BenchRow[]): Budget[] {
-  const [ref, first, key, fling] = rows as [BenchRow, BenchRow, BenchRow, BenchRow];
+  const [ref, first, , fling] = rows as [BenchRow, BenchRow, BenchRow, BenchRow];
   const ratio = first.median / ref.median;
+  const key = slowestKey(searchKeys);
   const out: Budget[] = [
     {
       name: 'directory first frame with pictures / static page',
@@ -323,17 +341,17 @@ function budgetsOf(rows: readonly BenchRow[]): Budget[] {
     },
     {
       name: 'directory slowest filter keystroke',
-      figure: key.median,
+      figure: key,
       budget: 16,
       unit: 'ms',
-      met: key.median <= 16,
+      met: key <= 16,
     },
     {
       name: 'directory longest frame in a fling while pictures load',
       figure: fling.median,
       budget: FRAME_BUDGET_MS,
       unit: 'ms',
-      // Half a refresh of slack for the time stamps' jitter; a dropped third refresh is far beyond it.
+      // Half a refresh of slack for the time stamps' jitter; one more missed refresh is far beyond it.
       met: fling.median <= FRAME_BUDGET_MS + REFRESH_MS / 2,
     },
   ];
@@ -345,6 +363,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   keystrokes.length = 0;
   longFrames.length = 0;
   flingPictures.length = 0;
+  searchKeys.length = 0;
   await buildPage();
   const { server, url } = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -417,6 +436,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   if (!skipped) {
     const fling = budgetRows[3] as BenchRow;
     fling.goal = `${median(flingPictures).toFixed(0)} pictures loaded during it (median)`;
+    (budgetRows[2] as BenchRow).goal = 'info: slowest key of each run';
   }
   rows.push(...budgetRows);
   for (const r of rows) if (r.runs.length === 0) r.met = undefined;

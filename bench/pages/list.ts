@@ -285,6 +285,34 @@ function takePicturesLoaded(): number {
   return n;
 }
 
+/** The keystroke being measured: its start, the end of its input handlers, and its report. */
+const keystroke = { armed: false, start: -1, inputEnd: -1, done: (_work: number) => {} };
+
+function afterKeystrokeFrame(): void {
+  const frameStart = performance.now();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const handled = keystroke.inputEnd >= 0 ? keystroke.inputEnd - keystroke.start : 0;
+    keystroke.done(handled + (performance.now() - frameStart));
+  };
+  channel.port2.postMessage(null);
+}
+
+// Listeners of the measurement, in place from the start so that arming adds no work to the keystroke.
+document.addEventListener(
+  'keydown',
+  (event) => {
+    if (!keystroke.armed || keystroke.start >= 0) return;
+    keystroke.start = event.timeStamp;
+    // Asked for before the list's own handler runs, so it is the frame's first callback.
+    requestAnimationFrame(afterKeystrokeFrame);
+  },
+  { capture: true },
+);
+window.addEventListener('input', () => {
+  if (keystroke.armed) keystroke.inputEnd = performance.now();
+});
+
 /**
  * Arms a measurement of the next keystroke in the search field: the main thread's work for it, from
  * the key event's time stamp (waiting for a busy thread counts) to the end of its input handlers, plus
@@ -293,42 +321,20 @@ function takePicturesLoaded(): number {
  */
 function armKeystroke(): Promise<{ work: number }> {
   return new Promise((resolve) => {
-    let start = -1;
-    let inputEnd = -1;
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        start = event.timeStamp;
-      },
-      { capture: true, once: true },
-    );
-    window.addEventListener(
-      'input',
-      (event) => {
-        if (start < 0) start = event.timeStamp;
-        // Registered before the list's own handler runs, so it is the frame's first callback.
-        requestAnimationFrame(() => {
-          const frameStart = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            resolve({ work: inputEnd - start + (performance.now() - frameStart) });
-          };
-          channel.port2.postMessage(null);
-        });
-      },
-      { capture: true, once: true },
-    );
-    window.addEventListener(
-      'input',
-      () => {
-        inputEnd = performance.now();
-      },
-      { once: true },
-    );
+    keystroke.armed = true;
+    keystroke.start = -1;
+    keystroke.inputEnd = -1;
+    keystroke.done = (work) => {
+      keystroke.armed = false;
+      resolve({ work });
+    };
   });
 }
 
-/** A decelerating fling over about a second, by scrollTop steps; the longest frame in ms. */
+/**
+ * A decelerating fling over about a second, by scrollTop steps: the longest interval between frames
+ * (in whole display refreshes) and the longest animation frame over 50 ms.
+ */
 async function fling(
   distance: number,
   ms = 1000,

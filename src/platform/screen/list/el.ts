@@ -129,14 +129,15 @@ export function updateRow(root: HTMLElement, spec: RowSpec, deferPicture?: Defer
 function fillRow(root: HTMLElement, parts: RowParts, spec: RowSpec, defer: DeferPicture | undefined): void {
   if (spec.picture) {
     let img = parts.picture;
-    if (!img || img.getAttribute('src') !== spec.picture) {
-      // Another person's picture must not linger: a fresh element, empty until its address is set.
-      const fresh = el('img', { alt: '' });
-      fresh.decoding = 'async';
-      if (img) img.replaceWith(fresh);
-      else root.prepend(fresh);
-      img = fresh;
+    if (!img) {
+      img = el('img', { alt: '' });
+      img.decoding = 'async';
+      root.prepend(img);
       parts.picture = img;
+    } else if (img.getAttribute('src') !== spec.picture) {
+      // Another person's picture must not linger: without an address the element drops it at once,
+      // and stays empty until its new address is set (cheaper than a fresh element for each refill).
+      img.removeAttribute('src');
     }
     const cls = rowClass('list-row-picture', spec.pictureClass);
     if (img.className !== cls) img.className = cls;

@@ -183,6 +183,9 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       else m.node.remove();
       this.mounted.delete(ref);
     }
+    // Handed out in page order to rows built in display order, refilled rows keep their order and
+    // mostly stay where they are: a row moved in the page has to be styled and laid out anew.
+    if (this.spare.length > 1) this.spare.sort(pageOrder);
     for (const [g, group] of this.groups) {
       if (wantedGroups.has(g)) continue;
       group.section.remove();
@@ -303,7 +306,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     let node: HTMLElement;
     if (isElement(out)) node = out;
     else {
-      const spare = this.spare.pop();
+      const spare = this.spare.shift();
       if (spare && updateRow(spare, out, picture)) node = spare;
       else {
         node = buildRow(out, picture);
@@ -371,6 +374,10 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     }
     if (this.marginMissing || this.pictures.size > 0) this.scheduleAfterFrame();
   }
+}
+
+function pageOrder(a: Node, b: Node): number {
+  return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
 }
 
 /** Resolves when the pictures are decoded (or have failed), or after a while on a slow network. */
