@@ -29,7 +29,7 @@ const DEFAULTS = {
   twitterMobileHost: 'mobile.twitter.com',
   adminCompanies: ['Movra', 'Ridadadizova Digital AB'],
   waitingListNotice: 'Fullsatt, för väntelista kontakta Karin Lindqvist, tel. 08-555 123 40',
-  feedWidgetId: 'movra-pelora',
+  feedWidgetId: '538914207665049600',
 } as const;
 
 function trimSlash(base: string): string {

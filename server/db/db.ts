@@ -17,6 +17,8 @@ export interface DbOptions {
   dbPath: string;
   /** Demo data, loaded only into a database that holds none yet. */
   seedPath?: string;
+  /** How many Pelora participants a fresh database gets (made-up people fill up the seed's). */
+  peloraParticipants?: number;
 }
 
 /** Opens (or creates) the database with the schema in place. */
@@ -25,6 +27,9 @@ export function openDatabase(path: string): Database {
   const db = new BetterSqlite3(path);
   try {
     db.pragma('journal_mode = WAL');
+    // Each commit reaches the disk before its answer is sent: an answered sign-up outlives a killed
+    // process and a power cut alike.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     createSchema(db);
@@ -43,7 +48,11 @@ async function dbPlugin(fastify: FastifyInstance, opts: DbOptions): Promise<void
   });
   if (opts.seedPath && isEmpty(db)) {
     try {
-      await loadSeed(db, readSeed(opts.seedPath));
+      await loadSeed(
+        db,
+        readSeed(opts.seedPath),
+        opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants },
+      );
     } catch (err) {
       // A start that fails here never reaches onClose.
       db.close();

@@ -207,7 +207,10 @@ function peloraPage(): string {
       'Pelora är branschens konferens om dagligvaruhandelns framtid: en dag med forskare, handlare och leverantörer som delar med sig av det som fungerar.',
       'Medlemmar i Movra betalar 3 900 kr exklusive moms, övriga 5 900 kr. Sista anmälningsdag är 21 oktober.',
     ])}
-${list('Pelora', [navItem('Program', 'remote_pelora_program', 'Tre block: handeln, råvaran, människorna')])}`,
+${list('Pelora', [
+  navItem('Eventguide', 'event', 'Program, talare, deltagare och flöde i appen'),
+  navItem('Program', 'remote_pelora_program', 'Tre block: handeln, råvaran, människorna'),
+])}`,
     { back: true },
   );
 

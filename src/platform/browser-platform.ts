@@ -1,3 +1,4 @@
+import { makeConfig } from '../config';
 import { BrowserCamera } from './camera/browser';
 import { BrowserClock } from './clock/browser';
 import { BrowserDevice } from './device/browser';
@@ -28,7 +29,8 @@ export function createBrowserPlatform(): Platform {
     camera: new BrowserCamera(),
     device,
     push: new BrowserPush(),
-    feed: new HttpFeed(http, json, () => device.appOrigin()),
+    // The feed comes from the main host, which is the app's own origin unless the build names another.
+    feed: new HttpFeed(http, json, () => makeConfig(device.appOrigin()).mainHost),
     clock: new BrowserClock(),
     history,
     links: new BrowserSystemLinks(),

@@ -155,7 +155,13 @@ describe('participant directory', () => {
     await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar...');
     await page.clock.runFor(200);
     await waitForView(page, 'profil');
-    await expect.poll(() => page.locator('[data-view="profil"]').innerText()).toContain(name);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-view="profil"] .profile-name span')
+          .evaluateAll((parts) => parts.map((p) => p.textContent).join(' ')),
+      )
+      .toBe(name);
     await settleTransitions(page);
     await page.locator('[data-view="profil"] [data-back]').first().click();
     await waitForView(page, 'lunch_deltagare');

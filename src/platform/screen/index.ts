@@ -68,6 +68,8 @@ export interface ActionSheetEntry {
 }
 
 export interface ActionSheetOptions {
+  /** Id of the sheet's element while it is open. */
+  id?: string;
   title: string;
   entries: readonly ActionSheetEntry[];
   /** Text of the cancel entry. @default "Avbryt" */
