@@ -48,6 +48,8 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private offset = 0;
   private height = 0;
   private lastScrollTop = 0;
+  /** When the list last scrolled: the work after the frame waits until it has been still a while. */
+  private lastScroll = Number.NEGATIVE_INFINITY;
   private flinging = false;
   private afterFramePending = false;
   private marginMissing = false;
@@ -138,6 +140,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   }
 
   private onScroll(): void {
+    this.lastScroll = performance.now();
     if (!this.measure()) return;
     this.flinging = Math.abs(this.savedTop - this.lastScrollTop) > this.height / 3;
     this.lastScrollTop = this.savedTop;
@@ -341,11 +344,17 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
         if (this.destroyed) return;
         clearTimeout(this.pictureTimer);
         // While flinging, rows fly past: fill the margin and load pictures once the list calms down.
-        if (this.flinging) {
-          this.pictureTimer = setTimeout(() => {
-            this.flinging = false;
-            this.settle();
-          }, SETTLE_MS);
+        // While it scrolls slowly, rows on screen get built and their pictures in the frame, the margin
+        // a few rows a frame; the rest waits, for a task between frames could make one of them late.
+        const still = performance.now() - this.lastScroll;
+        if (this.flinging || still < SETTLE_MS) {
+          this.pictureTimer = setTimeout(
+            () => {
+              this.flinging = false;
+              this.settle();
+            },
+            this.flinging ? SETTLE_MS : SETTLE_MS - still,
+          );
         } else this.settle();
       }, 0);
     });
