@@ -106,7 +106,7 @@ function facePng(seed: number): Buffer {
 
 // --- build and serve ---
 
-export async function buildPage(): Promise<void> {
+async function buildPage(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   // Build output stays out of git without touching the shared ignore file.
   writeFileSync(resolve(OUT, '..', '.gitignore'), '*\n');
@@ -130,7 +130,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-export function serve(): Promise<{ server: Server; url: string }> {
+function serve(): Promise<{ server: Server; url: string }> {
   const faces = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -162,7 +162,7 @@ export function serve(): Promise<{ server: Server; url: string }> {
   });
 }
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
@@ -173,7 +173,7 @@ export function chromiumPath(): string {
 
 // --- scenarios ---
 
-export async function freshPage(browser: Browser, url: string): Promise<Page> {
+async function freshPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.goto(url);
