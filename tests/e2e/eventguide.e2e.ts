@@ -77,7 +77,8 @@ describe('the Pelora event guide', () => {
       expect(await activeView(page)).toBe('pelora_utvardera');
 
       await active(page, '[data-navigate="start"]').first().click();
-      await waitForView(page, 'start');
+      // The menu moves on at once to the autumn-meeting page, which may come before a poll sees it.
+      await waitForView(page, 'remote_hostmote');
     } finally {
       await context.close();
     }
