@@ -392,6 +392,14 @@ async function walk(page: Page, audit: Audit): Promise<void> {
   await tap(page, '.show_more_pelora');
   await page.clock.runFor(200);
   await actionSheet(page, audit, 'action sheet "Mer:"');
+
+  // Signed in, the autumn-meeting page also offers to sign out.
+  await go(page, 'remote_hostmote');
+  await waitForView(page, 'remote_hostmote');
+  await page.waitForFunction(() =>
+    document.querySelector('[data-view="remote_hostmote"] #die:not([hidden])'),
+  );
+  await audit.check('remote_hostmote (signed in)');
 }
 
 /** Audits the action sheet that is opening, then closes it with its cancel entry. */
