@@ -1,0 +1,402 @@
+// Every request of the web API failing in every way, driven by the fake server: each ends as its
+// screen promises (its message or silence), the indicator gone, the screen usable, typed text kept,
+// and nothing thrown into the console.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAILURES, type Failure, failureBody, GOOD_USER, type RequestName } from '../../src/testdata/hostile';
+import type { FakeServer, Scripted } from '../fake-server/server';
+import {
+  activeView,
+  openApp,
+  storedUser,
+  useFakeServerAndBrowser,
+  waitForView,
+  watchedPhonePage,
+} from './harness';
+
+const env = useFakeServerAndBrowser({ beforeAll, afterAll });
+
+const MEMBER = {
+  Fornamn: 'Johan',
+  Efternamn: 'Nyström',
+  Foretag: 'Fjällmejeriet AB',
+  Titel: 'Försäljningschef',
+  Mobil: '070-174 06 08',
+  Email: 'johan.nystrom@fjallmejeriet.example',
+  Postadress: 'Mejerivägen 3',
+  PostnummerOrt: '831 32 Östersund',
+  ImageURL: 'images/noimage.jpg',
+  hasUser: true,
+  forceGuest: false,
+};
+
+/** The texts a journey types; each must still be there when the failure has played out. */
+type Typed = Record<string, string>;
+
+interface Journey {
+  /** The request the journey's tap sends (scripted to fail); others answer well. */
+  request: Scripted;
+  /** Opens the app and goes to where the request is sent, typing what the screen asks for. */
+  prepare(page: Page): Promise<void>;
+  typed?: Typed;
+  /** The tap that sends the request; absent when preparing sends it. */
+  send?(page: Page): Promise<void>;
+  /** What the user does while a late answer is held back. */
+  moveOn(page: Page): Promise<void>;
+  /** A control that must still answer once all is over. */
+  usable(page: Page): Promise<void>;
+}
+
+async function typeAll(page: Page, typed: Typed): Promise<void> {
+  for (const [id, text] of Object.entries(typed)) await page.locator(`#${id} input`).fill(text);
+}
+
+async function toLoginModal(page: Page, url: string): Promise<void> {
+  await openApp(page, url);
+  await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
+  await waitForView(page, 'login');
+  await page.locator('#modalview-open-button').click();
+  await page.waitForFunction(() => document.querySelector('#modalview-login.show-modal'));
+}
+
+const LOGIN_TYPED = { txt_email_login: 'anna.lindberg@movra.example', txt_password_login: 'lunch2027' };
+
+async function modalStillUsable(page: Page): Promise<void> {
+  expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
+  expect(await page.locator('#modalview-login-button').isVisible()).toBe(true);
+}
+
+async function closeModal(page: Page): Promise<void> {
+  await page.locator('#modalview-close-button').click();
+  await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+}
+
+async function toLunchList(page: Page, url: string, entry = 'lunchlist'): Promise<void> {
+  await openApp(page, url);
+  await page.locator(`[data-view="remote_hostmote"] [data-navigate="${entry}"]`).click();
+  await waitForView(page, entry);
+}
+
+const SIGNUP_TYPED = {
+  txt_lunch_fornamn: 'Åsa',
+  txt_lunch_efternamn: 'Ek',
+  txt_lunch_foretag: 'Ek & Son AB',
+  txt_lunch_email: 'asa+lunch@ek.example',
+  txt_lunch_specialkost: 'Glutenfri <utan> "gluten"',
+};
+
+async function toSignup(page: Page, url: string): Promise<void> {
+  await toLunchList(page, url);
+  await page.clock.runFor(200);
+  await page.locator('#list_lunch img[src$="/custom/lunch/57.gif"]').click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'lunch');
+  await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
+  await waitForView(page, 'lunch_signup');
+  await typeAll(page, SIGNUP_TYPED);
+}
+
+async function backTo(page: Page, from: string, to: string): Promise<void> {
+  await page.locator(`[data-view="${from}"] ion-buttons[slot="start"] ion-button`).first().click();
+  await waitForView(page, to);
+}
+
+/** The browser's or phone's own back control. */
+const systemBack = (to: string) => async (page: Page) => {
+  await page.goBack();
+  await waitForView(page, to);
+};
+
+const signupSend = async (page: Page) => page.locator('#registerToLunch').click();
+
+const JOURNEYS: Record<string, Journey> = {
+  login: {
+    request: 'login',
+    prepare: (page) => toLoginModal(page, env.server().url),
+    typed: LOGIN_TYPED,
+    send: (page) => page.locator('#modalview-login-button').click(),
+    // The indicator covers the screen: the phone's own back is the way out.
+    moveOn: systemBack('remote_hostmote'),
+    usable: async () => {},
+  },
+  'getuser after sign-in': {
+    request: 'getuser',
+    prepare: (page) => toLoginModal(page, env.server().url),
+    typed: LOGIN_TYPED,
+    send: (page) => page.locator('#modalview-login-button').click(),
+    moveOn: closeModal,
+    usable: async () => {},
+  },
+  'getuser at start-up': {
+    request: 'getuser',
+    prepare: async (page) => {
+      await page.addInitScript((member) => {
+        if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(member));
+      }, MEMBER);
+      await openApp(page, env.server().url);
+    },
+    moveOn: async (page) => {
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').click();
+      await waitForView(page, 'lunchlist');
+    },
+    usable: async () => {},
+  },
+  setdevice: {
+    request: 'setdevice',
+    prepare: (page) => toLoginModal(page, env.server().url),
+    typed: LOGIN_TYPED,
+    send: (page) => page.locator('#modalview-login-button').click(),
+    moveOn: async (page) => {
+      await waitForView(page, 'afterlogin');
+      await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
+      await waitForView(page, 'remote_hostmote');
+    },
+    usable: async () => {},
+  },
+  getactive2: {
+    request: 'getactive2',
+    prepare: (page) => toLunchList(page, env.server().url),
+    moveOn: systemBack('remote_hostmote'),
+    usable: async (page) => {
+      if ((await activeView(page)) === 'lunchlist') await backTo(page, 'lunchlist', 'remote_hostmote');
+    },
+  },
+  getactive: {
+    request: 'getactive',
+    prepare: (page) => toLunchList(page, env.server().url, 'academylist'),
+    moveOn: systemBack('remote_hostmote'),
+    usable: async (page) => {
+      if ((await activeView(page)) === 'academylist') await backTo(page, 'academylist', 'remote_hostmote');
+    },
+  },
+  issignedup: {
+    request: 'issignedup',
+    prepare: (page) => toSignup(page, env.server().url),
+    typed: SIGNUP_TYPED,
+    send: signupSend,
+    moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
+    usable: async (page) => {
+      if ((await activeView(page)) === 'lunch_signup')
+        expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
+    },
+  },
+  signup: {
+    request: 'signup',
+    prepare: (page) => toSignup(page, env.server().url),
+    typed: SIGNUP_TYPED,
+    send: signupSend,
+    moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
+    usable: async (page) => {
+      if ((await activeView(page)) === 'lunch_signup')
+        expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
+    },
+  },
+  'autumn-meeting page': {
+    request: 'hostmote',
+    prepare: async (page) => {
+      await page.clock.install();
+      await page.goto(env.server().url);
+      await waitForView(page, 'hostmote');
+      await page.clock.runFor(4000);
+    },
+    moveOn: async () => {},
+    usable: async () => {},
+  },
+};
+
+/** How a journey ends: the messages in order, the view shown, and whether typed text is kept. */
+interface Outcome {
+  alerts: string[];
+  view: string;
+  /** Rows of the seminar list afterwards. */
+  rows?: number;
+  /** The stored user record's e-mail afterwards (null: none stored). */
+  stored?: string | null;
+}
+
+const UNREACHABLE_LOGIN: Outcome = {
+  alerts: ['Kunde inte ansluta till server'],
+  view: 'login',
+  stored: null,
+};
+const fel = (failure: Failure): Outcome => ({
+  alerts: [`Fel: ${failureBody('login', failure)}`],
+  view: 'login',
+  stored: null,
+});
+const SILENT_ON_MODAL: Outcome = { alerts: [], view: 'login', stored: null };
+const SIGNED_IN: Outcome = { alerts: [], view: 'afterlogin', stored: GOOD_USER.Email };
+const STARTED: Outcome = {
+  alerts: [],
+  view: 'remote_hostmote',
+  stored: 'johan.nystrom@fjallmejeriet.example',
+};
+const EMPTY_LIST = (view: string): Outcome => ({ alerts: [], view, rows: 0 });
+const UNREACHABLE_SIGNUP: Outcome = { alerts: ['Kunde inte ansluta till servern'], view: 'lunch_signup' };
+const SIGNED_UP: Outcome = { alerts: ['Registreringen skickades!'], view: 'lunch_done' };
+const ON_SPLASH: Outcome = { alerts: [], view: 'hostmote' };
+
+/** The table: journey × failure → outcome. */
+const TABLE: Record<keyof typeof JOURNEYS, Record<Failure, Outcome>> = {
+  login: {
+    refused: UNREACHABLE_LOGIN,
+    status500: UNREACHABLE_LOGIN,
+    empty: fel('empty'),
+    invalidJson: fel('invalidJson'),
+    objectForList: fel('objectForList'),
+    null: fel('null'),
+    numbersForTexts: fel('numbersForTexts'),
+    late: SIGNED_IN,
+  },
+  'getuser after sign-in': {
+    refused: SILENT_ON_MODAL,
+    status500: SILENT_ON_MODAL,
+    empty: SILENT_ON_MODAL,
+    invalidJson: SILENT_ON_MODAL,
+    // A list where one record is expected, or null, is no record.
+    objectForList: SILENT_ON_MODAL,
+    null: SILENT_ON_MODAL,
+    // A record whose texts are numbers is a record with empty texts, copied as it is.
+    numbersForTexts: { alerts: [], view: 'afterlogin', stored: '' },
+    late: SIGNED_IN,
+  },
+  'getuser at start-up': {
+    refused: STARTED,
+    status500: STARTED,
+    empty: STARTED,
+    invalidJson: STARTED,
+    objectForList: STARTED,
+    null: STARTED,
+    numbersForTexts: { ...STARTED, stored: '' },
+    late: { alerts: [], view: 'lunchlist', stored: GOOD_USER.Email },
+  },
+  setdevice: {
+    refused: SIGNED_IN,
+    status500: SIGNED_IN,
+    empty: SIGNED_IN,
+    invalidJson: SIGNED_IN,
+    objectForList: SIGNED_IN,
+    null: SIGNED_IN,
+    numbersForTexts: SIGNED_IN,
+    late: { ...SIGNED_IN, view: 'remote_hostmote' },
+  },
+  getactive2: {
+    refused: EMPTY_LIST('lunchlist'),
+    status500: EMPTY_LIST('lunchlist'),
+    empty: EMPTY_LIST('lunchlist'),
+    invalidJson: EMPTY_LIST('lunchlist'),
+    objectForList: EMPTY_LIST('lunchlist'),
+    null: EMPTY_LIST('lunchlist'),
+    numbersForTexts: { alerts: [], view: 'lunchlist', rows: 2 },
+    late: { alerts: [], view: 'remote_hostmote', rows: 2 },
+  },
+  getactive: {
+    refused: EMPTY_LIST('academylist'),
+    status500: EMPTY_LIST('academylist'),
+    empty: EMPTY_LIST('academylist'),
+    invalidJson: EMPTY_LIST('academylist'),
+    objectForList: EMPTY_LIST('academylist'),
+    null: EMPTY_LIST('academylist'),
+    numbersForTexts: { alerts: [], view: 'academylist', rows: 2 },
+    late: { alerts: [], view: 'remote_hostmote', rows: 2 },
+  },
+  issignedup: {
+    refused: UNREACHABLE_SIGNUP,
+    status500: UNREACHABLE_SIGNUP,
+    // Any text but "YES" is "not signed up yet".
+    empty: SIGNED_UP,
+    invalidJson: SIGNED_UP,
+    objectForList: SIGNED_UP,
+    null: SIGNED_UP,
+    numbersForTexts: SIGNED_UP,
+    late: SIGNED_UP,
+  },
+  signup: {
+    refused: UNREACHABLE_SIGNUP,
+    status500: UNREACHABLE_SIGNUP,
+    // The answer is not read: any good status is a registered sign-up.
+    empty: SIGNED_UP,
+    invalidJson: SIGNED_UP,
+    objectForList: SIGNED_UP,
+    null: SIGNED_UP,
+    numbersForTexts: SIGNED_UP,
+    late: SIGNED_UP,
+  },
+  'autumn-meeting page': {
+    // The shell adds no message of its own when the page cannot be fetched.
+    refused: ON_SPLASH,
+    status500: ON_SPLASH,
+    empty: ON_SPLASH,
+    invalidJson: ON_SPLASH,
+    objectForList: ON_SPLASH,
+    null: ON_SPLASH,
+    numbersForTexts: ON_SPLASH,
+    late: { alerts: [], view: 'remote_hostmote' },
+  },
+};
+
+const ROWS = Object.entries(TABLE).flatMap(([journey, outcomes]) =>
+  FAILURES.map((failure) => [journey, failure, outcomes[failure]] as const),
+);
+
+function scriptFailure(server: FakeServer, name: Scripted, failure: Failure): void {
+  if (name === 'hostmote' || name === 'arsmote' || name === 'pelora' || name === 'foodservice') {
+    const page = failureBody('getactive2', failure);
+    if (failure === 'refused') server.script(name, { kind: 'drop' });
+    else if (failure === 'status500') server.script(name, { kind: 'status', status: 500 });
+    else if (failure === 'late') server.script(name, { kind: 'hold' });
+    else server.script(name, { kind: 'body', body: page ?? '', contentType: 'text/html; charset=utf-8' });
+    return;
+  }
+  server.fail(name as RequestName, failure);
+}
+
+beforeEach(() => env.server().reset());
+
+describe('a failing server', () => {
+  it.each(ROWS)('%s, %s', async (name, failure, outcome) => {
+    const journey = JOURNEYS[name] as Journey;
+    const server = env.server();
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      if (journey.send) {
+        await journey.prepare(page);
+        if (journey.typed) await typeAll(page, journey.typed);
+        scriptFailure(server, journey.request, failure);
+        await journey.send(page);
+      } else {
+        scriptFailure(server, journey.request, failure);
+        await journey.prepare(page);
+      }
+      if (failure === 'late') {
+        await expect.poll(() => server.held(journey.request)).toBeGreaterThan(0);
+        await journey.moveOn(page);
+        await server.release(journey.request);
+      }
+      // Past every delay of the screens (at most 1000 ms after an answer).
+      await expect.poll(() => server.held(journey.request)).toBe(0);
+      await page.waitForTimeout(100);
+      await page.clock.runFor(1100);
+      await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
+      await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
+      expect(await page.locator('.screen-loading').isVisible()).toBe(false);
+      if (journey.typed && (outcome.view === 'login' || outcome.view === 'lunch_signup'))
+        for (const [id, text] of Object.entries(journey.typed))
+          expect(await page.locator(`#${id} input`).inputValue(), id).toBe(text);
+      if (outcome.view === 'login') await modalStillUsable(page);
+      if (outcome.rows !== undefined) {
+        const list = name === 'getactive' ? '#list_lunch_academy' : '#list_lunch';
+        await expect.poll(() => page.locator(`${list} img`).count()).toBe(outcome.rows);
+      }
+      if (outcome.stored !== undefined) {
+        const stored = await storedUser(page);
+        expect(stored === null ? null : stored.Email).toBe(outcome.stored);
+      }
+      await journey.usable(page);
+      expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
