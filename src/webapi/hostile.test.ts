@@ -62,7 +62,7 @@ function typeInto(values: Record<string, string>): void {
   for (const [id, value] of Object.entries(values)) {
     let element = document.getElementById(id) as Input | null;
     if (!element) {
-      element = document.createElement('ion-input') as Input;
+      element = document.createElement('ion-input') as unknown as Input;
       element.id = id;
       document.body.append(element);
     }
