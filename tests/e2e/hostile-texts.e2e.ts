@@ -1,0 +1,238 @@
+// A hostile server's texts in the real app: every text of its records, from the naughty-strings and
+// XSS corpora, is shown as it came, and nothing it sends runs (no flag set, no dialog, no error).
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HOSTILE_STRINGS, hostileRecords, PWN_MARKUP } from '../../src/testdata/hostile';
+import xss from '../../src/testdata/xss-payloads.json';
+import type { SeminarRecord, UserRecord } from '../../src/webapi/records';
+import { openApp, snap, useFakeServerAndBrowser, waitForView, watchedPhonePage } from './harness';
+
+const env = useFakeServerAndBrowser({ beforeAll, afterAll });
+
+beforeEach(() => env.server().reset());
+
+const SEMINAR_TEXTS = ['Eventnamn', 'Nar', 'Pris', 'Vart', 'AnmalSenast', 'AvbokningSenast', 'Med'] as const;
+const seminarBase = (i: number) => ({ Index: i, Lunchid: 1000 + i, Lock: false, AppText: '' });
+
+async function toLunchList(page: Page): Promise<void> {
+  await openApp(page, env.server().url);
+  await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').click();
+  await waitForView(page, 'lunchlist');
+  await page.clock.runFor(200);
+}
+
+async function pick(page: Page, lunchid: number): Promise<void> {
+  await page.locator(`#list_lunch img[src$="/custom/lunch/${lunchid}.gif"]`).click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'lunch');
+}
+
+/** A tap on the banner as the list sees it (a click event), for the long walks through the list. */
+async function quickPick(page: Page, lunchid: number): Promise<void> {
+  await page.evaluate((id) => {
+    const img = document.querySelector<HTMLElement>(`#list_lunch img[src$="/custom/lunch/${id}.gif"]`);
+    img?.scrollIntoView();
+    img?.click();
+  }, lunchid);
+  await page.clock.runFor(200);
+  await waitForView(page, 'lunch');
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector<HTMLElement>('#lunchBack')?.click());
+  await waitForView(page, 'lunchlist');
+}
+
+const pwned = (page: Page) => page.evaluate(() => (window as { __pwned?: unknown }).__pwned);
+
+describe('seminar records from a hostile server', () => {
+  it('show every text literally in the list and on each seminar page', async () => {
+    const seminars = hostileRecords<SeminarRecord>(SEMINAR_TEXTS, seminarBase);
+    // A well-behaved seminar first, to count the elements of the terms as the page builds them.
+    const plain = {
+      ...seminarBase(-1),
+      Lunchid: 999,
+      Eventnamn: 'Frukost',
+      Nar: 'i dag',
+      Pris: '1',
+      Vart: 'här',
+      AnmalSenast: 'i går',
+      AvbokningSenast: 'i går',
+      Med: '',
+    };
+    env.server().answer('getactive2', JSON.stringify([plain, ...seminars]));
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      await toLunchList(page);
+      await expect.poll(() => page.locator('#list_lunch img').count()).toBe(seminars.length + 1);
+      const alts = await page
+        .locator('#list_lunch img')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
+      expect(alts).toEqual([plain, ...seminars].map((s) => s.Eventnamn));
+      const termsElements = () =>
+        page.evaluate(() => document.querySelectorAll('[data-view="lunch"] .lunch-terms *').length);
+      await pick(page, plain.Lunchid);
+      const plainCount = await termsElements();
+      await backToList(page);
+
+      for (const seminar of seminars) {
+        await quickPick(page, seminar.Lunchid as number);
+        const shown = await page.evaluate(() => {
+          const view = document.querySelector('[data-view="lunch"]') as HTMLElement;
+          const terms = view.querySelector('.lunch-terms') as HTMLElement;
+          return {
+            title: view.querySelector('[data-view-title]')?.textContent ?? '',
+            first: terms.querySelector('.terms-1 strong')?.textContent ?? '',
+            terms: terms.textContent ?? '',
+            elements: terms.querySelectorAll('*').length,
+          };
+        });
+        expect(seminar.Eventnamn.startsWith(shown.title)).toBe(true);
+        expect(shown.first).toBe(`Anmälan till: ${seminar.Eventnamn}`);
+        for (const field of ['Nar', 'Pris', 'Vart', 'AnmalSenast', 'AvbokningSenast'] as const)
+          expect(shown.terms.includes(seminar[field]), `${field} ${JSON.stringify(seminar[field])}`).toBe(
+            true,
+          );
+        // The terms' markup is the page's own: the same number of elements whatever the texts.
+        expect(shown.elements).toBe(plainCount);
+        if (seminar.Index === 1) await snap(page, 'hostile-seminar');
+        await backToList(page);
+      }
+      expect(await pwned(page)).toBeUndefined();
+      expect(alerts).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it("runs nothing from a seminar's own text", async () => {
+    const payloads = [...PWN_MARKUP, ...(xss as string[])];
+    // Five payloads to a seminar, each after a paragraph of its own.
+    const seminars = Array.from({ length: Math.ceil(payloads.length / 5) }, (_, i) => ({
+      ...seminarBase(i),
+      Eventnamn: `Seminarium ${i}`,
+      AppText: payloads
+        .slice(i * 5, i * 5 + 5)
+        .map((p) => `<p>Text</p>${p}`)
+        .join(''),
+    }));
+    env.server().answer('getactive2', JSON.stringify(seminars));
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      await toLunchList(page);
+      await expect.poll(() => page.locator('#list_lunch img').count()).toBe(seminars.length);
+      for (const seminar of seminars) {
+        await quickPick(page, seminar.Lunchid);
+        await page.clock.runFor(500);
+        const found = await page.evaluate(() => {
+          const body = document.querySelector('[data-view="lunch"] .lunch-own-text-body') as HTMLElement;
+          const bad: string[] = [];
+          for (const element of body.querySelectorAll('*')) {
+            if (/^(script|iframe|object|embed|form|style|svg|img|math|video|audio)$/i.test(element.tagName))
+              bad.push(element.tagName);
+            for (const attribute of element.attributes) {
+              if (/^on|^data-|^style$|^src$/i.test(attribute.name)) bad.push(attribute.name);
+              if (attribute.name === 'href' && !/^(https?:|mailto:|tel:)/i.test(attribute.value))
+                bad.push(attribute.value);
+            }
+            // Whatever is left must not react to a pointer.
+            if (element.tagName !== 'A') {
+              element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+              element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+            }
+          }
+          return bad;
+        });
+        expect(found).toEqual([]);
+        await backToList(page);
+      }
+      await page.clock.runFor(1000);
+      expect(await pwned(page)).toBeUndefined();
+      expect(alerts).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
+
+describe('user records from a hostile server', () => {
+  const USER_TEXTS = [
+    'Fornamn',
+    'Efternamn',
+    'Foretag',
+    'Titel',
+    'Email',
+    'Adress',
+    'Postadress',
+    'Mobil',
+    'ImageURL',
+    'LIID',
+    'li_profileUrl',
+    'FBID',
+    'Twitterid',
+  ] as const;
+  const users = hostileRecords<UserRecord>(USER_TEXTS, () => ({ error: 'none' }));
+  // The records holding the most markup, and the first (empty and reserved words).
+  const marked = (u: UserRecord) => USER_TEXTS.filter((f) => /[<>&"']/.test(u[f])).length;
+  const chosen = [users[0], ...[...users].sort((a, b) => marked(b) - marked(a)).slice(0, 3)] as UserRecord[];
+
+  it.each(chosen.map((u, i) => [i, u] as const))(
+    'record %i fills the sign-up form literally after sign-in',
+    async (_, user) => {
+      env.server().answer('getuser', JSON.stringify(user));
+      const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+      try {
+        await openApp(page, env.server().url);
+        await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
+        await waitForView(page, 'login');
+        await page.locator('#modalview-open-button').click();
+        await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
+        await page.locator('#txt_password_login input').fill('lunch2027');
+        await page.locator('#modalview-login-button').click();
+        await waitForView(page, 'afterlogin');
+        await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+        await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
+        await waitForView(page, 'remote_hostmote');
+        await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').click();
+        await waitForView(page, 'lunchlist');
+        await page.clock.runFor(200);
+        await pick(page, 57);
+        await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
+        await waitForView(page, 'lunch_signup');
+        const value = (id: string) => page.locator(`#${id} input`).inputValue();
+        expect({
+          Fornamn: await value('txt_lunch_fornamn'),
+          Efternamn: await value('txt_lunch_efternamn'),
+          Titel: await value('txt_lunch_titel'),
+          Foretag: await value('txt_lunch_foretag'),
+          Adress: await value('txt_lunch_postadress'),
+          Postadress: await value('txt_lunch_postnummerOrt'),
+          Mobil: await value('txt_lunch_mobil'),
+          Email: await value('txt_lunch_email'),
+        }).toEqual({
+          Fornamn: user.Fornamn,
+          Efternamn: user.Efternamn,
+          Titel: user.Titel,
+          Foretag: user.Foretag,
+          Adress: user.Adress,
+          Postadress: user.Postadress,
+          Mobil: user.Mobil,
+          Email: user.Email,
+        });
+        await page.clock.runFor(1000);
+        expect(await pwned(page)).toBeUndefined();
+        expect(alerts).toEqual([]);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('the corpora are all used', () => {
+    const seen = new Set(users.flatMap((u) => USER_TEXTS.map((f) => u[f])));
+    expect(HOSTILE_STRINGS.every((s) => seen.has(s))).toBe(true);
+  });
+});
