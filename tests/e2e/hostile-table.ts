@@ -1,20 +1,19 @@
-// Every request of the web API failing in every way, driven by the fake server: each ends as its
-// screen promises (its message or silence), the indicator gone, the screen usable, typed text kept,
+// The table of a failing server for the browser tests: every request of the web API failing in every
+// way, driven by the fake server. Each ends as its screen promises (its message or silence), the indicator gone, the screen usable, typed text kept,
 // and nothing thrown into the console.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { FAILURES, type Failure, failureBody, GOOD_USER, type RequestName } from '../../src/testdata/hostile';
 import type { FakeServer, Scripted } from '../fake-server/server';
-import {
-  activeView,
-  openApp,
-  storedUser,
-  useFakeServerAndBrowser,
-  waitForView,
-  watchedPhonePage,
-} from './harness';
+import { activeView, openApp, storedUser, waitForView, watchedPhonePage } from './harness';
 
-const env = useFakeServerAndBrowser({ beforeAll, afterAll });
+/** The fake server and browser of the test file that runs the rows. */
+export interface HostileEnv {
+  server(): FakeServer;
+  browser(): Browser;
+}
+
+let env: HostileEnv;
 
 const MEMBER = {
   Fornamn: 'Johan',
@@ -45,6 +44,8 @@ interface Journey {
   moveOn(page: Page): Promise<void>;
   /** A control that must still answer once all is over. */
   usable(page: Page): Promise<void>;
+  /** The rows of the list the journey reads, if it reads one. */
+  rows?: string;
 }
 
 async function typeAll(page: Page, typed: Typed): Promise<void> {
@@ -155,6 +156,7 @@ const JOURNEYS: Record<string, Journey> = {
   },
   getactive2: {
     request: 'getactive2',
+    rows: '#list_lunch img',
     prepare: (page) => toLunchList(page, env.server().url),
     moveOn: systemBack('remote_hostmote'),
     usable: async (page) => {
@@ -163,6 +165,7 @@ const JOURNEYS: Record<string, Journey> = {
   },
   getactive: {
     request: 'getactive',
+    rows: '#list_lunch_academy img',
     prepare: (page) => toLunchList(page, env.server().url, 'academylist'),
     moveOn: systemBack('remote_hostmote'),
     usable: async (page) => {
@@ -351,52 +354,59 @@ function scriptFailure(server: FakeServer, name: Scripted, failure: Failure): vo
   server.fail(name as RequestName, failure);
 }
 
-beforeEach(() => env.server().reset());
+/** The table's rows for the journeys named, to run with `runRow`. */
+export function rowsOf(...names: (keyof typeof TABLE)[]) {
+  return ROWS.filter(([journey]) => names.includes(journey));
+}
 
-describe('a failing server', () => {
-  it.each(ROWS)('%s, %s', async (name, failure, outcome) => {
-    const journey = JOURNEYS[name] as Journey;
-    const server = env.server();
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
-      if (journey.send) {
-        await journey.prepare(page);
-        if (journey.typed) await typeAll(page, journey.typed);
-        scriptFailure(server, journey.request, failure);
-        await journey.send(page);
-      } else {
-        scriptFailure(server, journey.request, failure);
-        await journey.prepare(page);
-      }
-      if (failure === 'late') {
-        await expect.poll(() => server.held(journey.request)).toBeGreaterThan(0);
-        await journey.moveOn(page);
-        await server.release(journey.request);
-      }
-      // Past every delay of the screens (at most 1000 ms after an answer).
-      await expect.poll(() => server.held(journey.request)).toBe(0);
-      await page.waitForTimeout(100);
-      await page.clock.runFor(1100);
-      await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
-      await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
-      expect(await page.locator('.screen-loading').isVisible()).toBe(false);
-      if (journey.typed && (outcome.view === 'login' || outcome.view === 'lunch_signup'))
-        for (const [id, text] of Object.entries(journey.typed))
-          expect(await page.locator(`#${id} input`).inputValue(), id).toBe(text);
-      if (outcome.view === 'login') await modalStillUsable(page);
-      if (outcome.rows !== undefined) {
-        const list = name === 'getactive' ? '#list_lunch_academy' : '#list_lunch';
-        await expect.poll(() => page.locator(`${list} img`).count()).toBe(outcome.rows);
-      }
-      if (outcome.stored !== undefined) {
-        const stored = await storedUser(page);
-        expect(stored === null ? null : stored.Email).toBe(outcome.stored);
-      }
-      await journey.usable(page);
-      expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
+/** Plays one row against the real app and checks its outcome. */
+export async function runRow(
+  fileEnv: HostileEnv,
+  name: string,
+  failure: Failure,
+  outcome: Outcome,
+): Promise<void> {
+  env = fileEnv;
+  const journey = JOURNEYS[name] as Journey;
+  const server = env.server();
+  const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+  try {
+    if (journey.send) {
+      await journey.prepare(page);
+      if (journey.typed) await typeAll(page, journey.typed);
+      scriptFailure(server, journey.request, failure);
+      await journey.send(page);
+    } else {
+      scriptFailure(server, journey.request, failure);
+      await journey.prepare(page);
     }
-  });
-});
+    if (failure === 'late') {
+      await expect.poll(() => server.held(journey.request)).toBeGreaterThan(0);
+      await journey.moveOn(page);
+      await server.release(journey.request);
+    }
+    // Past every delay of the screens (at most 1000 ms after an answer).
+    await expect.poll(() => server.held(journey.request)).toBe(0);
+    await page.waitForTimeout(100);
+    await page.clock.runFor(1100);
+    await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
+    await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
+    expect(await page.locator('.screen-loading').isVisible()).toBe(false);
+    if (journey.typed && (outcome.view === 'login' || outcome.view === 'lunch_signup'))
+      for (const [id, text] of Object.entries(journey.typed))
+        expect(await page.locator(`#${id} input`).inputValue(), id).toBe(text);
+    if (outcome.view === 'login') await modalStillUsable(page);
+    if (outcome.rows !== undefined) {
+      await expect.poll(() => page.locator(journey.rows ?? 'none').count()).toBe(outcome.rows);
+    }
+    if (outcome.stored !== undefined) {
+      const stored = await storedUser(page);
+      expect(stored === null ? null : stored.Email).toBe(outcome.stored);
+    }
+    await journey.usable(page);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
