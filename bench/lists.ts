@@ -233,6 +233,18 @@ const scenarios: { name: string; run: Scenario }[] = [
   },
 ];
 
+/** The seminar page's directory of the demo's large seminar, against bare divs of the same rows. */
+const directoryScenarios: { name: string; run: Scenario }[] = [
+  {
+    name: `directory: ${ROWS} bare divs of the participants: first frame`,
+    run: (p) => p.evaluate((n) => window.listBench.bare(n, true), ROWS),
+  },
+  {
+    name: `directory: open ${ROWS} by last name, switch to company: both first frames`,
+    run: (p) => p.evaluate((n) => window.listBench.directory(n), ROWS),
+  },
+];
+
 export async function runListBench(options: ListBenchOptions = {}): Promise<ListBenchResult> {
   const runs = options.runs ?? 3;
   keystrokes.length = 0;
@@ -241,23 +253,28 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   const { server, url } = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const rows: BenchRow[] = [];
+  const directoryRows: BenchRow[] = [];
   try {
-    for (const scenario of scenarios) {
-      if (options.only && !scenario.name.includes(options.only)) {
-        rows.push({ name: scenario.name, runs: [], median: Number.NaN });
-        continue;
-      }
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const page = await freshPage(browser, url);
-        try {
-          times.push(await scenario.run(page));
-        } finally {
-          await page.context().close();
+    const measure = async (list: typeof scenarios, into: BenchRow[]) => {
+      for (const scenario of list) {
+        if (options.only && !scenario.name.includes(options.only)) {
+          into.push({ name: scenario.name, runs: [], median: Number.NaN });
+          continue;
         }
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const page = await freshPage(browser, url);
+          try {
+            times.push(await scenario.run(page));
+          } finally {
+            await page.context().close();
+          }
+        }
+        into.push({ name: scenario.name, runs: times, median: median(times) });
       }
-      rows.push({ name: scenario.name, runs: times, median: median(times) });
-    }
+    };
+    await measure(scenarios, rows);
+    await measure(directoryScenarios, directoryRows);
   } finally {
     await browser.close();
     server.close();
@@ -291,6 +308,12 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   interval.goal = 'info (vsync steps)';
   long.goal = 'no frame over 50 ms';
   long.met = long.median === 0;
+  const [dirBare, dir] = directoryRows as [BenchRow, BenchRow];
+  const ratio = dir.median / dirBare.median;
+  // Both groupings together against one plain list of the same rows, the bar of one grouped list.
+  dir.goal = `<= 0.5x bare divs (now ${Number.isFinite(ratio) ? ratio.toFixed(2) : '?'}x)`;
+  dir.met = Number.isFinite(ratio) ? ratio <= 0.5 : undefined;
+  rows.push(...directoryRows);
   for (const r of rows) if (r.runs.length === 0) r.met = undefined;
   const result = { runs, rows, goalsMet: rows.every((r) => r.met !== false) };
   if (options.print ?? true) printTable(result);

@@ -13,3 +13,9 @@ try {
 } catch (error) {
   console.error('list benchmark failed:', error);
 }
+try {
+  const guide = await import('./eventguide');
+  await guide.runEventGuideBench();
+} catch (error) {
+  console.error('event guide benchmark failed:', error);
+}

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import db from './db/db.ts';
 import devices from './db/devices.ts';
+import feed from './db/feed.ts';
 import members from './db/members.ts';
 import participants from './db/participants.ts';
 import pictures from './db/pictures.ts';
@@ -14,8 +15,10 @@ import mailer from './lib/mailer.ts';
 import { sendText } from './lib/reply.ts';
 import { redactUrl } from './lib/request.ts';
 import accountRoutes from './routes/account.ts';
+import checkinRoutes from './routes/checkin.ts';
 import connectRoutes from './routes/connect.ts';
 import deviceRoutes from './routes/devices.ts';
+import feedRoutes from './routes/feed.ts';
 import lunchRoutes from './routes/lunch.ts';
 import lunchApiRoutes from './routes/lunch-api.ts';
 import meetingRoutes from './routes/meetings.ts';
@@ -27,6 +30,8 @@ export interface ServerOptions {
   dbPath: string;
   /** Demo data for an empty database. */
   seedPath?: string;
+  /** How many Pelora participants a freshly seeded database gets; the seed file's count otherwise. */
+  peloraParticipants?: number;
   /** The built app, served at "/". */
   staticDir?: string;
   /** Log to stdout (pino); `logLevel` sets the level, "info" by default. */
@@ -42,6 +47,8 @@ export interface ServerOptions {
    * forged Host header can change: set it wherever others can reach the server.
    */
   publicUrl?: string | (() => string);
+  /** Companies whose staff may use the host's check-in page; the app's administrator companies by default. */
+  adminCompanies?: readonly string[];
 }
 
 // Short texts for refusals the framework raises itself (bad query, body too large, …).
@@ -70,7 +77,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(formbody);
-  app.register(db, { dbPath: options.dbPath, ...(options.seedPath ? { seedPath: options.seedPath } : {}) });
+  app.register(db, {
+    dbPath: options.dbPath,
+    ...(options.seedPath ? { seedPath: options.seedPath } : {}),
+    ...(options.peloraParticipants === undefined ? {} : { peloraParticipants: options.peloraParticipants }),
+  });
   app.register(mailer, options.outboxDir ? { outboxDir: options.outboxDir } : {});
   app.register(members);
   app.register(pictures);
@@ -79,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(participants);
   app.register(questions);
   app.register(devices);
+  app.register(feed);
   app.register(selfService);
 
   app.register(accountRoutes);
@@ -86,6 +98,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(lunchApiRoutes);
   app.register(meetingRoutes);
   app.register(connectRoutes);
+  app.register(feedRoutes);
+  app.register(checkinRoutes, options.adminCompanies ? { adminCompanies: options.adminCompanies } : {});
   app.register(deviceRoutes);
   app.register(selfServiceRoutes, options.publicUrl ? { publicUrl: options.publicUrl } : {});
   if (options.staticDir) app.register(staticRoutes, { staticDir: options.staticDir });

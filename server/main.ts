@@ -4,6 +4,16 @@ import { buildServer } from './app.ts';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dbPath = process.env.DB_PATH ?? 'data/movra.sqlite';
+const peloraParticipants = process.env.PELORA_PARTICIPANTS
+  ? Number(process.env.PELORA_PARTICIPANTS)
+  : undefined;
+if (
+  peloraParticipants !== undefined &&
+  !(Number.isSafeInteger(peloraParticipants) && peloraParticipants >= 0)
+) {
+  console.error('PELORA_PARTICIPANTS must be a whole number');
+  process.exit(1);
+}
 
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 let ownUrl = `http://${shownHost}:${port}`;
@@ -11,11 +21,13 @@ let ownUrl = `http://${shownHost}:${port}`;
 const app = buildServer({
   dbPath,
   seedPath: process.env.SEED_PATH ?? 'server/demo/seed.json',
+  ...(peloraParticipants === undefined ? {} : { peloraParticipants }),
   staticDir: process.env.STATIC_DIR ?? 'dist',
   outboxDir: process.env.OUTBOX_DIR ?? join(dirname(dbPath), 'outbox'),
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'warn',
   publicUrl: () => process.env.PUBLIC_URL ?? ownUrl,
+  ...(process.env.ADMIN_COMPANIES ? { adminCompanies: process.env.ADMIN_COMPANIES.split('|') } : {}),
 });
 
 let closing = false;

@@ -29,7 +29,7 @@ const DEFAULTS = {
   twitterMobileHost: 'mobile.twitter.com',
   adminCompanies: ['Movra', 'Ridadadizova Digital AB'],
   waitingListNotice: 'Fullsatt, för väntelista kontakta Karin Lindqvist, tel. 08-555 123 40',
-  feedWidgetId: 'movra-pelora',
+  feedWidgetId: '538914207665049600',
 } as const;
 
 function trimSlash(base: string): string {
@@ -53,4 +53,37 @@ export function makeConfig(origin: string, env: Env = import.meta.env as Env): A
     waitingListNotice: pick('VITE_WAITING_LIST_NOTICE') ?? DEFAULTS.waitingListNotice,
     feedWidgetId: pick('VITE_FEED_WIDGET_ID') ?? DEFAULTS.feedWidgetId,
   };
+}
+
+function isWebBase(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What keeps a phone build's settings from working, or undefined. On a phone the app's own origin is
+ * the web view's (capacitor://localhost), where no association server answers, so the hosts cannot
+ * default to it: the main host must be set (the event host follows it unless set too).
+ */
+export function phoneBuildProblem(env: Env): string | undefined {
+  const main = env.VITE_MAIN_HOST;
+  if (main === undefined || main.trim() === '') {
+    return (
+      "A phone build needs VITE_MAIN_HOST, the base address of the association's web server, " +
+      'for example VITE_MAIN_HOST=https://www.movra.example npm run build:phone ' +
+      "(set VITE_EVENT_HOST too when the event server is another). On a phone the app's own origin " +
+      'is capacitor://localhost, where no server answers.'
+    );
+  }
+  for (const key of ['VITE_MAIN_HOST', 'VITE_EVENT_HOST']) {
+    const value = env[key];
+    if (value !== undefined && value !== '' && !isWebBase(value)) {
+      return `${key} must be an http or https base address such as https://www.movra.example, not "${value}".`;
+    }
+  }
+  return undefined;
 }

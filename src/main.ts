@@ -1,4 +1,5 @@
 import './shell/app.css';
+import { attachPictureChoices } from './members/profile-actions';
 import { installSignIn, installSignOut } from './members/signin';
 import { createPlatform } from './platform';
 import { loadIonic } from './platform/screen';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     installSignIn,
     installSignOut,
     attachTiles: (ctx) => attachTiles(ctx, document),
+    attachPictureChoices: (ctx) => attachPictureChoices(ctx, document),
     shellHooks: (ctx) => ({ show_start: () => showStart(ctx) }),
     afterSplash: () => void loadIonic(),
   });

@@ -3,7 +3,11 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import '../../src/lunch/lunch/lunch.css';
+import { generateParticipants } from '../../server/db/generated-participants';
+import { GROUP_HEADER_HEIGHT, PARTICIPANT_ROW_HEIGHT, participantRow } from '../../src/lunch/lunch/directory';
 import { bindListView, type ListBinding, listSource } from '../../src/platform/screen/list/index';
+import type { ParticipantRecord } from '../../src/webapi/records';
 
 interface Person {
   Index: number;
@@ -61,6 +65,29 @@ function people(n: number): Person[] {
   return list.sort((a, b) => a.Efternamn.localeCompare(b.Efternamn, 'sv'));
 }
 
+/** The demo's large seminar as the stand-in answers it: participant records sorted by name. */
+function participants(n: number): ParticipantRecord[] {
+  const collator = new Intl.Collator('sv', { sensitivity: 'base' });
+  return generateParticipants(n, 63)
+    .sort((a, b) => collator.compare(a.Efternamn, b.Efternamn) || collator.compare(a.Fornamn, b.Fornamn))
+    .map((p, i) => ({
+      Index: i + 1,
+      Fornamn: p.Fornamn,
+      Efternamn: p.Efternamn,
+      Foretag: p.Foretag,
+      Foretag2: p.Foretag2,
+      Titel: p.Titel,
+      Email: p.Email,
+      Mobil: p.Mobil,
+      Adress: p.Postadress,
+      Postadress: p.PostnummerOrt,
+      ImageURL: `faces/${i % 40}.png`,
+      LastNameFirstChar: (p.Efternamn[0] ?? '#').toLocaleUpperCase('sv'),
+      Query: '',
+      Checkedintext: p.checkedIn ? 'Incheckad' : '',
+    }));
+}
+
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md' });
 defineContent();
@@ -83,8 +110,8 @@ function frameDone(): Promise<number> {
   });
 }
 
-async function bare(n: number): Promise<number> {
-  const rows = people(n);
+async function bare(n: number, directoryRows = false): Promise<number> {
+  const rows = directoryRows ? participants(n) : people(n);
   const t0 = performance.now();
   const fragment = document.createDocumentFragment();
   for (const p of rows) {
@@ -114,6 +141,33 @@ async function grouped(n: number, allInDom = false): Promise<number> {
     groupHeaderHeight: 32,
   });
   return (await frameDone()) - t0;
+}
+
+const list2 = document.getElementById('list2') as HTMLElement;
+
+/**
+ * The seminar page's directory: opens grouped by last name (to its first frame), then switches to
+ * the company view, whose own list is grouped by company (to that first frame). Both times together.
+ */
+async function directory(n: number): Promise<number> {
+  const rows = participants(n);
+  const options = (groupBy: 'LastNameFirstChar' | 'Foretag') => ({
+    source: listSource<ParticipantRecord>((done) => done.success(rows)),
+    template: participantRow,
+    groupBy,
+    fixedHeaders: true,
+    rowHeight: PARTICIPANT_ROW_HEIGHT,
+    groupHeaderHeight: GROUP_HEADER_HEIGHT,
+  });
+  const t0 = performance.now();
+  bindListView<ParticipantRecord>(host, options('LastNameFirstChar'));
+  const opened = (await frameDone()) - t0;
+  await new Promise((r) => setTimeout(r, 300));
+  const t1 = performance.now();
+  host.hidden = true;
+  list2.hidden = false;
+  bindListView<ParticipantRecord>(list2, options('Foretag'));
+  return opened + ((await frameDone()) - t1);
 }
 
 /**
@@ -204,6 +258,7 @@ declare global {
   interface Window {
     listBench: {
       bare: typeof bare;
+      directory: typeof directory;
       grouped: typeof grouped;
       armKeystroke: typeof armKeystroke;
       fling: typeof fling;
@@ -216,6 +271,7 @@ declare global {
 
 window.listBench = {
   bare,
+  directory,
   grouped,
   armKeystroke,
   fling,

@@ -17,6 +17,8 @@ export interface DbOptions {
   dbPath: string;
   /** Demo data, loaded only into a database that holds none yet. */
   seedPath?: string;
+  /** How many Pelora participants a fresh database gets (made-up people fill up the seed's). */
+  peloraParticipants?: number;
 }
 
 /** Opens (or creates) the database with the schema in place. */
@@ -43,7 +45,11 @@ async function dbPlugin(fastify: FastifyInstance, opts: DbOptions): Promise<void
   });
   if (opts.seedPath && isEmpty(db)) {
     try {
-      await loadSeed(db, readSeed(opts.seedPath));
+      await loadSeed(
+        db,
+        readSeed(opts.seedPath),
+        opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants },
+      );
     } catch (err) {
       // A start that fails here never reaches onClose.
       db.close();

@@ -93,6 +93,17 @@ CREATE TABLE IF NOT EXISTS pelora_participants (
   postadress TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS feed_posts (
+  id INTEGER PRIMARY KEY,
+  widget TEXT NOT NULL,
+  author TEXT NOT NULL,
+  text TEXT NOT NULL,
+  time TEXT NOT NULL,
+  links TEXT NOT NULL,
+  repost INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS feed_posts_by_widget ON feed_posts (widget, time);
+
 CREATE TABLE IF NOT EXISTS registration_requests (
   id INTEGER PRIMARY KEY,
   fornamn TEXT NOT NULL,

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { avatarGif, initialsOf, parseColour } from '../lib/artwork.ts';
 import { hashPassword } from '../lib/passwords.ts';
+import { generateParticipants } from './generated-participants.ts';
+import { peloraCrowd } from './pelora-crowd.ts';
 
 /** A member as the seed file gives it; `password` is plain demo text, hashed when loaded. */
 export interface SeedMember {
@@ -54,6 +56,8 @@ export interface SeedSeminar {
   /** Full by hand, whatever the count. */
   locked?: boolean;
   participants?: SeedSignup[];
+  /** Made-up participants added after `participants` (the demo's large seminar). */
+  generatedParticipants?: number;
 }
 
 export interface SeedQuestion {
@@ -73,11 +77,31 @@ export interface SeedPeloraParticipant {
   Postadress: string;
 }
 
+/** A post of a microblog feed widget; `time` is an ISO date and time. */
+export interface SeedFeedPost {
+  widget: string;
+  author: string;
+  text: string;
+  time: string;
+  links: { url: string; text: string }[];
+  repost: boolean;
+}
+
 export interface Seed {
   members: SeedMember[];
   seminars: SeedSeminar[];
   questions: SeedQuestion[];
   pelora: SeedPeloraParticipant[];
+  /** How many Pelora participants in all: made-up people join the listed ones up to this count. */
+  peloraParticipants?: number;
+  feed: SeedFeedPost[];
+}
+
+/** What a start may change of a seed while loading it. */
+export interface SeedOptions {
+  /** Overrides the seed's `peloraParticipants`. */
+  peloraParticipants?: number;
+  now?: number;
 }
 
 type Obj = Record<string, unknown>;
@@ -117,6 +141,13 @@ function id(o: Obj, key: string, where: string): number {
   const value = o[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1)
     fail(where, `"${key}" must be a positive integer`);
+  return value;
+}
+
+function count(o: Obj, key: string, where: string): number {
+  const value = o[key] ?? 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > 100_000)
+    fail(where, `"${key}" must be a whole number from 0 to 100000`);
   return value;
 }
 
@@ -188,6 +219,7 @@ export function parseSeed(json: string): Seed {
       AppText: text(o, 'AppText', where, ''),
       capacity,
       locked: flag(o, 'locked', where, false),
+      generatedParticipants: count(o, 'generatedParticipants', where),
       participants: list(o.participants, `${where}.participants`).map((p, j): SeedSignup => {
         const at = `${where}.participants[${j}]`;
         const po = obj(p, at);
@@ -216,7 +248,39 @@ export function parseSeed(json: string): Seed {
     person(obj(p, `pelora[${i}]`), [...MEMBER_FIELDS, 'Email'] as const, `pelora[${i}]`),
   );
 
-  return { members, seminars, questions, pelora };
+  const total = root.peloraParticipants;
+  if (total !== undefined && (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0))
+    fail('peloraParticipants', 'must be a whole number');
+
+  const feed = list(root.feed, 'feed').map((p, i): SeedFeedPost => {
+    const where = `feed[${i}]`;
+    const o = obj(p, where);
+    const time = text(o, 'time', where);
+    if (Number.isNaN(Date.parse(time))) fail(where, '"time" must be a date and time');
+    return {
+      widget: text(o, 'widget', where),
+      author: text(o, 'author', where, ''),
+      text: text(o, 'text', where),
+      time,
+      links: list(o.links, `${where}.links`).map((l, j) => {
+        const lo = obj(l, `${where}.links[${j}]`);
+        return {
+          url: text(lo, 'url', `${where}.links[${j}]`),
+          text: text(lo, 'text', `${where}.links[${j}]`, ''),
+        };
+      }),
+      repost: flag(o, 'repost', where, false),
+    };
+  });
+
+  return {
+    members,
+    seminars,
+    questions,
+    pelora,
+    ...(total === undefined ? {} : { peloraParticipants: total as number }),
+    feed,
+  };
 }
 
 export function readSeed(path: string): Seed {
@@ -224,7 +288,10 @@ export function readSeed(path: string): Seed {
 }
 
 /** Loads the seed into an empty database in one transaction; passwords are hashed first. */
-export async function loadSeed(db: Database, seed: Seed, now = Date.now()): Promise<void> {
+export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = {}): Promise<void> {
+  const now = options.now ?? Date.now();
+  const total = options.peloraParticipants ?? seed.peloraParticipants ?? seed.pelora.length;
+  const crowd = peloraCrowd(Math.max(0, total - seed.pelora.length));
   const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password)));
 
   const insertPicture = db.prepare('INSERT INTO pictures (id, mime, data, created_at) VALUES (?, ?, ?, ?)');
@@ -249,6 +316,9 @@ export async function loadSeed(db: Database, seed: Seed, now = Date.now()): Prom
   const insertPelora = db.prepare(`
     INSERT INTO pelora_participants (fornamn, efternamn, foretag, titel, email, mobil, adress, postadress)
     VALUES (@Fornamn, @Efternamn, @Foretag, @Titel, @Email, @Mobil, @Adress, @Postadress)`);
+  const insertPost = db.prepare(`
+    INSERT INTO feed_posts (widget, author, text, time, links, repost)
+    VALUES (@widget, @author, @text, @time, @links, @repost)`);
 
   db.transaction(() => {
     seed.members.forEach((m, i) => {
@@ -278,7 +348,9 @@ export async function loadSeed(db: Database, seed: Seed, now = Date.now()): Prom
         capacity: s.capacity ?? null,
         locked: s.locked ? 1 : 0,
       });
-      for (const p of s.participants ?? []) {
+      const generated = generateParticipants(s.generatedParticipants ?? 0, s.Lunchid);
+      const people: SeedSignup[] = [...(s.participants ?? []), ...generated];
+      for (const p of people) {
         insertSignup.run({
           ...p,
           lunchid: s.Lunchid,
@@ -291,5 +363,9 @@ export async function loadSeed(db: Database, seed: Seed, now = Date.now()): Prom
     });
     for (const q of seed.questions) insertQuestion.run(q.Lunchid, q.Email, q.Question, now);
     for (const p of seed.pelora) insertPelora.run(p);
+    for (const p of crowd) insertPelora.run(p);
+    for (const p of seed.feed) {
+      insertPost.run({ ...p, links: JSON.stringify(p.links), repost: p.repost ? 1 : 0 });
+    }
   })();
 }

@@ -37,6 +37,7 @@ export function createSignupsRepository(db: Database) {
             @Inkopsordernummer, @Faktureringsadress, @Mobil, @Specialkost, @now)
     ON CONFLICT (lunchid, email) DO NOTHING`);
   const one = db.prepare('SELECT * FROM signups WHERE lunchid = ? AND email = ?');
+  const checkIn = db.prepare('UPDATE signups SET checked_in = ? WHERE lunchid = ? AND email = ?');
   const signUpOnce = db.transaction((lunchid: number, form: SignupForm): SignupResult => {
     const seminar = seminars.get(lunchid);
     if (!seminar?.active) return 'closed';
@@ -58,6 +59,10 @@ export function createSignupsRepository(db: Database) {
      */
     signUp(lunchid: number, form: SignupForm): SignupResult {
       return signUpOnce.immediate(lunchid, form);
+    },
+    /** Marks a sign-up as checked in (or not); false when there is no such sign-up. */
+    setCheckedIn(lunchid: number, email: string, checkedIn: boolean): boolean {
+      return checkIn.run(checkedIn ? 1 : 0, lunchid, email).changes > 0;
     },
     get(lunchid: number, email: string): SignupRow | undefined {
       return one.get(lunchid, email) as SignupRow | undefined;

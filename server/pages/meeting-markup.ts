@@ -5,10 +5,12 @@ import { html, SafeHtml } from './html.ts';
 export interface ViewOptions {
   /** A back button in the header (every view but the first one the app shows). */
   back?: boolean;
+  /** The name of the page script's function run at every showing. */
+  show?: string;
 }
 
 export function view(id: string, title: string, body: SafeHtml, options: ViewOptions = {}): SafeHtml {
-  return html`<section data-view="${id}" data-title="${title}">
+  return html`<section data-view="${id}" data-title="${title}"${options.show ? html` data-show="${options.show}"` : ''}>
 <ion-header><ion-toolbar color="primary">
 ${options.back ? html`<ion-buttons slot="start"><ion-button data-back>Tillbaka</ion-button></ion-buttons>` : ''}
 <ion-title data-view-title>${title}</ion-title>
@@ -29,6 +31,15 @@ export function navItem(label: string, target: string, note?: string): SafeHtml 
 /** An entry that opens another meeting page; the page script adds a fresh cache-buster at each tap. */
 export function remoteItem(label: string, path: string, note?: string): SafeHtml {
   return html`<ion-item button detail data-remote-path="${path}"><ion-label class="ion-text-wrap"><h3>${label}</h3>${note ? html`<p>${note}</p>` : ''}</ion-label></ion-item>
+`;
+}
+
+/**
+ * The app's sign-out control. The page cannot know who uses the app (its address names nobody), so
+ * it comes hidden and the page script shows it to a member or a guest at every showing.
+ */
+export function signOutItem(): SafeHtml {
+  return html`<ion-item button detail id="die" hidden><ion-label class="ion-text-wrap"><h3>Logga ut</h3><p>Glöm mig på den här telefonen</p></ion-label></ion-item>
 `;
 }
 
@@ -113,7 +124,13 @@ const LINK_SCRIPT = `(function () {
       }
     }
   });
-})();`;
+})();
+window.remote_show_account = function (view) {
+  var user = window.CurrentUser;
+  var someone = !!user && (user.hasUser === true || user.forceGuest === true);
+  var items = view.element.querySelectorAll('#die');
+  for (var i = 0; i < items.length; i++) items[i].hidden = !someone;
+};`;
 
 const STYLE = `
 .remote-page ion-card-title { font-size: 1.3rem; }

@@ -9,7 +9,7 @@ const PAGES = [
 ];
 
 function views(page: string): string[] {
-  return [...page.matchAll(/<section data-view="([^"]+)" data-title="[^"]+">/g)].map((m) => m[1] ?? '');
+  return [...page.matchAll(/<section data-view="([^"]+)" data-title="[^"]+"[^>]*>/g)].map((m) => m[1] ?? '');
 }
 
 describe('meeting pages', () => {
@@ -30,12 +30,21 @@ describe('meeting pages', () => {
   it('leads from the autumn-meeting page to every part of the app', async () => {
     const app = await build();
     const page = (await app.inject(PAGES[0] ?? '')).body;
-    for (const target of ['lunchlist', 'login', 'profil', 'settings']) {
+    for (const target of ['lunchlist', 'academylist', 'login', 'profil', 'settings']) {
       expect(page).toContain(`data-navigate="${target}"`);
     }
     for (const path of PAGES.slice(1)) expect(page).toContain(`data-remote-path="${path}"`);
     expect(page).toContain("app.navigate(config.mainHost + target + '?d=' + Date.now(), 'SlideLeft')");
     expect(page).toContain('Varevuvu');
+  });
+
+  it('carries the sign-out control, hidden until its show step finds a member or a guest', async () => {
+    const app = await build();
+    const page = (await app.inject(PAGES[0] ?? '')).body;
+    expect(page).toMatch(/<section data-view="remote_hostmote" [^>]*data-show="remote_show_account">/);
+    expect(page.match(/id="die"/g)).toHaveLength(1);
+    expect(page).toMatch(/<ion-item button detail id="die" hidden>/);
+    expect(page).toContain('window.remote_show_account = function (view)');
   });
 
   it('escapes seminar names on the autumn-meeting page', async () => {

@@ -8,6 +8,7 @@ import {
   navItem,
   programme,
   remoteItem,
+  signOutItem,
   speakers,
   textItem,
   view,
@@ -34,6 +35,7 @@ ${list('Ridadadizova – våra mötesplatser', [
   remoteItem('Årsmötet', MEETING_PATHS.arsmote, '20 maj 2027 · Stockholm'),
   remoteItem('Pelora', MEETING_PATHS.pelora, 'Konferensen 11 november 2027'),
   remoteItem('Foodservicemötet', MEETING_PATHS.foodservice, '8 september 2027 · Göteborg'),
+  navItem('Movra Academy', 'academylist', 'Seminarier för medlemsföretagens medarbetare'),
 ])}
 ${
   upcoming.length > 0
@@ -47,7 +49,9 @@ ${list('Mitt konto', [
   navItem('Logga in / Byt användare', 'login'),
   navItem('Min profil', 'profil'),
   navItem('Inställningar', 'settings'),
+  signOutItem(),
 ])}`,
+    { show: 'remote_show_account' },
   );
 
   const program = view(
@@ -203,7 +207,10 @@ function peloraPage(): string {
       'Pelora är branschens konferens om dagligvaruhandelns framtid: en dag med forskare, handlare och leverantörer som delar med sig av det som fungerar.',
       'Medlemmar i Movra betalar 3 900 kr exklusive moms, övriga 5 900 kr. Sista anmälningsdag är 21 oktober.',
     ])}
-${list('Pelora', [navItem('Program', 'remote_pelora_program', 'Tre block: handeln, råvaran, människorna')])}`,
+${list('Pelora', [
+  navItem('Eventguide', 'event', 'Program, talare, deltagare och flöde i appen'),
+  navItem('Program', 'remote_pelora_program', 'Tre block: handeln, råvaran, människorna'),
+])}`,
     { back: true },
   );
 

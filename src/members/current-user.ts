@@ -1,10 +1,17 @@
 import * as v from 'valibot';
 import type { AppConfig } from '../config';
+import type { CameraPort, PictureSource } from '../platform/camera';
+import type { ClockPort } from '../platform/clock';
 import { ANDROID_PLATFORM_NAMES, type DevicePort } from '../platform/device';
+import type { InAppBrowserPort } from '../platform/inappbrowser';
 import type { JsonPort } from '../platform/json';
 import type { StoragePort } from '../platform/storage';
+import type { LoadHelper } from '../shell/helpers';
 import type { WebApi } from '../webapi/api';
+import type { Network } from '../webapi/pages';
 import { flag, objectOf, text } from '../webapi/records';
+import { runConnectFlow } from './connect';
+import { runPictureFlow } from './picture';
 
 export const STORAGE_KEY = 'currentUser';
 export const NO_IMAGE = 'images/noimage.jpg';
@@ -66,6 +73,11 @@ export interface CurrentUserDeps {
   api: WebApi;
   /** The push token as received so far (empty text until one arrives). */
   pushToken(): string;
+  /** For the picture and connect flows. */
+  camera: CameraPort;
+  inAppBrowser: InAppBrowserPort;
+  clock: ClockPort;
+  load(): LoadHelper;
 }
 
 /** The person using the app: member, guest or nobody; cached under "currentUser". */
@@ -147,6 +159,35 @@ export class CurrentUserRecord implements UserFields {
         continuation?.();
       },
     });
+  }
+
+  /** Takes (camera) or chooses (library) a picture and uploads it; the continuation runs at every outcome. */
+  GetImageFromCamera(source: PictureSource, continuation?: () => void): void {
+    const { camera, api, load } = this.#deps;
+    runPictureFlow({ camera, api, load, email: () => this.Email }, source, continuation);
+  }
+
+  /** Connects Twitter; with `setasprofileimage` its picture becomes the profile picture. */
+  ConnectToTwitter(setasprofileimage: boolean, continuation?: () => void): void {
+    this.#connect('twitter', setasprofileimage, continuation);
+  }
+
+  ConnectToLinkedIn(setasprofileimage: boolean, continuation?: () => void): void {
+    this.#connect('linkedin', setasprofileimage, continuation);
+  }
+
+  ConnectToFacebook(setasprofileimage: boolean, continuation?: () => void): void {
+    this.#connect('facebook', setasprofileimage, continuation);
+  }
+
+  #connect(network: Network, setasprofileimage: boolean, continuation?: () => void): void {
+    const { config, inAppBrowser, clock } = this.#deps;
+    runConnectFlow(
+      { config, inAppBrowser, clock, email: () => this.Email },
+      network,
+      setasprofileimage,
+      continuation,
+    );
   }
 
   /** Back to nobody: every field to its default (sign-out). */

@@ -3,6 +3,10 @@ import { createTestContext, settle } from '../shell/testing';
 import { STORAGE_KEY } from './current-user';
 import { enterAsGuest, signIn, signInMessage, signOut } from './signin';
 
+function fieldValue(id: string): unknown {
+  return (document.getElementById(id) as (HTMLElement & { value?: unknown }) | null)?.value;
+}
+
 function fields(values: Record<string, string>): void {
   for (const [id, value] of Object.entries(values)) {
     const element = document.createElement('ion-input') as unknown as HTMLElement & { value?: string };
@@ -62,9 +66,11 @@ describe('signIn', () => {
     expect(ctx.CurrentUser).toMatchObject({ hasUser: true, Email: 'per@movra.se' });
     expect(http.last().url).toContain('/custom/app/getuser.aspx?email=per%40movra.se');
     expect(screen.targets()).toEqual([]);
+    expect(fieldValue('txt_password_login')).toBe('x');
     http.respond(1, JSON.stringify({ Fornamn: 'Per', Email: 'per@movra.se', Adress: 'A', Postadress: 'P' }));
     await settle();
     expect(screen.navigations).toEqual([{ target: 'afterlogin', transition: 'SlideLeft' }]);
+    expect([fieldValue('txt_email_login'), fieldValue('txt_password_login')]).toEqual(['per@movra.se', '']);
     expect(http.last().url).toContain('/custom/app/setdevice_hostmote.aspx?email=per%40movra.se');
     expect(storage.get(STORAGE_KEY)).toContain('"Fornamn":"Per"');
   });
@@ -96,6 +102,7 @@ describe('signIn', () => {
     expect(screen.targets()).toEqual([]);
     expect(ctx.CurrentUser.hasUser).toBe(true);
     expect(storage.get(STORAGE_KEY)).toBeNull();
+    expect(fieldValue('txt_password_login')).toBe('x'); // a second tap repeats the sign-in
   });
 });
 
@@ -122,8 +129,9 @@ describe('guest entry', () => {
 });
 
 describe('signOut', () => {
-  it('resets the record, erases every stored entry and shows login', () => {
+  it('resets the record, erases every stored entry, empties the sign-in forms and shows login', () => {
     const { ctx, storage, screen } = createTestContext();
+    fields({ txt_email_login: 'p@x.se', txt_password_login: 'hemligt', txtGuestEmail: 'gast@x.se' });
     Object.assign(ctx.CurrentUser, {
       Fornamn: 'Per',
       Email: 'p@x.se',
@@ -143,5 +151,6 @@ describe('signOut', () => {
       forceGuest: false,
     });
     expect(screen.navigations).toEqual([{ target: 'login', transition: 'Default' }]);
+    expect(['txt_email_login', 'txt_password_login', 'txtGuestEmail'].map(fieldValue)).toEqual(['', '', '']);
   });
 });

@@ -32,6 +32,14 @@ function fieldText(id: string): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A shared phone must not offer the previous person's details to the next one. */
+function emptyFields(...ids: string[]): void {
+  for (const id of ids) {
+    const element = field(id);
+    if (element) element.value = '';
+  }
+}
+
 function blurField(id: string): void {
   const element = field(id);
   if (!element) return;
@@ -65,6 +73,7 @@ export function signIn(ctx: AppContext): void {
       ctx.CurrentUser.hasUser = true;
       ctx.CurrentUser.Email = email;
       ctx.CurrentUser.ReloadUser(() => {
+        emptyFields('txt_password_login');
         ctx.app.navigate('afterlogin', 'SlideLeft');
         ctx.CurrentUser.checkToken();
       });
@@ -89,10 +98,11 @@ export function enterAsGuest(ctx: AppContext): void {
   ctx.app.navigate('start', 'SlideLeft');
 }
 
-/** "Logga ut": back to nobody, every stored entry erased, the login view shown. */
+/** "Logga ut": back to nobody, every stored entry erased, the sign-in forms empty, the login view shown. */
 export function signOut(ctx: AppContext): void {
   ctx.CurrentUser.reset();
   ctx.platform.storage.clear();
+  emptyFields('txt_email_login', 'txt_password_login', 'txtGuestEmail');
   ctx.app.navigate('login', 'Default');
 }
 

@@ -1,3 +1,4 @@
+import { makeConfig } from '../config';
 import { BrowserCamera } from './camera/browser';
 import { BrowserClock } from './clock/browser';
 import { BrowserDevice } from './device/browser';
@@ -5,7 +6,7 @@ import { BrowserDialogs } from './dialogs/browser';
 import { HttpFeed } from './feed/browser';
 import { BrowserHistory } from './history/browser';
 import { BrowserHttp } from './http/browser';
-import { BrowserInAppBrowser } from './inappbrowser/browser';
+import { BrowserInAppBrowser, readFrameAddress } from './inappbrowser/browser';
 import type { Platform } from './index';
 import { StandardJson } from './json/browser';
 import { md5Hex } from './md5';
@@ -18,18 +19,20 @@ export function createBrowserPlatform(): Platform {
   const http = new BrowserHttp();
   const json = new StandardJson();
   const device = new BrowserDevice();
+  const history = new BrowserHistory();
   return {
     http,
     json,
     storage: new BrowserStorage(),
     dialogs: new BrowserDialogs(),
-    inAppBrowser: new BrowserInAppBrowser(),
+    inAppBrowser: new BrowserInAppBrowser(document, readFrameAddress, history),
     camera: new BrowserCamera(),
     device,
     push: new BrowserPush(),
-    feed: new HttpFeed(http, json, () => device.appOrigin()),
+    // The feed comes from the main host, which is the app's own origin unless the build names another.
+    feed: new HttpFeed(http, json, () => makeConfig(device.appOrigin()).mainHost),
     clock: new BrowserClock(),
-    history: new BrowserHistory(),
+    history,
     links: new BrowserSystemLinks(),
     md5Hex,
   };

@@ -1,10 +1,13 @@
+import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
+import { makeConfig } from '../config';
 import { createBrowserPlatform } from './browser-platform';
+import { PhoneCamera } from './camera/phone';
 import { PhoneDevice } from './device/phone';
 import { PhoneDialogs } from './dialogs/phone';
 import { HttpFeed } from './feed/browser';
@@ -29,9 +32,8 @@ export function createPhonePlatform(): Platform {
       web.inAppBrowser,
     ),
     device,
-    // @capacitor/camera is not wired yet: the web view's file input serves as camera until it is.
-    camera: web.camera,
+    camera: new PhoneCamera(Camera),
     push: new PhonePush(PushNotifications, { badge: Badge }),
-    feed: new HttpFeed(http, web.json, () => device.appOrigin()),
+    feed: new HttpFeed(http, web.json, () => makeConfig(device.appOrigin()).mainHost),
   };
 }

@@ -9,4 +9,5 @@ export const PAGES: Record<string, PageModule> = {
   lunch: () => import('../lunch/lunch/page'),
   profil: () => import('../members/profil/page'),
   settings: () => import('../members/settings/page'),
+  event: () => import('../eventguide/event/page'),
 };

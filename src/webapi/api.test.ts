@@ -158,6 +158,17 @@ describe('answer readers', () => {
     ).toEqual([['failure']]);
   });
 
+  it('reports a request that cannot be built as a failure, never as a throw', async () => {
+    const { api } = setup();
+    const seen: string[] = [];
+    const reply = { success: () => seen.push('success'), failure: () => seen.push('failure') };
+    // A value that is no text, as an unchecked record could hand over.
+    const broken = undefined as unknown as string;
+    expect(() => api.getUser(broken, reply)).not.toThrow();
+    await flushPromises();
+    expect(seen).toEqual(['failure']);
+  });
+
   it('reports every rejected JSON text of the public corpus as a failure', async () => {
     const decoder = new TextDecoder('utf-8');
     for (const [name, base64] of Object.entries(rejected as Record<string, string>)) {

@@ -79,10 +79,32 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
   const asParticipants = asJson(participantListSchema);
   const asQuestions = asJson(questionListSchema);
 
+  /** Sends; a request that cannot even be built (a value the encoder refuses) fails like any other. */
+  const send = (request: () => Promise<string>): Promise<string> => {
+    try {
+      return request();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
   const get = <T>(path: string, query: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
-    deliver(http.getText(address(path, query)), parse, reply);
-  const post = <T>(path: string, query: QueryPairs, fields: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
-    deliver(http.postForm(address(path, query), fields), parse, reply);
+    deliver(
+      send(() => http.getText(address(path, query))),
+      parse,
+      reply,
+    );
+  const post = <T>(
+    path: string,
+    query: QueryPairs,
+    fields: () => QueryPairs,
+    parse: Parse<T>,
+    reply: Reply<T>,
+  ) =>
+    deliver(
+      send(() => http.postForm(address(path, query), fields())),
+      parse,
+      reply,
+    );
 
   const LUNCH_API = '/custom/APP/lunch/api.aspx';
 
@@ -118,7 +140,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
     },
     /** 4. Uploads a profile picture: base64 JPEG text without prefix. */
     savePicture(email: string, base64Jpeg: string, reply: Reply<void>): void {
-      post('/custom/APP/base64save.aspx', [['email', email]], [['img', base64Jpeg]], asNothing, reply);
+      post('/custom/APP/base64save.aspx', [['email', email]], () => [['img', base64Jpeg]], asNothing, reply);
     },
     /** 5. The active lunch seminars. */
     getActiveLunches(reply: Reply<SeminarRecord[]>): void {
@@ -165,7 +187,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
       post(
         LUNCH_API,
         [['key', 'question']],
-        [['json', questionJson(json, email, lunchid, question)]],
+        () => [['json', questionJson(json, email, lunchid, question)]],
         asNothing,
         reply,
       );
@@ -191,7 +213,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
           ['key', 'signup'],
           ['lunchid', String(lunchid)],
         ],
-        [['json', signupJson(json, form)]],
+        () => [['json', signupJson(json, form)]],
         asNothing,
         reply,
       );

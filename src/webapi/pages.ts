@@ -51,6 +51,9 @@ export function facebookProfileAddress(config: AppConfig, fbid: string): string 
   return buildAddress(`https://${config.facebookHost}`, '/profile.php', [['id', fbid]]);
 }
 
+/** The name is one path segment: encoded, and "." or ".." written out so that they are not steps up. */
 export function twitterProfileAddress(config: AppConfig, twitterid: string): string {
-  return `https://${config.twitterMobileHost}/${percentEncode(twitterid)}`;
+  const segment =
+    twitterid === '.' || twitterid === '..' ? twitterid.replace(/\./g, '%2E') : percentEncode(twitterid);
+  return `https://${config.twitterMobileHost}/${segment}`;
 }

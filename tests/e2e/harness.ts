@@ -52,7 +52,9 @@ export interface StandIn {
 }
 
 /** Starts the stand-in server on a free port with a fresh database (built app from dist/). */
-export async function startStandIn(options: { seedPath?: string } = {}): Promise<StandIn> {
+export async function startStandIn(
+  options: { seedPath?: string; env?: Record<string, string> } = {},
+): Promise<StandIn> {
   if (!existsSync(join(ROOT, 'dist/index.html')))
     throw new Error('dist/ is missing: run `npm run build` first');
   const port = await freePort();
@@ -66,6 +68,7 @@ export async function startStandIn(options: { seedPath?: string } = {}): Promise
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       ...(options.seedPath ? { SEED_PATH: options.seedPath } : {}),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

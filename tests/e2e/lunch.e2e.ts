@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,6 +149,57 @@ describe('lunch sign-up', () => {
     expect(await page.locator('#txt_lunch_email input').inputValue()).toBe('kollega@fjallmejeriet.example');
     expect(await page.locator('#txt_lunch_fornamn input').inputValue()).toBe('Johan');
     expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('offers the seminars as buttons to screen readers and the keyboard: Tab to one, Enter opens it', async () => {
+    const { page, context } = await phonePage(env.browser());
+    await toLunchList(page);
+    const rows = page.locator('#list_lunch .list-row');
+    expect(await rows.evaluateAll((all) => all.map((r) => r.getAttribute('role')))).toEqual(
+      Array.from({ length: await rows.count() }, () => 'button'),
+    );
+    const axe = await new AxeBuilder({ page }).include('#list_lunch').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+
+    const second = rows.nth(1);
+    const lunchid = Number(
+      (await second.locator('img').getAttribute('src'))?.match(/(\d+)\.gif$/)?.[1] ?? Number.NaN,
+    );
+    await rows.first().focus();
+    await page.keyboard.press('Tab');
+    expect(await second.evaluate((row) => row === document.activeElement)).toBe(true);
+    await snap(page, 'lunchlist-focus');
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(200);
+    await waitForView(page, 'lunch');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { CurrentLunch: { Lunchid: number } }).CurrentLunch.Lunchid,
+      ),
+    ).toBe(lunchid);
+    await context.close();
+  });
+
+  it('shows the good seminars of an answer holding null and lets go of the loading indicator', async () => {
+    const { page, context } = await phonePage(env.browser());
+    let good = 0;
+    await page.route('**/custom/app/lunch/getactive2.aspx*', async (route) => {
+      const answer = await route.fetch();
+      const items = (await answer.json()) as unknown[];
+      good = items.length;
+      await route.fulfill({ response: answer, json: [items[0], null, ...items.slice(1), 'x'] });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await toLunchList(page);
+    await page.clock.runFor(100);
+    await expect.poll(() => page.locator('.screen-loading').isVisible()).toBe(false);
+    expect(good).toBeGreaterThan(1);
+    expect(await page.locator('#list_lunch img').count()).toBe(good);
+    expect(errors).toEqual([]);
+    // Taps reach the page again.
+    await pick(page, 57);
     await context.close();
   });
 

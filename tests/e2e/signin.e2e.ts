@@ -147,7 +147,7 @@ describe('guest, menu and sign-out', () => {
     );
     await page.waitForTimeout(400);
     await snap(page, 'drawer');
-    await page.locator('#die').click();
+    await page.locator('#right-drawer #die').click();
     await waitForView(page, 'login');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
 

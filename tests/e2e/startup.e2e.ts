@@ -32,6 +32,23 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each(['{"hasUser":true}', '{"Email":42,"hasUser":true}'])(
+    'starts as usual from a stored record %s without a usable e-mail',
+    async (entry) => {
+      const { page, context } = await phonePage(env.browser());
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript((stored) => localStorage.setItem('currentUser', stored), entry);
+      await page.clock.install();
+      await page.goto(env.server().url);
+      await expect.poll(() => activeView(page)).toBe('hostmote');
+      await page.clock.runFor(4000);
+      await expect.poll(() => activeView(page)).toBe('remote_hostmote');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('refreshes a remembered member in the background', async () => {
     const { page, context } = await phonePage(env.browser());
     await page.addInitScript(() => {

@@ -3,8 +3,10 @@ import type { AppContext } from '../../shell/context';
 import type { FormLunch } from '../../webapi/records';
 import { sanitizeAppText } from '../apptext';
 import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
+import { participantDirectory } from './directory';
 import styles from './lunch.css?raw';
 import markup from './lunch.html?raw';
+import { speakerQuestions } from './questions';
 
 export const OWN_TEXT_LINK_OPTIONS = 'location=no,closebuttoncaption=Stäng,clearsessioncache=yes';
 
@@ -70,30 +72,10 @@ function show(element: Element | null, visible: boolean): void {
   if (element) (element as HTMLElement).hidden = !visible;
 }
 
-/** Views of the seminar page that the directory and the questions fill; for now a header to go back. */
-const FOLLOWING_VIEWS: ReadonlyArray<readonly [id: string, title: string]> = [
-  ['lunch_deltagare', 'Deltagare'],
-  ['lunch_deltagare_company', 'Deltagare'],
-  ['lunch_fraga', 'Fråga'],
-  ['lunch_fragor', 'Frågor'],
-  ['openquestion', 'Fråga'],
-];
-
-const followingView = ([id, title]: readonly [string, string]) => `
-<section data-view="${id}" data-title="${title}">
-  <ion-header>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button data-navigate="lunch" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-      </ion-buttons>
-      <ion-title data-view-title>${title}</ion-title>
-    </ion-toolbar>
-  </ion-header>
-  <ion-content class="ion-padding"></ion-content>
-</section>`;
-
 export default function lunchPage(ctx: AppContext): LocalPage {
   let pageRoot: ParentNode = document;
+  const directory = participantDirectory(ctx);
+  const questions = speakerQuestions(ctx);
 
   const load_lunch = (view: ViewHandle) => {
     const lunch = ctx.CurrentLunch;
@@ -206,10 +188,18 @@ export default function lunchPage(ctx: AppContext): LocalPage {
   };
 
   return {
-    markup: markup + FOLLOWING_VIEWS.map(followingView).join(''),
+    markup,
     styles,
-    hooks: { load_lunch, load_lunch_signup, lunch_done_show },
+    hooks: {
+      load_lunch,
+      load_lunch_signup,
+      lunch_done_show,
+      ...directory.hooks,
+      ...questions.hooks,
+    },
     setup(app) {
+      directory.setup(app);
+      questions.setup(app);
       pageRoot = app.view('lunch')?.element.parentElement ?? document;
       app.onPageEvent('#registerToLunch', ['click'], (button) => registerToLunch(button));
       app.onPageEvent('#lunchBack', ['click'], () => app.navigate('lunchlist', 'SlideRight'));

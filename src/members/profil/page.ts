@@ -1,36 +1,155 @@
-import type { LocalPage } from '../../platform/screen';
+import { isWebAddress } from '../../platform/inappbrowser';
+import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
+import { el } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
+import type { SocialLink } from '../../shell/helpers';
+import { NO_IMAGE } from '../current-user';
+import styles from '../profile-screens.css?raw';
+import { isFound, networkIcon, SOCIAL_BROWSER_OPTIONS, socialList } from '../social';
+import markup from './profil.html?raw';
 
-// The profile card arrives with the profile screens; until then the page shows whose profile it is.
-const markup = `
-<section data-view="profil" data-title="Min profil" data-layout="profil-layout" data-show="show_profile">
-  <ion-content class="ion-padding">
-    <ion-list inset="true">
-      <ion-item lines="none">
-        <ion-avatar slot="start"><img class="profil-picture" alt="" /></ion-avatar>
-        <ion-label class="ion-text-wrap"><h2 class="profil-name"></h2><p class="profil-company"></p></ion-label>
-      </ion-item>
-    </ion-list>
-  </ion-content>
-</section>`;
+export const GUEST_MESSAGE = 'Du har ingen profilsida för du är inte inloggad!';
+
+/** The person fields the page shows; `CurrentUser` and a participant's card both have them. */
+export interface ProfilePerson {
+  Fornamn: string;
+  Efternamn: string;
+  Foretag: string;
+  Titel: string;
+  Mobil: string;
+  Email: string;
+  Postadress: string;
+  PostnummerOrt: string;
+  ImageURL: string;
+}
+
+/** Text of a field that a card or record may lack. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function setText(root: ParentNode, selector: string, value: string): void {
+  const node = root.querySelector(selector);
+  if (node) node.textContent = value;
+}
+
+/** The value as a link handed to the phone's mail, messaging or phone app; nothing when empty. */
+function setLink(root: ParentNode, selector: string, scheme: string, value: string): void {
+  const holder = root.querySelector(selector);
+  if (!holder) return;
+  if (value === '') holder.replaceChildren();
+  else
+    holder.replaceChildren(el('a', { class: 'system-link', text: value, attrs: { href: scheme + value } }));
+}
+
+/** The group "Sociala medier": its title and one link entry per network, in list order. */
+function socialEntries(list: readonly SocialLink[]): HTMLElement[] {
+  const header = el('ion-list-header', {}, [el('ion-label', { text: 'Sociala medier' })]);
+  const entries = list.map((social, index) => {
+    const opens = isWebAddress(social.URL);
+    const item = el('ion-item', {
+      class: 'social-entry',
+      attrs: {
+        ...(opens ? { button: '', detail: 'true', 'data-url': social.URL } : {}),
+        ...(index === list.length - 1 ? { lines: 'none' } : {}),
+      },
+    });
+    item.append(
+      el('ion-icon', { attrs: { slot: 'start', name: networkIcon(social.Name), 'aria-hidden': 'true' } }),
+      el('ion-label', { text: social.Name }),
+    );
+    return item;
+  });
+  return [header, ...entries];
+}
 
 export default function profilPage(ctx: AppContext): LocalPage {
-  return {
-    markup,
-    hooks: {
-      show_profile: (view) => {
-        const person = ctx.externalUser ?? ctx.CurrentUser;
-        ctx.externalUser = null;
-        view.setTitle('Min profil');
-        const name = `${person.Fornamn ?? ''} ${person.Efternamn ?? ''}`.trim();
-        const heading = view.element.querySelector('.profil-name');
-        if (heading) heading.textContent = name || person.Email || 'Ingen användare';
-        const company = view.element.querySelector('.profil-company');
-        if (company) company.textContent = [person.Titel, person.Foretag].filter(Boolean).join(', ');
-        view.element
-          .querySelector('.profil-picture')
-          ?.setAttribute('src', person.ImageURL || 'images/noimage.jpg');
+  let page: HTMLElement | undefined;
+  // Each filling counts up; a lookup answer is shown only under the filling that asked for it.
+  let filling = 0;
+
+  const part = <T extends Element = HTMLElement>(selector: string): T | null =>
+    page?.querySelector<T>(selector) ?? null;
+
+  const loadProfile = (person: ProfilePerson) => {
+    if (!page) return;
+    const picture = part<HTMLImageElement>('.profile-picture');
+    if (picture) picture.src = text(person.ImageURL) || NO_IMAGE;
+    setText(page, '.profile-fornamn', text(person.Fornamn));
+    setText(page, '.profile-efternamn', text(person.Efternamn));
+    setText(page, '.profile-foretag', text(person.Foretag));
+    setText(page, '.profile-titel', text(person.Titel));
+    const email = text(person.Email);
+    const mobil = text(person.Mobil);
+    setLink(page, '.profile-email', 'mailto:', email);
+    setLink(page, '.profile-sms', 'sms:', mobil);
+    setLink(page, '.profile-tel', 'tel:', mobil);
+    setText(page, '.profile-postadress', text(person.Postadress));
+    setText(page, '.profile-postnummerort', text(person.PostnummerOrt));
+    const direct = part('#show_direktkontakt');
+    if (direct) direct.hidden = mobil === '';
+
+    const social = part('#show_social');
+    if (social) social.hidden = true;
+    const asked = ++filling;
+    ctx.api.getUser(email, {
+      success: (answer) => {
+        if (asked !== filling || !isFound(answer) || !social) return;
+        const list = socialList(answer, ctx.config);
+        social.hidden = list.length === 0;
+        social.replaceChildren(...socialEntries(list));
       },
-    },
+    });
   };
+
+  const show_profile = (view: ViewHandle) => {
+    page = view.element;
+    ctx.load.hide();
+    const card = ctx.externalUser;
+    const toggle = part('#settings_menu_1');
+    if (card === null) {
+      if (toggle) toggle.hidden = false;
+      if (ctx.CurrentUser.forceGuest) ctx.msg(GUEST_MESSAGE);
+      loadProfile(ctx.CurrentUser);
+    } else {
+      if (toggle) toggle.hidden = true;
+      loadProfile(card);
+    }
+    if (toggle) ctx.app.selectButton(toggle, 0);
+    ctx.externalUser = null;
+  };
+
+  const onSelect_profile = (index: number) => {
+    if (index === 1) ctx.app.navigate('settings', 'Default');
+  };
+
+  const setup = (app: ScreenApp) => {
+    page = app.view('profil')?.element;
+    if (!page) return;
+    const toggle = part('#settings_menu_1');
+    if (toggle) app.onButtonSelect(toggle, onSelect_profile);
+
+    // A picture that cannot be loaded gives way to the placeholder (once, so it cannot loop).
+    part<HTMLImageElement>('.profile-picture')?.addEventListener('error', (event) => {
+      const img = event.currentTarget as HTMLImageElement;
+      if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
+    });
+
+    page.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      const link = target?.closest<HTMLAnchorElement>('a.system-link[href]');
+      if (link) {
+        event.preventDefault();
+        try {
+          ctx.platform.links.open(link.getAttribute('href') ?? '');
+        } catch (error) {
+          console.warn('profile: the link did not open', error);
+        }
+        return;
+      }
+      const entry = target?.closest<HTMLElement>('#show_social [data-url]');
+      const url = entry?.dataset.url;
+      if (url && isWebAddress(url)) ctx.platform.inAppBrowser.open(url, SOCIAL_BROWSER_OPTIONS);
+    });
+  };
+
+  return { markup, styles, hooks: { show_profile }, setup };
 }

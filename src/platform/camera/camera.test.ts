@@ -79,8 +79,13 @@ describe('BrowserCamera', () => {
 });
 
 describe('PhoneCamera', () => {
+  // Answers in the plugin's shape: `format` and `saved` always, `base64String` for a base64 request.
   const plugin = (answer: () => Promise<{ base64String?: string; format?: string }>) => ({
-    getPhoto: vi.fn<CameraPlugin['getPhoto']>(answer),
+    getPhoto: vi.fn<CameraPlugin['getPhoto']>(async () => ({
+      format: 'jpeg',
+      saved: false,
+      ...(await answer()),
+    })),
   });
 
   it.each([

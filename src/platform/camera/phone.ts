@@ -1,16 +1,13 @@
+import { CameraResultType, CameraSource, type CameraPlugin as CapacitorCamera } from '@capacitor/camera';
 import { PortError } from '../errors';
 import type { CameraPort, PictureOptions, PictureResult } from './index';
 import { isJpegBase64 } from './jpeg';
 
-/** The part of @capacitor/camera's `getPhoto` that the app uses (the plugin's enum values as text). */
-export interface CameraPlugin {
-  getPhoto(options: {
-    quality: number;
-    allowEditing: boolean;
-    resultType: 'base64';
-    source: 'CAMERA' | 'PHOTOS';
-  }): Promise<{ base64String?: string; format?: string }>;
-}
+/**
+ * The part of @capacitor/camera that the app uses: `getPhoto`, the one call of the plugin that
+ * answers with base64 (its successors `takePhoto` and `chooseFromGallery` give file addresses).
+ */
+export type CameraPlugin = Pick<CapacitorCamera, 'getPhoto'>;
 
 /** @capacitor/camera: the native camera or photo library; the user may crop the picture. */
 export class PhoneCamera implements CameraPort {
@@ -22,8 +19,8 @@ export class PhoneCamera implements CameraPort {
       photo = await this.camera.getPhoto({
         quality: options.quality ?? 80,
         allowEditing: true,
-        resultType: 'base64',
-        source: options.source === 'camera' ? 'CAMERA' : 'PHOTOS',
+        resultType: CameraResultType.Base64,
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       });
     } catch (error) {
       // The plugin reports a cancel only in its message ("User cancelled photos app", …).

@@ -1,79 +1,104 @@
+import * as v from 'valibot';
 import { PortError } from '../errors';
 import type { HttpPort } from '../http';
 import type { JsonPort } from '../json';
-import type { FeedOptions, FeedPort } from './index';
+import type { FeedPort } from './index';
+
+const text = v.fallback(v.string(), '');
+
+const FeedLink = v.object({ url: v.string(), text: v.fallback(v.string(), '') });
+
+const FeedPost = v.object({
+  author: text,
+  text: v.string(),
+  time: v.optional(v.unknown()),
+  repost: v.fallback(v.boolean(), false),
+  links: v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((links) =>
+        links.flatMap((link) => {
+          const parsed = v.safeParse(FeedLink, link);
+          return parsed.success ? [parsed.output] : [];
+        }),
+      ),
+    ),
+    [],
+  ),
+});
+
+export type FeedPostRecord = v.InferOutput<typeof FeedPost>;
+
+/** The answer: a list of posts, or an object holding one under `posts`; posts without text are left out. */
+export function readFeed(value: unknown): FeedPostRecord[] {
+  const list = Array.isArray(value)
+    ? value
+    : typeof value === 'object' && value !== null && Array.isArray((value as { posts?: unknown }).posts)
+      ? (value as { posts: unknown[] }).posts
+      : undefined;
+  if (list === undefined) throw new PortError('feed.fetchFeed: no list of posts', 'failed');
+  return list.flatMap((post) => {
+    const parsed = v.safeParse(FeedPost, post);
+    return parsed.success ? [parsed.output] : [];
+  });
+}
+
+export const FEED_PATH = '/custom/app/feed.aspx';
+export const FEED_FAILED_TEXT = 'Inläggen kunde inte hämtas just nu.';
 
 /**
- * Draws the posts that the main host serves at "/custom/app/feed.aspx?widget=ID", a JSON array of
- * posts (or an object with such an array under `posts`):
+ * Reads the posts that the main host serves at "/custom/app/feed.aspx?widget=ID", newest first:
  *
- *   { "author": "…", "text": "…", "time": "2014-05-12T08:30:00Z",
- *     "links": [ { "url": "https://…", "text": "#pelora" } ] }
+ *   { "posts": [ { "author": "Movra", "text": "Nu börjar #pelora!", "time": "2014-11-06T08:30:00Z",
+ *                  "links": [ { "url": "https://twitter.com/search?q=%23pelora", "text": "#pelora" } ],
+ *                  "repost": false } ] }
  *
- * Only `text` is required. Each post becomes an item of `<ul class="feed-posts">`; every value is set
- * as text, and a link becomes an `<a href>` only for an http(s) address.
+ * Only `text` is required. A link whose text stands in the post becomes a link in place; others
+ * follow the text. Only http(s) addresses become links.
  */
 export class HttpFeed implements FeedPort {
   constructor(
     private readonly http: HttpPort,
     private readonly json: JsonPort,
-    private readonly appOrigin: () => string,
+    /** Base address of the server that serves the feed, no trailing "/". */
+    private readonly base: () => string,
   ) {}
 
-  async fetchFeed({ widgetId, element, dateFunction, baseUrl }: FeedOptions): Promise<void> {
-    const base = (baseUrl ?? this.appOrigin()).replace(/\/+$/, '');
-    const url = `${base}/custom/app/feed.aspx?widget=${encodeURIComponent(widgetId)}`;
-    let posts: FeedPost[];
+  async fetchFeed(
+    widgetId: string,
+    element: HTMLElement,
+    maxPosts: number,
+    enableLinks: boolean,
+    showAuthor: boolean,
+    showTime: boolean,
+    dateFunction: (value: unknown) => string,
+    showReposts: boolean,
+  ): Promise<void> {
+    const url = `${this.base().replace(/\/+$/, '')}${FEED_PATH}?widget=${encodeURIComponent(widgetId)}`;
+    let posts: FeedPostRecord[];
     try {
-      posts = readPosts(this.json.fromJson(await this.http.getText(url)));
+      posts = readFeed(this.json.fromJson(await this.http.getText(url)));
     } catch (error) {
       const notice = element.ownerDocument.createElement('p');
       notice.className = 'feed-error';
-      notice.textContent = 'Inläggen kunde inte hämtas.';
+      notice.textContent = FEED_FAILED_TEXT;
       element.replaceChildren(notice);
       throw error instanceof PortError
         ? error
         : new PortError('feed.fetchFeed: unreadable feed', 'failed', error);
     }
-    element.replaceChildren(drawPosts(element.ownerDocument, posts, dateFunction));
+    const shown = posts.filter((post) => showReposts || !post.repost).slice(0, Math.max(0, maxPosts));
+    element.replaceChildren(
+      drawPosts(element.ownerDocument, shown, { enableLinks, showAuthor, showTime, dateFunction }),
+    );
   }
 }
 
-interface FeedLink {
-  url: string;
-  text: string;
-}
-
-interface FeedPost {
-  author: string | undefined;
-  text: string;
-  time: unknown;
-  links: FeedLink[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readPosts(value: unknown): FeedPost[] {
-  const list = Array.isArray(value) ? value : isRecord(value) ? value.posts : undefined;
-  if (!Array.isArray(list)) throw new PortError('feed.fetchFeed: no list of posts', 'failed');
-  return list.filter(isRecord).flatMap((post) => {
-    if (typeof post.text !== 'string') return [];
-    const links = Array.isArray(post.links) ? post.links.filter(isRecord) : [];
-    return [
-      {
-        author: typeof post.author === 'string' ? post.author : undefined,
-        text: post.text,
-        time: post.time,
-        links: links.flatMap((link) =>
-          typeof link.url === 'string'
-            ? [{ url: link.url, text: typeof link.text === 'string' && link.text ? link.text : link.url }]
-            : [],
-        ),
-      },
-    ];
-  });
+interface DrawOptions {
+  enableLinks: boolean;
+  showAuthor: boolean;
+  showTime: boolean;
+  dateFunction: (value: unknown) => string;
 }
 
 function isWebAddress(url: string): boolean {
@@ -85,36 +110,59 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-function drawPosts(doc: Document, posts: FeedPost[], dateFunction: (value: unknown) => string): HTMLElement {
-  const line = (className: string, text: string) => {
-    const p = doc.createElement('p');
-    p.className = className;
-    p.textContent = text;
-    return p;
+/** The post's text with its links in place; every part goes in as text. */
+function postText(doc: Document, post: FeedPostRecord, enableLinks: boolean): HTMLElement {
+  const p = doc.createElement('p');
+  p.className = 'feed-text';
+  const anchor = (link: { url: string; text: string }): Node => {
+    const label = link.text || link.url;
+    if (!enableLinks || !isWebAddress(link.url)) return doc.createTextNode(label);
+    const a = doc.createElement('a');
+    a.setAttribute('href', link.url);
+    a.textContent = label;
+    return a;
   };
+  let rest = post.text;
+  const trailing: Node[] = [];
+  for (const link of post.links) {
+    const at = link.text ? rest.indexOf(link.text) : -1;
+    if (at < 0) {
+      trailing.push(doc.createTextNode(' '), anchor(link));
+      continue;
+    }
+    if (at > 0) p.append(rest.slice(0, at));
+    p.append(anchor(link));
+    rest = rest.slice(at + link.text.length);
+  }
+  if (rest) p.append(rest);
+  p.append(...trailing);
+  return p;
+}
+
+function drawPosts(doc: Document, posts: readonly FeedPostRecord[], options: DrawOptions): HTMLElement {
   const list = doc.createElement('ul');
   list.className = 'feed-posts';
   for (const post of posts) {
     const item = doc.createElement('li');
-    item.className = 'feed-post';
-    if (post.author) item.append(line('feed-author', post.author));
-    item.append(line('feed-text', post.text));
-    if (post.links.length > 0) {
-      const links = doc.createElement('p');
-      links.className = 'feed-links';
-      for (const link of post.links) {
-        if (isWebAddress(link.url)) {
-          const a = doc.createElement('a');
-          a.setAttribute('href', link.url);
-          a.textContent = link.text;
-          links.append(a, ' ');
-        } else {
-          links.append(link.text, ' ');
-        }
+    item.className = post.repost ? 'feed-post feed-repost' : 'feed-post';
+    if ((options.showAuthor && post.author) || options.showTime) {
+      const head = doc.createElement('p');
+      head.className = 'feed-head';
+      if (options.showAuthor && post.author) {
+        const author = doc.createElement('span');
+        author.className = 'feed-author';
+        author.textContent = post.author;
+        head.append(author);
       }
-      item.append(links);
+      if (options.showTime) {
+        const time = doc.createElement('span');
+        time.className = 'feed-time';
+        time.textContent = options.dateFunction(post.time);
+        head.append(time);
+      }
+      item.append(head);
     }
-    item.append(line('feed-time', dateFunction(post.time)));
+    item.append(postText(doc, post, options.enableLinks));
     list.append(item);
   }
   return list;

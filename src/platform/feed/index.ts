@@ -1,22 +1,39 @@
-export interface FeedOptions {
-  /** The feed widget's identifier (a setting). */
-  widgetId: string;
-  /** The area of the view into which the posts are drawn. */
-  element: HTMLElement;
-  /** Formats a post's time for display. */
-  dateFunction: (value: unknown) => string;
-  /**
-   * Base address of the server that serves the feed (the `main host`), no trailing "/".
-   * @default the origin the app was loaded from
-   */
-  baseUrl?: string;
-}
-
 /**
- * Microblog feed fetcher: draws a feed widget's posts into an area of a view, all values as text.
- * When the feed cannot be fetched or read it draws a short notice instead and rejects with a
- * `PortError` ('failed').
+ * Microblog feed fetcher: draws the newest posts of a feed widget into an area of a view, every value
+ * as text. When the feed cannot be fetched or read it draws a short notice into the area instead and
+ * rejects with a `PortError` ('failed'); the caller shows nothing of its own.
  */
 export interface FeedPort {
-  fetchFeed(options: FeedOptions): Promise<void>;
+  /**
+   * @param widgetId the feed widget's identifier (a setting)
+   * @param element the area the posts are drawn into, in place of what it held
+   * @param maxPosts at most this many posts, newest first
+   * @param enableLinks links in a post become links; otherwise their text stays plain
+   * @param showAuthor each post names its author
+   * @param showTime each post shows a time, as `dateFunction` formats it
+   * @param dateFunction formats a post's time (it is handed the post's own time)
+   * @param showReposts posts passed on from other feeds are drawn too
+   */
+  fetchFeed(
+    widgetId: string,
+    element: HTMLElement,
+    maxPosts: number,
+    enableLinks: boolean,
+    showAuthor: boolean,
+    showTime: boolean,
+    dateFunction: (value: unknown) => string,
+    showReposts: boolean,
+  ): Promise<void>;
+}
+
+/** One call of `fetchFeed`, as the test double records it. */
+export interface FeedCall {
+  widgetId: string;
+  element: HTMLElement;
+  maxPosts: number;
+  enableLinks: boolean;
+  showAuthor: boolean;
+  showTime: boolean;
+  dateFunction: (value: unknown) => string;
+  showReposts: boolean;
 }

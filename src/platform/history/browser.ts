@@ -1,29 +1,15 @@
-import type { Unsubscribe } from '../errors';
-import type { HistoryPort } from './index';
+import { HistoryKeeper } from './keeper';
 
 /** The web view's `history`, one entry per shown view, the view in the address fragment. */
-export class BrowserHistory implements HistoryPort {
-  constructor(private readonly win: Window = window) {}
-
-  historyBack(): void {
-    this.win.history.back();
-  }
-
-  push(state: unknown, fragment: string): void {
-    this.win.history.pushState(state, '', `#${fragment}`);
-  }
-
-  replace(state: unknown, fragment: string): void {
-    this.win.history.replaceState(state, '', `#${fragment}`);
-  }
-
-  current(): unknown {
-    return this.win.history.state ?? null;
-  }
-
-  onPop(listener: (state: unknown) => void): Unsubscribe {
-    const handler = (event: PopStateEvent) => listener(event.state ?? null);
-    this.win.addEventListener('popstate', handler);
-    return { remove: () => this.win.removeEventListener('popstate', handler) };
+export class BrowserHistory extends HistoryKeeper {
+  constructor(win: Window = window) {
+    super({
+      pushState: (state, fragment) => win.history.pushState(state, '', `#${fragment}`),
+      replaceState: (state, fragment) => win.history.replaceState(state, '', `#${fragment}`),
+      back: () => win.history.back(),
+      state: () => win.history.state ?? null,
+      fragment: () => win.location.hash.slice(1),
+    });
+    win.addEventListener('popstate', (event) => this.popped(event.state ?? null));
   }
 }

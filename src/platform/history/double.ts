@@ -1,6 +1,4 @@
-import type { Unsubscribe } from '../errors';
-import { Listeners } from '../listeners';
-import type { HistoryPort } from './index';
+import { HistoryKeeper } from './keeper';
 
 export interface HistoryEntry {
   state: unknown;
@@ -8,49 +6,46 @@ export interface HistoryEntry {
 }
 
 /**
- * An entry stack. `back()` / `forward()` act as the user's buttons and call the pop listeners at
- * once; `historyBack()` (the app's own call) does the same a moment later, as a browser does.
+ * An entry stack. `back()` / `forward()` act as the user's buttons and report the step at once;
+ * `historyBack()` (the app's own call) does the same a moment later, as a browser does.
  */
-export class HistoryDouble implements HistoryPort {
+export class HistoryDouble extends HistoryKeeper {
   readonly entries: HistoryEntry[] = [{ state: null, fragment: '' }];
   index = 0;
   backCalls = 0;
-  private readonly listeners = new Listeners<unknown>();
 
-  historyBack(): void {
+  constructor() {
+    super({
+      pushState: (state, fragment) => {
+        this.entries.splice(this.index + 1);
+        this.entries.push({ state: structuredClone(state), fragment });
+        this.index = this.entries.length - 1;
+      },
+      replaceState: (state, fragment) => {
+        this.entries[this.index] = { state: structuredClone(state), fragment };
+      },
+      back: () => void Promise.resolve().then(() => this.back()),
+      state: () => this.entries[this.index]?.state ?? null,
+      fragment: () => this.fragment(),
+    });
+  }
+
+  override historyBack(): void {
     this.backCalls += 1;
-    void Promise.resolve().then(() => this.back());
-  }
-
-  push(state: unknown, fragment: string): void {
-    this.entries.splice(this.index + 1);
-    this.entries.push({ state: structuredClone(state), fragment });
-    this.index = this.entries.length - 1;
-  }
-
-  replace(state: unknown, fragment: string): void {
-    this.entries[this.index] = { state: structuredClone(state), fragment };
-  }
-
-  current(): unknown {
-    return this.entries[this.index]?.state ?? null;
-  }
-
-  onPop(listener: (state: unknown) => void): Unsubscribe {
-    return this.listeners.add(listener);
+    super.historyBack();
   }
 
   /** One step back; nothing happens at the first entry, as in a browser. */
   back(): void {
     if (this.index === 0) return;
     this.index -= 1;
-    this.listeners.emit(this.current());
+    this.popped(this.current());
   }
 
   forward(): void {
     if (this.index >= this.entries.length - 1) return;
     this.index += 1;
-    this.listeners.emit(this.current());
+    this.popped(this.current());
   }
 
   /** The fragment of the current entry. */

@@ -43,3 +43,58 @@ describe('HistoryDouble', () => {
     expect(history.backCalls).toBe(1);
   });
 });
+
+describe('holds', () => {
+  function setUp() {
+    const history = new HistoryDouble();
+    const popped: unknown[] = [];
+    const closed: string[] = [];
+    history.onPop((state) => popped.push(state));
+    history.push({ view: 'a' }, 'a');
+    return { history, popped, closed, hold: (name: string) => history.hold(() => closed.push(name)) };
+  }
+
+  it('a view shown while held takes the held entry, and back still closes the overlay first', () => {
+    const { history, popped, closed, hold } = setUp();
+    hold('browser');
+    history.push({ view: 'b' }, 'b');
+    expect(history.entries.map((e) => e.fragment)).toEqual(['', 'a', 'b', 'b']);
+    history.back();
+    expect(closed).toEqual(['browser']);
+    expect(popped).toEqual([]);
+    history.back();
+    expect(popped).toEqual([{ view: 'a' }]);
+  });
+
+  it('two overlays close one back each, the later first; the app hears the third', () => {
+    const { history, popped, closed, hold } = setUp();
+    hold('first');
+    hold('second');
+    history.back();
+    history.back();
+    history.back();
+    expect(closed).toEqual(['second', 'first']);
+    expect(popped).toEqual([null]);
+  });
+
+  it('an overlay opened while a closed one steps off its entry waits for that step', async () => {
+    const { history, popped, closed, hold } = setUp();
+    hold('first').release();
+    hold('second');
+    await flushPromises();
+    expect(history.entries.map((e) => e.state)).toEqual([null, { view: 'a' }, { view: 'a', held: true }]);
+    history.back();
+    expect(closed).toEqual(['second']);
+    expect(popped).toEqual([]);
+  });
+
+  it('releasing after back closed the overlay changes nothing', async () => {
+    const { history, popped, hold } = setUp();
+    const held = hold('browser');
+    history.back();
+    held.release();
+    await flushPromises();
+    expect(history.index).toBe(1);
+    expect(popped).toEqual([]);
+  });
+});

@@ -12,4 +12,15 @@ export interface HistoryPort {
   current(): unknown;
   /** Called with the state of the entry returned to by back or forward. */
   onPop(listener: (state: unknown) => void): Unsubscribe;
+  /**
+   * Until released, the next back (the browser's, the phone's or `historyBack`) calls `onBack`
+   * instead of going back in the app: an overlay such as the in-app browser closes first, as a
+   * phone's own in-app browser does. Release it when the overlay closes another way.
+   */
+  hold(onBack: () => void): HistoryHold;
+}
+
+export interface HistoryHold {
+  /** Gives the back step to the app again; nothing when back already closed the overlay. */
+  release(): void;
 }

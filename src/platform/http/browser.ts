@@ -1,6 +1,6 @@
 import { PortError } from '../errors';
 import { addressForLog, FORM_CONTENT_TYPE, formBody } from './form';
-import type { HttpPort } from './index';
+import type { FetchedPage, HttpPort } from './index';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -8,19 +8,27 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export class BrowserHttp implements HttpPort {
   constructor(private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init)) {}
 
-  getText(url: string): Promise<string> {
-    return this.send('getText', url, { method: 'GET' });
+  async getText(url: string): Promise<string> {
+    return (await this.send('getText', url, { method: 'GET' })).text;
   }
 
-  postForm(url: string, fields: ReadonlyArray<readonly [name: string, value: string]>): Promise<string> {
-    return this.send('postForm', url, {
+  getPage(url: string): Promise<FetchedPage> {
+    return this.send('getPage', url, { method: 'GET' });
+  }
+
+  async postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [name: string, value: string]>,
+  ): Promise<string> {
+    const answer = await this.send('postForm', url, {
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: formBody(fields),
     });
+    return answer.text;
   }
 
-  private async send(operation: string, url: string, init: RequestInit): Promise<string> {
+  private async send(operation: string, url: string, init: RequestInit): Promise<FetchedPage> {
     const where = `http.${operation} (browser) ${addressForLog(url)}`;
     let response: Response;
     try {
@@ -31,10 +39,21 @@ export class BrowserHttp implements HttpPort {
     if (!response.ok) {
       throw new PortError(`${where}: status ${response.status}`, 'failed', { status: response.status });
     }
+    let text: string;
     try {
-      return await response.text();
+      text = await response.text();
     } catch (error) {
       throw new PortError(`${where}: body could not be read`, 'failed', error);
     }
+    // A fetched answer always names its address; only a made-up Response has none.
+    return { url: response.url === '' ? absolute(url) : response.url, text };
+  }
+}
+
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return url;
   }
 }

@@ -1,5 +1,5 @@
 import { PortError } from '../errors';
-import type { HttpPort } from './index';
+import type { FetchedPage, HttpPort } from './index';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
@@ -8,11 +8,15 @@ export interface RecordedRequest {
   fields: ReadonlyArray<readonly [name: string, value: string]>;
 }
 
-/** What a responder decides: a body text, a failure, or undefined to leave the request pending. */
-export type HttpAnswer = string | PortError | undefined;
+/**
+ * What a responder decides: a body text, a body from another address (a redirect), a failure, or
+ * undefined to leave the request pending.
+ */
+export type HttpAnswer = string | FetchedPage | PortError | undefined;
 
 interface Pending {
-  resolve(text: string): void;
+  url: string;
+  resolve(page: FetchedPage): void;
   reject(error: PortError): void;
   settled: boolean;
 }
@@ -26,12 +30,19 @@ export class HttpDouble implements HttpPort {
   private readonly pending: Pending[] = [];
   private responder: ((request: RecordedRequest) => HttpAnswer) | undefined;
 
-  getText(url: string): Promise<string> {
+  async getText(url: string): Promise<string> {
+    return (await this.record({ method: 'GET', url, fields: [] })).text;
+  }
+
+  getPage(url: string): Promise<FetchedPage> {
     return this.record({ method: 'GET', url, fields: [] });
   }
 
-  postForm(url: string, fields: ReadonlyArray<readonly [name: string, value: string]>): Promise<string> {
-    return this.record({ method: 'POST', url, fields: fields.map(([n, v]) => [n, v] as const) });
+  async postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [name: string, value: string]>,
+  ): Promise<string> {
+    return (await this.record({ method: 'POST', url, fields: fields.map(([n, v]) => [n, v] as const) })).text;
   }
 
   /** Answers from now on; undefined from the responder leaves that request pending. */
@@ -39,8 +50,10 @@ export class HttpDouble implements HttpPort {
     this.responder = responder;
   }
 
-  respond(index: number, text: string): void {
-    this.settle(index).resolve(text);
+  /** Answers with the text, from `finalUrl` when given (as after a redirect), else from the address asked. */
+  respond(index: number, text: string, finalUrl?: string): void {
+    const entry = this.settle(index);
+    entry.resolve({ url: finalUrl ?? entry.url, text });
   }
 
   /** Fails the request as an unreachable server or an error status would. */
@@ -60,14 +73,16 @@ export class HttpDouble implements HttpPort {
     return this.pending.flatMap((p, i) => (p.settled ? [] : [i]));
   }
 
-  private record(request: RecordedRequest): Promise<string> {
+  private record(request: RecordedRequest): Promise<FetchedPage> {
     this.requests.push(request);
-    const promise = new Promise<string>((resolve, reject) => {
-      this.pending.push({ resolve, reject, settled: false });
+    const promise = new Promise<FetchedPage>((resolve, reject) => {
+      this.pending.push({ url: request.url, resolve, reject, settled: false });
     });
     const answer = this.responder?.(request);
-    if (answer instanceof PortError) this.fail(this.requests.length - 1, answer);
-    else if (answer !== undefined) this.respond(this.requests.length - 1, answer);
+    const index = this.requests.length - 1;
+    if (answer instanceof PortError) this.fail(index, answer);
+    else if (typeof answer === 'string') this.respond(index, answer);
+    else if (answer !== undefined) this.respond(index, answer.text, answer.url);
     return promise;
   }
 

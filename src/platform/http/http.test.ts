@@ -44,6 +44,22 @@ describe('BrowserHttp', () => {
     expect(error.data).toEqual({ status });
   });
 
+  it('tells where a page finally came from after redirects', async () => {
+    const redirected = vi.fn<FetchFunction>(async () => {
+      const response = new Response('<section data-view="x"></section>');
+      Object.defineProperty(response, 'url', { value: 'https://evil.example/page' });
+      return response;
+    });
+    await expect(new BrowserHttp(redirected).getPage('https://main.example/p.aspx?d=1')).resolves.toEqual({
+      url: 'https://evil.example/page',
+      text: '<section data-view="x"></section>',
+    });
+    await expect(new BrowserHttp(fetchReturning('x')).getPage('https://main.example/p')).resolves.toEqual({
+      url: 'https://main.example/p',
+      text: 'x',
+    });
+  });
+
   it('fails when the server cannot be reached, without the query in the message', async () => {
     const fetchFn = vi.fn<FetchFunction>(async () => {
       throw new TypeError('Failed to fetch');
@@ -56,7 +72,7 @@ describe('BrowserHttp', () => {
 });
 
 describe('PhoneHttp', () => {
-  const plugin = (answer: { status: number; data: unknown } | Error) => {
+  const plugin = (answer: { status: number; data: unknown; url?: unknown } | Error) => {
     const request = vi.fn<NativeHttpPlugin['request']>(async () => {
       if (answer instanceof Error) throw answer;
       return answer;
@@ -99,6 +115,18 @@ describe('PhoneHttp', () => {
     expect(error.code).toBe('failed');
   });
 
+  it("tells a page's final address from the native answer, and fails without one", async () => {
+    const answer = { status: 200, data: 'page', url: 'https://evil.example/p' };
+    await expect(new PhoneHttp(plugin(answer)).getPage('https://h/p?d=1')).resolves.toEqual({
+      url: 'https://evil.example/p',
+      text: 'page',
+    });
+    for (const url of [undefined, '', 42]) {
+      const error = await failure(new PhoneHttp(plugin({ ...answer, url })).getPage('https://h/p?d=1'));
+      expect(error.message).toContain('no final address');
+    }
+  });
+
   it('gives JSON that the native side parsed back as text', async () => {
     const records = [{ Lunchid: 7, Eventnamn: 'Lunch' }];
     const text = await new PhoneHttp(plugin({ status: 200, data: records })).getText('https://h/x');
@@ -128,5 +156,9 @@ describe('HttpDouble', () => {
     await expect(http.getText('/ok')).resolves.toBe('OK');
     void http.getText('/later');
     expect(http.pendingIndexes()).toEqual([3]);
+
+    const page = http.getPage('/p');
+    http.respond(4, 'sida', 'https://elsewhere.example/p');
+    await expect(page).resolves.toEqual({ url: 'https://elsewhere.example/p', text: 'sida' });
   });
 });

@@ -10,8 +10,20 @@ export interface HttpPort {
    */
   getText(url: string): Promise<string>;
   /**
+   * GET as `getText` does, and tell the address the answer finally came from after any redirects:
+   * where a fetched page comes from decides whether it may join the app. Also fails when that
+   * address is not known.
+   */
+  getPage(url: string): Promise<FetchedPage>;
+  /**
    * POST the fields form-encoded (application/x-www-form-urlencoded, UTF-8) and resolve with
    * the body text. Fails as `getText` does.
    */
   postForm(url: string, fields: ReadonlyArray<readonly [name: string, value: string]>): Promise<string>;
+}
+
+export interface FetchedPage {
+  /** The absolute address of the answer, after redirects. */
+  url: string;
+  text: string;
 }

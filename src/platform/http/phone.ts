@@ -1,6 +1,6 @@
 import { PortError } from '../errors';
 import { addressForLog, FORM_CONTENT_TYPE, formBody } from './form';
-import type { HttpPort } from './index';
+import type { FetchedPage, HttpPort } from './index';
 
 /** The part of Capacitor's native HTTP plugin that the app uses. */
 export interface NativeHttpPlugin {
@@ -10,7 +10,14 @@ export interface NativeHttpPlugin {
     headers?: Record<string, string>;
     data?: string;
     responseType: 'text';
-  }): Promise<{ status: number; data: unknown }>;
+  }): Promise<NativeAnswer>;
+}
+
+/** Capacitor's answer; `url` is the address after redirects. */
+interface NativeAnswer {
+  status: number;
+  data: unknown;
+  url?: unknown;
 }
 
 /**
@@ -21,26 +28,39 @@ export interface NativeHttpPlugin {
 export class PhoneHttp implements HttpPort {
   constructor(private readonly http: NativeHttpPlugin) {}
 
-  getText(url: string): Promise<string> {
-    return this.send('getText', { url, method: 'GET', responseType: 'text' });
+  async getText(url: string): Promise<string> {
+    return bodyText((await this.send('getText', { url, method: 'GET', responseType: 'text' })).data);
   }
 
-  postForm(url: string, fields: ReadonlyArray<readonly [name: string, value: string]>): Promise<string> {
-    return this.send('postForm', {
+  async getPage(url: string): Promise<FetchedPage> {
+    const answer = await this.send('getPage', { url, method: 'GET', responseType: 'text' });
+    if (typeof answer.url !== 'string' || answer.url === '') {
+      // Without it a redirect to another host could not be told from the page asked for.
+      throw new PortError(`http.getPage (phone) ${addressForLog(url)}: no final address`, 'failed');
+    }
+    return { url: answer.url, text: bodyText(answer.data) };
+  }
+
+  async postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [name: string, value: string]>,
+  ): Promise<string> {
+    const answer = await this.send('postForm', {
       url,
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       data: formBody(fields),
       responseType: 'text',
     });
+    return bodyText(answer.data);
   }
 
   private async send(
     operation: string,
     options: Parameters<NativeHttpPlugin['request']>[0],
-  ): Promise<string> {
+  ): Promise<NativeAnswer> {
     const where = `http.${operation} (phone) ${addressForLog(options.url)}`;
-    let response: { status: number; data: unknown };
+    let response: NativeAnswer;
     try {
       response = await this.http.request(options);
     } catch (error) {
@@ -49,7 +69,7 @@ export class PhoneHttp implements HttpPort {
     if (!(response.status >= 200 && response.status <= 299)) {
       throw new PortError(`${where}: status ${response.status}`, 'failed', { status: response.status });
     }
-    return bodyText(response.data);
+    return response;
   }
 }
 

@@ -1,11 +1,14 @@
 import type { Unsubscribe } from '../errors';
+import type { HistoryHold, HistoryPort } from '../history';
 import { ListenersByType } from '../listeners';
 import {
   type InAppBrowserEvent,
   type InAppBrowserEventType,
   type InAppBrowserPort,
   type InAppBrowserWindow,
+  isWebAddress,
   parseBrowserOptions,
+  refusedWindow,
 } from './index';
 
 /** The address shown in the frame, or undefined when the page is another origin's (unreadable). */
@@ -66,16 +69,21 @@ const FRAME_STYLE = 'flex:1;width:100%;border:0;background:#fff';
  * A full-screen overlay with a close button, an address line and an iframe. Only same-origin pages
  * report their addresses: a browser hides another origin's address, so those report no events after
  * the first 'loadstart', and 'loaderror' is never reported (an iframe's `load` fires on errors too).
- * `clearsessioncache` means nothing here.
+ * `clearsessioncache` means nothing here. While it is open it holds the history (when given one),
+ * so that back closes it first.
  */
 export class BrowserInAppBrowser implements InAppBrowserPort {
   constructor(
     private readonly doc: Document = document,
     private readonly readAddress: FrameAddressReader = readFrameAddress,
+    private readonly history?: HistoryPort,
   ) {}
 
   open(url: string, options: string): InAppBrowserWindow {
-    return new OverlayWindow(this.doc, this.readAddress, url, parseBrowserOptions(options));
+    if (!isWebAddress(url, this.doc.baseURI)) return refusedWindow('inappbrowser.open (browser)', url);
+    const win = new OverlayWindow(this.doc, this.readAddress, url, parseBrowserOptions(options));
+    if (this.history) win.holdBack(this.history);
+    return win;
   }
 }
 
@@ -93,6 +101,7 @@ class OverlayWindow implements InAppBrowserWindow {
   private readonly address: HTMLElement | undefined;
   private lastUrl: string;
   private closed = false;
+  private hold: HistoryHold | undefined;
 
   constructor(
     doc: Document,
@@ -148,10 +157,16 @@ class OverlayWindow implements InAppBrowserWindow {
     return this.listeners.add(type, listener);
   }
 
+  /** Back closes the overlay first; closed another way, it gives the back step to the app again. */
+  holdBack(history: HistoryPort): void {
+    this.hold = history.hold(() => this.close());
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.overlay.remove();
+    this.hold?.release();
     this.emit({ type: 'exit', url: '' }, true);
     this.listeners.clear();
   }

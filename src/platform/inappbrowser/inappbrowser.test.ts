@@ -1,6 +1,7 @@
 // jsdom: it leaves frame pages unloaded quietly, where happy-dom reports each on the console.
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HistoryDouble } from '../history/double';
 import { flushPromises } from '../testing';
 import { BrowserInAppBrowser } from './browser';
 import { InAppBrowserDouble } from './double';
@@ -21,8 +22,79 @@ describe('parseBrowserOptions', () => {
   });
 });
 
+const REFUSED = [
+  'javascript:alert(localStorage.currentUser)',
+  ' JavaScript:alert(1)',
+  'java\tscript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+  'blob:https://h/1',
+  'capacitor://localhost/index.html',
+  'vbscript:msgbox',
+  'http://[bad',
+];
+
 describe('BrowserInAppBrowser', () => {
   afterEach(() => document.body.replaceChildren());
+
+  it.each(REFUSED)('refuses %j: nothing opens, the refusal is logged, the window reports nothing', (url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const history = new HistoryDouble();
+    const win = new BrowserInAppBrowser(document, () => undefined, history).open(url, 'location=yes');
+    const events: string[] = [];
+    win.addListener('exit', (e) => events.push(e.type)).remove();
+    win.close();
+    expect(document.querySelector('.iab-overlay, iframe')).toBeNull();
+    expect(history.entries).toHaveLength(1);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0]?.[0])).not.toContain('alert');
+    expect(events).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('opens http, https and addresses relative to the page', () => {
+    const port = new BrowserInAppBrowser(document, () => undefined);
+    for (const url of ['http://h/a', 'HTTPS://h/b', '/kunskap/registrera']) port.open(url, '');
+    expect(document.querySelectorAll('.iab-overlay')).toHaveLength(3);
+  });
+
+  it("holds the history while open: back closes it and the app is not told; later backs are the app's", async () => {
+    const history = new HistoryDouble();
+    const popped: unknown[] = [];
+    history.onPop((state) => popped.push(state));
+    history.push({ view: 'a' }, 'a');
+    history.push({ view: 'b' }, 'b');
+    const win = new BrowserInAppBrowser(document, () => undefined, history).open('https://h/x', '');
+    const exits: string[] = [];
+    win.addListener('exit', (e) => exits.push(e.type));
+
+    history.back();
+    expect(document.querySelector('.iab-overlay')).toBeNull();
+    expect(exits).toEqual(['exit']);
+    expect(popped).toEqual([]);
+    expect(history.fragment()).toBe('b');
+
+    history.back();
+    expect(popped).toEqual([{ view: 'a' }]);
+  });
+
+  it('closed by its button, it takes its history step back and the app is not told', async () => {
+    const history = new HistoryDouble();
+    const popped: unknown[] = [];
+    history.onPop((state) => popped.push(state));
+    history.push({ view: 'a' }, 'a');
+    const port = new BrowserInAppBrowser(document, () => undefined, history);
+    port.open('https://h/x', '');
+    expect(history.entries).toHaveLength(3);
+    document.querySelector<HTMLButtonElement>('.iab-close')?.click();
+    // A view shown at once after closing gets its entry only after that step.
+    history.push({ view: 'c' }, 'c');
+    await flushPromises();
+    expect(history.entries.map((e) => e.fragment)).toEqual(['', 'a', 'c']);
+    expect(popped).toEqual([]);
+    history.back();
+    expect(popped).toEqual([{ view: 'a' }]);
+  });
 
   /** Opens with a frame reader the test controls (happy-dom loads no pages). */
   function open(url: string, options: string) {
@@ -156,6 +228,18 @@ describe('PhoneInAppBrowser', () => {
     ]);
     win.close();
     expect(ref.close).toHaveBeenCalled();
+  });
+
+  it.each(REFUSED)('refuses %j before the plugin or the fallback sees it', (url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { cordova } = fakeCordova();
+    const fallback = new InAppBrowserDouble();
+    new PhoneInAppBrowser(() => cordova, fallback).open(url, 'location=no');
+    new PhoneInAppBrowser(() => undefined, fallback).open(url, 'location=no');
+    expect(cordova.InAppBrowser?.open).not.toHaveBeenCalled();
+    expect(fallback.windows).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 
   it('uses the fallback when the plugin is missing', () => {

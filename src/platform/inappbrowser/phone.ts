@@ -1,5 +1,12 @@
 import type { Unsubscribe } from '../errors';
-import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserPort, InAppBrowserWindow } from './index';
+import {
+  type InAppBrowserEvent,
+  type InAppBrowserEventType,
+  type InAppBrowserPort,
+  type InAppBrowserWindow,
+  isWebAddress,
+  refusedWindow,
+} from './index';
 
 /** An event as the Cordova in-app-browser plugin hands it over. */
 export interface CordovaBrowserEvent {
@@ -34,6 +41,7 @@ export class PhoneInAppBrowser implements InAppBrowserPort {
   ) {}
 
   open(url: string, options: string): InAppBrowserWindow {
+    if (!isWebAddress(url)) return refusedWindow('inappbrowser.open (phone)', url);
     const plugin = this.cordova()?.InAppBrowser;
     if (!plugin) {
       console.error('inappbrowser.open (phone): plugin missing, using the overlay');

@@ -5,54 +5,8 @@
  * and CSS (so the splash shows at once); Ionic is loaded afterwards with `loadIonic()` and is only
  * needed by the components and overlays.
  *
- * ## Markup contract
- *
- * - **View**: `<section data-view="ID" data-title="Title" [data-layout="NAME"] [data-init="hook"]
- *   [data-before-show="hook"] [data-show="hook"]>` directly or deeper inside the root element. It holds
- *   an optional `<ion-header>`, an `<ion-content>` and an optional `<ion-footer>`. Views stay in the
- *   DOM; the one shown carries the class `view-active`, the others are `display:none` (their state
- *   stays, their scroll offsets are noted on hiding and put back on showing). Every view gets the
- *   classes `ion-page can-go-back`.
- * - **Title**: every element with `data-view-title` inside the view (its own header or its layout's)
- *   shows the view's title; `ViewHandle.setTitle()` changes it.
- * - **Hooks**: `data-init` runs once, at the first showing, before `data-before-show`;
- *   `data-before-show` runs before the view becomes visible, `data-show` after it is, at every showing.
- *   A name resolves in the view's own local page's `hooks`, then in the shell's table
- *   (`ScreenOptions.hooks` and `registerHooks`), then as a global function (remote page scripts).
- *   A hook that throws is logged and the navigation goes on.
- * - **Layout**: `<template data-layout="NAME">` holding an `<ion-header>` and/or an `<ion-footer>`.
- *   At a view's init the header is put before and the footer after its content, unless the view has
- *   an `<ion-header>` (or `<ion-footer>`) of its own. The shell page defines `profil-layout`.
- * - **Controls** (click, handled by the navigator): `data-navigate="TARGET"` with an optional
- *   `data-transition="SlideLeft|SlideRight|None|Default"`; `data-back` goes one step back
- *   (`SlideRight`). Use `<ion-button data-back>` with an icon for back buttons.
- * - **Targets**: a view id ("#id" too), a local page's name (`ScreenOptions.localPages`; its first
- *   view is shown, and once loaded its views are reachable by id), or a full http(s) address of a
- *   remote page on one of `ScreenOptions.remoteOrigins()`.
- * - **Remote page**: an HTML document or fragment. Its `[data-view]`s, `template[data-layout]`s and
- *   `<style>`s replace earlier copies of the same ids (styles: the earlier styles of the same page)
- *   and join the root; its `<script>`s then run in order (external ones only from an allowed origin),
- *   then its first view is shown. Fetched again at every navigation; a failed fetch shows nothing.
- * - **History**: each navigation pushes `{ view: id }`; back (browser, phone, `navigateBack`) shows
- *   that entry's view with `SlideRight` and its hooks, without a new entry. The initial view replaces
- *   the current entry. A view that goes back in its show hook (`empty`) thus returns to the one before.
- * - **Transitions**: `SlideLeft` (new view from the right), `SlideRight` (from the left), `None`,
- *   `Default` (a 150 ms fade-in). About 250 ms, CSS only; hooks and visibility never wait for them;
- *   none with `prefers-reduced-motion`.
- * - **Modal view**: `<ion-modal data-modal="ID">` (inline) in the shell page; `openModalView(id)`,
- *   `closeModalView(id)`.
- * - **Drawer**: `<ion-menu data-drawer="ID" menu-id="ID" side="end" content-id="…" [data-width="220px"]>`;
- *   `openDrawer(id)`, `closeDrawer(id)`.
- * - **Button group**: an `<ion-segment>` of `<ion-segment-button>`s (a button without `value` is given
- *   its index); `selectButton(group, i)` marks without running the handler, `onButtonSelect` reports a
- *   person's choice by index.
- * - **Tab strip**: an `<ion-tab-bar>` of `<ion-tab-button tab="NAME">`s; `selectTab`, `onTabTap`.
- * - **Loading indicator**: our own overlay (`.screen-loading`), its caption line is `#loading-caption`,
- *   "Laddar..." until the app sets another.
- * - **Hidden on purpose**: links whose `href` contains "index" and the element `#back-button` are
- *   invisible but keep their place.
- * - **Page-wide look**: the root is `.screen-root`; its background (seen during transitions) is
- *   `--screen-background`.
+ * The markup it reads (views, hooks, layouts, controls, targets, remote pages, history) is described
+ * in README.md beside this file.
  */
 import type { Unsubscribe } from '../errors';
 import type { HistoryPort } from '../history';
@@ -114,6 +68,8 @@ export interface ActionSheetEntry {
 }
 
 export interface ActionSheetOptions {
+  /** Id of the sheet's element while it is open. */
+  id?: string;
   title: string;
   entries: readonly ActionSheetEntry[];
   /** Text of the cancel entry. @default "Avbryt" */

@@ -33,13 +33,27 @@ function outermost<T extends Element>(nodes: Iterable<T>, selector: string): T[]
 }
 
 /**
- * Collects the views, layouts, styles and scripts of a parsed page. Scripts of a JavaScript type
- * are removed from the markup so that they never run by being inserted; the caller runs them.
- * Scripts of other types (templates kept in script tags) stay where they are.
+ * Every script element in document order, those inside `<template>`s included: a copy of a
+ * template's content runs its scripts when it is inserted (a layout's header at a view's init).
+ */
+function allScripts(container: ParentNode): HTMLScriptElement[] {
+  const found: HTMLScriptElement[] = [];
+  for (const element of container.querySelectorAll('script, template')) {
+    if (element.localName === 'template') found.push(...allScripts((element as HTMLTemplateElement).content));
+    else found.push(element as HTMLScriptElement);
+  }
+  return found;
+}
+
+/**
+ * Collects the views, layouts, styles and scripts of a parsed page. Scripts of a JavaScript type,
+ * wherever they stand (views, layout templates), are removed from the markup so that they never run
+ * by being inserted; the caller runs them. Scripts of other types (templates kept in script tags)
+ * stay where they are.
  */
 export function collectParts(container: ParentNode): PageParts {
   const scripts: ScriptPart[] = [];
-  for (const script of container.querySelectorAll('script')) {
+  for (const script of allScripts(container)) {
     if (!isRunnable(script)) continue;
     const src = script.getAttribute('src');
     scripts.push({

@@ -219,8 +219,8 @@ export class Navigator {
     const ticket = ++this.navigation;
     const stale = () => ticket !== this.navigation;
     const doc = this.root.ownerDocument;
-    fetchRemotePage(this.options.http, url)
-      .then(async (parts) => {
+    fetchRemotePage(this.options.http, url, this.options.remoteOrigins)
+      .then(async ({ url: from, parts }) => {
         if (stale()) return;
         if (parts.views.length === 0) {
           console.warn(`screen: ${url} holds no view`);
@@ -229,7 +229,7 @@ export class Navigator {
         const views = installParts(this.root, parts, remoteStyleKey(url), (old, fresh) =>
           this.replaced(old, fresh),
         );
-        await runScripts(doc, parts.scripts, url, this.options.remoteOrigins);
+        await runScripts(doc, parts.scripts, from, this.options.remoteOrigins);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
         this.commit(first, transition, 'push');

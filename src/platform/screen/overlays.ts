@@ -56,6 +56,7 @@ export async function closeDrawer(doc: Document, ionic: Ionic, id: string): Prom
 export async function openActionSheet(ionic: Ionic, options: ActionSheetOptions): Promise<void> {
   const { actionSheetController } = await ionic();
   const sheet = await actionSheetController.create({
+    ...(options.id ? { id: options.id } : {}),
     header: options.title,
     buttons: [
       ...options.entries.map((entry) => ({

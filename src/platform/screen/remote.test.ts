@@ -123,6 +123,80 @@ describe('remote pages', () => {
     expect(globals.pageRuns).toBe(1);
   });
 
+  it('checks the scripts of layout templates as any other, and runs none when a layout is applied', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(
+      () => `<template data-layout="remote-layout"><ion-header>
+          <script src="https://evil.example/layout.js"></script>
+          <script>globalThis.pageRuns += 1</script>
+          <ion-title data-view-title></ion-title>
+          <template><script src="https://evil.example/nested.js"></script></template>
+        </ion-header></template>
+        <section data-view="p" data-title="Sida" data-layout="remote-layout"></section>
+        <script src="/custom/APP/own.js"></script>`,
+    );
+    const added: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const script of [node, ...node.querySelectorAll('script')]) {
+            if (script instanceof HTMLScriptElement) added.push(script.src === '' ? 'inline' : script.src);
+          }
+        }
+      }
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+    screen.app.start();
+    screen.app.navigate(`${MAIN}/custom/APP/p.aspx?d=1`);
+    await vi.waitFor(() => expect(shown(screen.root)).toEqual(['p']));
+    watcher.disconnect();
+
+    expect(added).toEqual(['inline', `${MAIN}/custom/APP/own.js`]);
+    expect(globals.pageRuns).toBe(1);
+    const page = screen.root.querySelector('[data-view="p"]');
+    expect(page?.querySelector('ion-header ion-title')?.textContent).toBe('Sida');
+    expect(page?.querySelector('script')).toBeNull();
+  });
+
+  it('refuses a page that a redirect brought from another origin, as a failed fetch', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(() => ({
+      url: 'https://evil.example/hostmote.aspx',
+      text: hostmotePage('evil'),
+    }));
+    screen.app.start();
+    const before = screen.root.innerHTML;
+    screen.app.navigate(`${PAGE}&d=1`);
+    await settleAll();
+
+    expect(screen.http.requests).toHaveLength(1);
+    expect(screen.root.innerHTML).toBe(before);
+    expect(globals.pageRuns).toBe(0);
+    expect(screen.history.entries).toHaveLength(1);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('takes a page redirected within the allowed origins, its scripts resolved against where it ended', async () => {
+    const screen = makeScreen(view('a'));
+    screen.http.setResponder(() => ({
+      url: `${MAIN}/custom/APP/moved/p.aspx`,
+      text: '<section data-view="p"></section><script src="own.js"></script>',
+    }));
+    const added: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof HTMLScriptElement) added.push(node.src);
+      }
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+    screen.app.start();
+    screen.app.navigate(`${MAIN}/custom/APP/p.aspx?d=1`);
+    await vi.waitFor(() => expect(shown(screen.root)).toEqual(['p']));
+    watcher.disconnect();
+    expect(added).toEqual([`${MAIN}/custom/APP/moved/own.js`]);
+  });
+
   it('shows nothing and says nothing when the fetch fails', async () => {
     const screen = makeScreen(view('a'));
     screen.http.setResponder(() => new PortError('http: 500', 'failed'));

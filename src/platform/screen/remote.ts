@@ -1,11 +1,28 @@
+import { PortError } from '../errors';
 import type { HttpPort } from '../http';
 import { type PageParts, parseDocument, type ScriptPart } from './markup';
 import { isAllowedAddress } from './targets';
 
-/** Fetches a remote page and takes it apart; nothing in it has run yet. */
-export async function fetchRemotePage(http: HttpPort, url: string): Promise<PageParts> {
-  const text = await http.getText(url);
-  return parseDocument(text);
+export interface RemotePage {
+  /** Where the page finally came from, after redirects: its scripts resolve against it. */
+  url: string;
+  parts: PageParts;
+}
+
+/**
+ * Fetches a remote page and takes it apart; nothing in it has run yet. A page that a redirect
+ * brought from another origin is refused as a failed fetch is.
+ */
+export async function fetchRemotePage(
+  http: HttpPort,
+  url: string,
+  allowedOrigins: () => readonly string[],
+): Promise<RemotePage> {
+  const page = await http.getPage(url);
+  if (!isAllowedAddress(page.url, allowedOrigins())) {
+    throw new PortError(`screen: ${url} was redirected off the allowed origins`, 'failed');
+  }
+  return { url: page.url, parts: parseDocument(page.text) };
 }
 
 /** Styles of one remote page share a key, so a fresh copy of the page replaces the old ones. */

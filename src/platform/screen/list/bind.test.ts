@@ -71,19 +71,11 @@ function bind<T>(
   });
 }
 
-/** Texts of rows and headers in the DOM, in offset order ("#X" for a header). */
+/** Texts of rows and headers in the DOM, in DOM order ("#X" for a header), which is the display order. */
 function shown(box: HTMLElement): string[] {
-  const nodes = [
-    ...box.querySelectorAll<HTMLElement>('.list-canvas > .list-row, .list-canvas > .list-group-header'),
-  ];
-  return nodes
-    .sort((a, b) => Number.parseFloat(a.style.top || '0') - Number.parseFloat(b.style.top || '0'))
-    .map((n) => (n.classList.contains('list-group-header') ? `#${n.textContent}` : (n.textContent ?? '')));
-}
-
-function pinned(box: HTMLElement): string | null {
-  const pin = box.querySelector<HTMLElement>('.list-pin');
-  return pin && !pin.hidden ? (pin.textContent ?? '') : null;
+  return [...box.querySelectorAll<HTMLElement>('.list-row, .list-group-header')].map((n) =>
+    n.classList.contains('list-group-header') ? `#${n.textContent}` : (n.textContent ?? ''),
+  );
 }
 
 afterEach(() => {
@@ -286,6 +278,79 @@ describe('taps', () => {
     expect(tap).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['windowed', 'auto'] as const)(
+    'gives a %s list the roles a screen reader expects, and makes rows buttons opened from the keyboard once tappable',
+    (mode) => {
+      const box = scroller(1000);
+      const list = bind<Person>(box, {
+        source: answered(staff),
+        groupBy: 'Foretag',
+        fixedHeaders: true,
+        ...(mode === 'auto' ? { rowHeight: 'auto' as const } : {}),
+      });
+      const rows = () => [...box.querySelectorAll<HTMLElement>('.list-row')];
+      const headers = [...box.querySelectorAll<HTMLElement>('.list-group-header')];
+      expect(headers.map((h) => [h.getAttribute('role'), h.getAttribute('aria-level')])).toEqual([
+        ['heading', '2'],
+        ['heading', '2'],
+        ['heading', '2'],
+      ]);
+      for (const row of rows()) {
+        expect(row.getAttribute('role')).toBe('listitem');
+        expect(row.parentElement?.getAttribute('role')).toBe('list');
+        expect(row.hasAttribute('tabindex')).toBe(false);
+      }
+      if (mode === 'windowed') {
+        // Only part of a long list is in the DOM: each item says where it stands in its group.
+        const second = rows().find((r) => r.textContent === 'Bodin') as HTMLElement;
+        expect([second.getAttribute('aria-posinset'), second.getAttribute('aria-setsize')]).toEqual([
+          '2',
+          '2',
+        ]);
+      }
+
+      const tap = vi.fn();
+      const handle = list.onItemTap(tap);
+      for (const row of rows()) {
+        expect(row.getAttribute('role')).toBe('button');
+        expect(row.tabIndex).toBe(0);
+        expect(row.parentElement?.hasAttribute('role')).toBe(false);
+        expect(row.hasAttribute('aria-posinset')).toBe(false);
+      }
+      const bodin = rows().find((r) => r.textContent === 'Bodin') as HTMLElement;
+      const press = (target: HTMLElement, key: string, more: KeyboardEventInit = {}) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...more });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      bodin.focus();
+      expect(press(bodin, 'Enter')).toBe(true);
+      expect(press(bodin, ' ')).toBe(true);
+      expect(press(bodin, ' ', { repeat: true })).toBe(true);
+      expect(press(bodin, 'a')).toBe(false);
+      expect(press(headers[0] as HTMLElement, 'Enter')).toBe(false);
+      expect(tap.mock.calls).toEqual([
+        [staff[2], bodin],
+        [staff[2], bodin],
+      ]);
+
+      handle.remove();
+      expect(rows()[0]?.getAttribute('role')).toBe('listitem');
+      expect(press(bodin, 'Enter')).toBe(false);
+    },
+  );
+
+  it('shows the other rows when the template fails for one item', () => {
+    const box = scroller(1000);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bind<Person | null>(box, {
+      source: answered([staff[0] as Person, null, staff[1] as Person]),
+      template: (p) => el('div', { text: (p as Person).Efternamn }),
+    });
+    expect(shown(box)).toEqual(['Berg', '', 'Ahl']);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps pictures in rows from being dragged, so a mouse pull reaches the refresher', () => {
     const box = scroller(1000);
     bind<Person>(box, {
@@ -431,31 +496,54 @@ describe('windowing', () => {
     expect(flow.querySelector('.list-group-header')?.classList.contains('list-sticky')).toBe(true);
   });
 
+  it('never hands the row with the keyboard focus to another item when it scrolls away', () => {
+    const box = scroller(200);
+    const list = bind(box, { source: answered(many), template: (p) => ({ heading: p.Efternamn }) });
+    list.onItemTap(() => {});
+    const [focused, other] = [...box.querySelectorAll<HTMLElement>('.list-row')] as HTMLElement[];
+    focused?.focus();
+    scrollTo(box, 100 * ROW);
+    expect(focused?.isConnected ? focused.textContent : 'gone').toBe('gone');
+    // The others are refilled for the rows coming in.
+    expect(other?.isConnected).toBe(true);
+    expect(other?.textContent).toMatch(/^E10\d$/);
+  });
+
   it('uses the given viewport height while the scroller has no size', () => {
     const box = scroller(0);
     bind(box, { source: answered(many), viewportHeight: 120 });
     expect(shown(box)).toEqual(['E0', 'E1', 'E2']);
   });
 
-  it('pins the header of the group at the top and lets the next header push it up', () => {
+  it('keeps the header of each group on screen in a block spanning its group, sticky when fixed', () => {
     const box = scroller(200);
     bind(box, { source: answered(many), groupBy: 'Foretag', fixedHeaders: true });
-    expect(pinned(box)).toBeNull();
     const group = HEAD + 100 * ROW;
+    const block = (key: string) =>
+      [...box.querySelectorAll<HTMLElement>('.list-group')].find(
+        (b) => b.querySelector('.list-group-header')?.textContent === key,
+      );
 
     scrollTo(box, group + 30);
-    expect(pinned(box)).toBe('Företag 1');
-    // The header in the flow has scrolled away; the pinned copy stands in for it.
-    expect(shown(box).slice(0, 2)).toEqual(['E100', 'E101']);
-    const header = () => box.querySelector<HTMLElement>('.list-pin > .list-group-header') as HTMLElement;
-    expect(header().style.transform).toBe('');
+    // The header's own place has scrolled away; it stays in the DOM as long as rows of its group do.
+    expect(shown(box).slice(0, 3)).toEqual(['#Företag 1', 'E100', 'E101']);
+    const first = block('Företag 1') as HTMLElement;
+    expect([first.style.top, first.style.height]).toEqual([`${group}px`, `${group}px`]);
+    const header = first.querySelector('.list-group-header') as HTMLElement;
+    expect(header.classList.contains('list-sticky')).toBe(true);
+    // Rows sit inside their block, at offsets from its top.
+    expect((first.querySelector('.list-row') as HTMLElement).style.top).toBe(`${HEAD}px`);
 
     scrollTo(box, 2 * group - 5);
-    expect(pinned(box)).toBe('Företag 1');
-    expect(header().style.transform).toBe('translateY(-15px)');
+    expect(shown(box)).toEqual(['#Företag 1', 'E199', '#Företag 2', 'E200', 'E201', 'E202', 'E203']);
+    expect(block('Företag 2')?.style.top).toBe(`${2 * group}px`);
 
     scrollTo(box, 2 * group + 1);
-    expect(pinned(box)).toBe('Företag 2');
+    expect(block('Företag 1')).toBeUndefined();
+
+    const plain = scroller(200);
+    bind(plain, { source: answered(many), groupBy: 'Foretag' });
+    expect(plain.querySelector('.list-group-header')?.classList.contains('list-sticky')).toBe(false);
   });
 
   it('re-windows at every filter input and keeps the offset when the view is hidden and shown', () => {

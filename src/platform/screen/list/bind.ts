@@ -1,8 +1,13 @@
+// The data side of a list view: its source and reads, the filter, taps (pointer and keyboard) and
+// pull-to-refresh. Drawing is the renderer's (render.ts, flow.ts, windowed.ts).
 import './list.css';
 import type { Unsubscribe } from '../../errors';
-import { buildRow, el, type RowSpec, updateRow } from './el';
-import { HEADER, type Layout, layout, type Prepared, pinnedAt, prepare, range } from './layout';
+import { el, type RowSpec } from './el';
+import { FlowRenderer } from './flow';
+import { type Layout, layout, type Prepared, prepare } from './layout';
+import type { ListRenderer } from './render';
 import type { ListSource } from './source';
+import { WindowedRenderer } from './windowed';
 
 export interface ListFilter<T> {
   /** The item field searched: an item is kept when this field contains the typed text (any case). */
@@ -19,7 +24,7 @@ export interface ListViewOptions<T> {
   groupBy?: keyof T & string;
   /** A group's header, from its key. @default the key as text */
   groupTemplate?: (key: string) => HTMLElement | string;
-  /** The header of the group at the top stays pinned while the list scrolls. @default false */
+  /** The header of the group at the top stays on screen (CSS sticky) while its group scrolls. @default false */
   fixedHeaders?: boolean;
   /** Adds an `ion-refresher` to the nearest `ion-content`; a pull reads the source again. @default false */
   pullToRefresh?: boolean;
@@ -49,7 +54,7 @@ export interface ListBinding<T> {
   visibleItems(): readonly T[];
   /** Reads the source again; resolves true when the read succeeded and its items were taken. */
   refresh(): Promise<boolean>;
-  /** Taps on item rows: the item's record and its row element. */
+  /** Taps on item rows, and Enter or Space on a focused row: the item's record and its row element. */
   onItemTap(handler: (item: T, element: HTMLElement) => void): Unsubscribe;
   /** Scrolls the list back to its top. */
   resetScroller(): void;
@@ -58,18 +63,6 @@ export interface ListBinding<T> {
 }
 
 type RefresherElement = HTMLElement & { complete?: () => unknown };
-
-/** Rows built per frame beyond those on screen; more wait until after the frame. */
-const MARGIN_ROWS_PER_FRAME = 4;
-/** Quiet time after a fling before the margin is filled and the rows' pictures are loaded. */
-const SETTLE_MS = 150;
-/** Margin rows plus pictures handled per task after a frame. */
-const SETTLE_SLICE = 8;
-
-interface Mounted {
-  node: HTMLElement;
-  top: number;
-}
 
 const bindings = new WeakMap<HTMLElement, { destroy(): void; resetScroller(): void }>();
 
@@ -97,43 +90,14 @@ export function resetScroller(container: HTMLElement): void {
 }
 
 class Binding<T> implements ListBinding<T> {
-  private readonly windowed: boolean;
   private readonly rowHeight: number;
   private readonly headerHeight: number;
-  private readonly canvas: HTMLElement;
-  private readonly pin: HTMLElement | null;
-  private scrollEl: HTMLElement | null = null;
+  private readonly renderer: ListRenderer<T>;
   private refresher: RefresherElement | null = null;
   private data: T[] = [];
   private prep: Prepared;
   private lay: Layout;
   private query = '';
-  private readonly mounted = new Map<number, Mounted>();
-  private readonly rowKey = new WeakMap<Element, number>();
-  /** Rows built from a spec, and those of them that left the band during the current render. */
-  private readonly recyclable = new WeakSet<HTMLElement>();
-  private readonly spare: HTMLElement[] = [];
-  private readonly spareHeaders: HTMLElement[] = [];
-  private readonly deferPicture = (img: HTMLImageElement, src: string) => {
-    this.pictures.set(img, src);
-  };
-  private pinnedGroup = -1;
-  private dirty = true;
-  /** Last scroll offset seen while the list was visible; kept while it is hidden. */
-  private savedTop = 0;
-  /** The canvas's top within the scroll content, and the viewport height, as last measured. */
-  private offset = 0;
-  private height = 0;
-  private afterFramePending = false;
-  private marginMissing = false;
-  private filling = false;
-  private fillBudget = 0;
-  /** Pictures of built rows, waiting for their address until the scrolling calms down. */
-  private readonly pictures = new Map<HTMLImageElement, string>();
-  private pictureTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastScrollTop = 0;
-  private flinging = false;
-  private resetPending = false;
   private readSeq = 0;
   private appliedSeq = 0;
   private destroyed = false;
@@ -144,34 +108,37 @@ class Binding<T> implements ListBinding<T> {
     private readonly container: HTMLElement,
     private readonly opts: ListViewOptions<T>,
   ) {
-    this.windowed = opts.rowHeight !== 'auto';
+    const windowed = opts.rowHeight !== 'auto';
     this.rowHeight = typeof opts.rowHeight === 'number' ? opts.rowHeight : 72;
     this.headerHeight = opts.groupHeaderHeight ?? 32;
     this.prep = prepare<T>([], opts.groupBy, opts.filter?.field);
     this.lay = layout(this.prep, '', this.rowHeight, this.headerHeight);
-
-    this.canvas = el('div', { class: ['list-canvas', this.windowed ? 'list-windowed' : 'list-flow'] });
-    this.pin =
-      this.windowed && opts.groupBy !== undefined && opts.fixedHeaders
-        ? el('div', { class: 'list-pin' })
-        : null;
-    if (this.pin) {
-      this.pin.hidden = true;
-      this.canvas.append(this.pin);
-    }
+    const renderOptions = {
+      template: opts.template,
+      groupTemplate: opts.groupTemplate,
+      fixedHeaders: opts.groupBy !== undefined && opts.fixedHeaders === true,
+      rowHeight: this.rowHeight,
+      headerHeight: this.headerHeight,
+      viewportHeight: opts.viewportHeight,
+      overscan: opts.overscan,
+    };
+    this.renderer = windowed
+      ? new WindowedRenderer<T>(renderOptions, this.lay)
+      : new FlowRenderer<T>(renderOptions);
     container.classList.add('list-view');
-    container.replaceChildren(this.canvas);
+    container.replaceChildren(this.renderer.canvas);
 
     const content = container.closest('ion-content') as HTMLElement | null;
-    if (opts.scrollElement) this.attachScroll(opts.scrollElement);
+    if (opts.scrollElement) this.renderer.attach(opts.scrollElement);
     else if (content) this.resolveContentScroll(content);
     else {
       container.classList.add('list-own-scroll');
-      this.attachScroll(container);
+      this.renderer.attach(container);
     }
 
     if (opts.pullToRefresh && content) this.addRefresher(content);
     this.listen(container, 'click', (event) => this.onClick(event));
+    this.listen(container, 'keydown', (event) => this.onKey(event as KeyboardEvent));
     // A mouse pull on a row's picture would start dragging the picture and never reach the refresher.
     this.listen(container, 'dragstart', (event) => event.preventDefault());
     if (opts.filter) {
@@ -181,7 +148,7 @@ class Binding<T> implements ListBinding<T> {
       this.listen(input, 'ionInput', onInput);
       this.query = readValue(input);
     }
-    this.render();
+    this.renderer.show(this.data, this.prep, this.lay, true);
   }
 
   items(): readonly T[] {
@@ -232,32 +199,32 @@ class Binding<T> implements ListBinding<T> {
 
   onItemTap(handler: (item: T, element: HTMLElement) => void): Unsubscribe {
     this.taps.add(handler);
-    return { remove: () => this.taps.delete(handler) };
+    this.renderer.setTappable(true);
+    return {
+      remove: () => {
+        this.taps.delete(handler);
+        if (this.taps.size === 0) this.renderer.setTappable(false);
+      },
+    };
   }
 
   resetScroller(): void {
-    this.savedTop = 0;
-    if (this.scrollEl) this.scrollEl.scrollTop = 0;
-    else this.resetPending = true;
-    this.render();
+    this.renderer.scrollToTop();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    clearTimeout(this.pictureTimer);
-    this.pictures.clear();
     this.taps.clear();
     this.refresher?.remove();
-    this.canvas.remove();
-    this.mounted.clear();
+    this.renderer.destroy();
     this.container.classList.remove('list-view', 'list-own-scroll');
     if (bindings.get(this.container) === this) bindings.delete(this.container);
   }
 
-  private listen(target: EventTarget, type: string, handler: (event: Event) => void, passive = false): void {
-    target.addEventListener(type, handler, { passive });
+  private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
+    target.addEventListener(type, handler);
     this.cleanups.push(() => target.removeEventListener(type, handler));
   }
 
@@ -267,61 +234,13 @@ class Binding<T> implements ListBinding<T> {
       if (typeof c.getScrollElement !== 'function') return;
       c.getScrollElement().then(
         (scrollEl) => {
-          if (!this.destroyed) this.attachScroll(scrollEl);
+          if (!this.destroyed) this.renderer.attach(scrollEl);
         },
         (error: unknown) => console.error('list: no scroll element', error),
       );
     };
     if (typeof (content as { getScrollElement?: unknown }).getScrollElement === 'function') ready();
     else void customElements.whenDefined('ion-content').then(ready);
-  }
-
-  private attachScroll(scrollEl: HTMLElement): void {
-    this.scrollEl = scrollEl;
-    if (this.resetPending) {
-      this.resetPending = false;
-      scrollEl.scrollTop = 0;
-    }
-    this.listen(scrollEl, 'scroll', () => this.onScroll(), true);
-    if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(() => this.onResize());
-      observer.observe(scrollEl);
-      this.cleanups.push(() => observer.disconnect());
-    }
-    this.measure();
-    this.render();
-  }
-
-  /** Reads the geometry (may force a layout): only where layout is usually clean, at scroll and resize. */
-  private measure(): boolean {
-    const scrollEl = this.scrollEl;
-    // A hidden view's scroll element has no size and may report 0: keep what was seen last.
-    if (!scrollEl || scrollEl.clientHeight === 0) return false;
-    this.height = scrollEl.clientHeight;
-    this.savedTop = scrollEl.scrollTop;
-    const outer = scrollEl.getBoundingClientRect();
-    // Without layout (a test DOM) the list is taken to start at the top of the scroll content.
-    this.offset =
-      outer.height > 0
-        ? this.canvas.getBoundingClientRect().top - outer.top - scrollEl.clientTop + scrollEl.scrollTop
-        : 0;
-    return true;
-  }
-
-  private onScroll(): void {
-    if (!this.measure()) return;
-    this.flinging = Math.abs(this.savedTop - this.lastScrollTop) > this.height / 3;
-    this.lastScrollTop = this.savedTop;
-    this.render();
-  }
-
-  private onResize(): void {
-    const scrollEl = this.scrollEl;
-    if (!scrollEl || scrollEl.clientHeight === 0) return;
-    // Shown again: browsers may have dropped the offset while the view was hidden.
-    if (scrollEl.scrollTop !== this.savedTop) scrollEl.scrollTop = this.savedTop;
-    this.measure();
-    this.render();
   }
 
   private addRefresher(content: HTMLElement): void {
@@ -345,235 +264,45 @@ class Binding<T> implements ListBinding<T> {
   private setItems(items: readonly T[]): void {
     this.data = Array.from(items);
     this.prep = prepare(this.data, this.opts.groupBy, this.opts.filter?.field);
-    this.clearRows();
-    this.relayout();
+    this.lay = layout(this.prep, this.query, this.rowHeight, this.headerHeight);
+    this.renderer.show(this.data, this.prep, this.lay, true);
   }
 
   private setQuery(query: string): void {
     if (this.destroyed || query === this.query) return;
     this.query = query;
-    this.relayout();
-  }
-
-  private relayout(): void {
     this.lay = layout(this.prep, this.query, this.rowHeight, this.headerHeight);
-    this.dirty = true;
-    this.render();
+    this.renderer.show(this.data, this.prep, this.lay, false);
   }
 
-  private clearRows(): void {
-    for (const { node } of this.mounted.values()) node.remove();
-    this.mounted.clear();
-    this.pictures.clear();
-    this.pinnedGroup = -1;
-    this.pin?.replaceChildren();
+  /** The row element of this list that holds the node, with its item index. */
+  private rowOf(target: EventTarget | null): { row: HTMLElement; index: number } | null {
+    const row = target instanceof Element ? target.closest<HTMLElement>('.list-row') : null;
+    if (!row || !this.renderer.canvas.contains(row)) return null;
+    const index = this.renderer.itemIndexOf(row);
+    return index === undefined ? null : { row, index };
+  }
+
+  private tap(row: HTMLElement, index: number): void {
+    const item = this.data[index] as T;
+    for (const handler of [...this.taps]) handler(item, row);
   }
 
   private onClick(event: Event): void {
-    let node = event.target instanceof Element ? event.target : null;
-    while (node && node.parentElement !== this.canvas) node = node.parentElement;
-    if (!node) return;
-    const key = this.rowKey.get(node);
-    if (key === undefined || key < 0) return;
-    const item = this.data[key] as T;
-    for (const handler of [...this.taps]) handler(item, node as HTMLElement);
+    const hit = this.rowOf(event.target);
+    if (hit) this.tap(hit.row, hit.index);
   }
 
-  private render(): void {
-    if (this.destroyed) return;
-    if (!this.windowed) {
-      if (this.dirty) this.renderFlow();
-      this.dirty = false;
-      return;
-    }
-    const lay = this.lay;
-    if (this.dirty) this.canvas.style.height = `${lay.total}px`;
-    // Cached geometry only: a filter keystroke or a new answer must not force a layout here.
-    const height = this.height || this.opts.viewportHeight || window.innerHeight || 800;
-    const top = Math.max(0, Math.min(this.savedTop - this.offset, lay.total - height));
-    const overscan = this.opts.overscan ?? Math.max(200, height / 2);
-    const [first, last] = range(lay, top, top + height);
-    const [start, end] = range(lay, top - overscan, top + height + overscan);
-
-    const wanted = new Set<number>();
-    for (let e = start; e < end; e++) wanted.add(this.keyOf(e));
-    for (const [key, m] of this.mounted) {
-      if (!wanted.has(key)) {
-        // Spec rows leaving the band are refilled for rows coming in, which is cheaper than new ones.
-        if (this.recyclable.has(m.node)) (key < 0 ? this.spareHeaders : this.spare).push(m.node);
-        else m.node.remove();
-        this.mounted.delete(key);
-      }
-    }
-    // Rows on screen are built now; the margin around them a few at a time, the rest after the frame.
-    // A new answer or filter changes every row: the frame gets only the rows on screen.
-    let budget = this.filling ? this.fillBudget : this.flinging || this.dirty ? 0 : MARGIN_ROWS_PER_FRAME;
-    let missing = false;
-    const place = (e: number) => {
-      const key = this.keyOf(e);
-      const entryTop = lay.tops[e] as number;
-      const m = this.mounted.get(key);
-      if (m) {
-        if (m.top !== entryTop) {
-          m.node.style.top = `${entryTop}px`;
-          m.top = entryTop;
-        }
-        return;
-      }
-      if (e < first || e >= last) {
-        if (budget <= 0) {
-          missing = true;
-          return;
-        }
-        budget--;
-      }
-      const node = this.build(e);
-      node.style.top = `${entryTop}px`;
-      node.style.height = `${lay.kinds[e] === HEADER ? this.headerHeight : this.rowHeight}px`;
-      if (node.parentNode !== this.canvas) this.canvas.append(node);
-      this.mounted.set(key, { node, top: entryTop });
-    };
-    for (let e = first; e < last; e++) place(e);
-    for (let e = last; e < end; e++) place(e);
-    for (let e = first - 1; e >= start; e--) place(e);
-    for (const node of this.spare.splice(0)) node.remove();
-    for (const node of this.spareHeaders.splice(0)) node.remove();
-    this.marginMissing = missing;
-    if (this.filling) this.fillBudget = budget;
-    else if (missing || this.pictures.size > 0) this.scheduleAfterFrame();
-    this.renderPin(this.savedTop - this.offset);
-    this.dirty = false;
+  /** Enter or Space on a focused row opens it as a tap would. */
+  private onKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (this.taps.size === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    const hit = this.rowOf(event.target);
+    // Only the row itself: a key inside a control that a template put into a row is that control's.
+    if (!hit || hit.row !== event.target) return;
+    event.preventDefault();
+    if (!event.repeat) this.tap(hit.row, hit.index);
   }
-
-  /** Work that can wait until the frame is out: the rest of the margin, then the pictures. */
-  private scheduleAfterFrame(): void {
-    if (this.afterFramePending) return;
-    this.afterFramePending = true;
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        this.afterFramePending = false;
-        if (this.destroyed) return;
-        clearTimeout(this.pictureTimer);
-        // While flinging, rows fly past: fill the margin and load pictures once the list calms down.
-        if (this.flinging) {
-          this.pictureTimer = setTimeout(() => {
-            this.flinging = false;
-            this.settle();
-          }, SETTLE_MS);
-        } else this.settle();
-      }, 0);
-    });
-  }
-
-  /** A slice of the waiting work (margin rows, then pictures); the rest goes after the next frame. */
-  private settle(): void {
-    if (this.destroyed) return;
-    this.fillBudget = SETTLE_SLICE;
-    if (this.marginMissing) {
-      this.filling = true;
-      try {
-        this.render();
-      } finally {
-        this.filling = false;
-      }
-    }
-    let budget = this.fillBudget;
-    for (const [img, src] of this.pictures) {
-      if (budget <= 0) break;
-      this.pictures.delete(img);
-      if (img.isConnected) {
-        img.src = src;
-        budget--;
-      }
-    }
-    if (this.marginMissing || this.pictures.size > 0) this.scheduleAfterFrame();
-  }
-
-  private renderPin(y: number): void {
-    const pin = this.pin;
-    if (!pin) return;
-    const at = pinnedAt(this.lay, y, this.headerHeight);
-    if (!at) {
-      pin.hidden = true;
-      return;
-    }
-    if (at.group !== this.pinnedGroup) {
-      const header = this.header(at.group);
-      header.style.height = `${this.headerHeight}px`;
-      pin.replaceChildren(header);
-      this.pinnedGroup = at.group;
-    }
-    const header = pin.firstElementChild as HTMLElement;
-    const shift = at.shift === 0 ? '' : `translateY(${at.shift}px)`;
-    if (header.style.transform !== shift) header.style.transform = shift;
-    pin.hidden = false;
-  }
-
-  private renderFlow(): void {
-    const nodes: HTMLElement[] = [];
-    const keep = new Map<number, Mounted>();
-    for (let e = 0; e < this.lay.count; e++) {
-      const key = this.keyOf(e);
-      const node = this.mounted.get(key)?.node ?? this.build(e);
-      if (this.lay.kinds[e] === HEADER && this.opts.fixedHeaders) node.classList.add('list-sticky');
-      keep.set(key, { node, top: 0 });
-      nodes.push(node);
-    }
-    this.mounted.clear();
-    for (const [key, m] of keep) this.mounted.set(key, m);
-    this.canvas.replaceChildren(...nodes);
-  }
-
-  /** Rows by item index; headers by -1 - group index. */
-  private keyOf(entry: number): number {
-    const ref = this.lay.refs[entry] as number;
-    return this.lay.kinds[entry] === HEADER ? -1 - ref : ref;
-  }
-
-  private build(entry: number): HTMLElement {
-    const ref = this.lay.refs[entry] as number;
-    let node: HTMLElement;
-    if (this.lay.kinds[entry] === HEADER) {
-      node = this.header(ref, true);
-    } else {
-      const out = this.opts.template(this.data[ref] as T);
-      if (isElement(out)) node = out;
-      else {
-        // Only the windowed list has the after-frame step that hands out deferred pictures.
-        const defer = this.windowed ? this.deferPicture : undefined;
-        const spare = this.spare.pop();
-        if (spare && updateRow(spare, out, defer)) node = spare;
-        else {
-          node = buildRow(out, defer);
-          this.recyclable.add(node);
-        }
-      }
-      node.classList.add('list-row');
-    }
-    this.rowKey.set(node, this.keyOf(entry));
-    return node;
-  }
-
-  private header(group: number, inFlow = false): HTMLElement {
-    const key = this.prep.groupKeys[group] ?? '';
-    const out = this.opts.groupTemplate ? this.opts.groupTemplate(key) : key;
-    if (typeof out !== 'string') {
-      out.classList.add('list-group-header');
-      return out;
-    }
-    const spare = inFlow ? this.spareHeaders.pop() : undefined;
-    if (spare) {
-      if (spare.textContent !== out) spare.textContent = out;
-      return spare;
-    }
-    const node = el('div', { class: 'list-group-header', text: out });
-    if (inFlow) this.recyclable.add(node);
-    return node;
-  }
-}
-
-function isElement(value: RowSpec | HTMLElement): value is HTMLElement {
-  return typeof (value as Node).nodeType === 'number';
 }
 
 function readValue(input: HTMLElement): string {

@@ -9,13 +9,19 @@
  *   earlier binding: its rows, tap handlers, filter listener and refresher go, and late answers of its
  *   reads are dropped.
  * - Items stay in the order given. With `groupBy`, groups come in the order in which their first item
- *   appears, whether or not a group's items stand next to each other, each under a header; with
- *   `fixedHeaders` the header of the group at the top stays pinned.
+ *   appears, whether or not a group's items stand next to each other, each a block of its header and
+ *   its rows; with `fixedHeaders` the header is CSS-sticky inside its block, so it stays at the top
+ *   while its group scrolls past and the next block pushes it away.
+ * - Roles: rows are list items of a `role="list"` (one per group), headers are level-2 headings;
+ *   once a tap handler is added, rows are buttons in the Tab order and Enter or Space opens the
+ *   focused row like a tap. The DOM order is the display order, windowed or not.
  * - `filter`: keeps the items whose field contains the typed text, in any letter case; groups left
  *   without items disappear.
  * - Windowed (the default, fixed `rowHeight` and `groupHeaderHeight`): only the rows near the screen are
  *   in the DOM, placed at fixed offsets; `rowHeight: 'auto'` puts every row in the normal flow instead,
  *   for short lists whose rows differ in height.
+ * - The data side (source, filter, taps, refresh) is `bind.ts`; drawing is `flow.ts` and `windowed.ts`
+ *   over the shared row building of `render.ts`.
  * - Rows come from the template as an element built with `el` or as a `RowSpec` (picture, heading,
  *   lines), whose pictures the windowed list loads after the frame and not for rows that fly past.
  *   Values are always set as text; nothing is parsed as markup.

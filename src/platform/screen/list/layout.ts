@@ -126,28 +126,3 @@ export function range(l: Layout, y0: number, y1: number): [number, number] {
   while (end < l.count && (l.tops[end] as number) < y1) end++;
   return [start, end];
 }
-
-/**
- * The group header to pin when the list's top edge is scrolled to `y`: the last header that starts
- * above `y`, and how far it is pushed up by the next header coming in. Null when none is to be pinned.
- */
-export function pinnedAt(
-  l: Layout,
-  y: number,
-  headerHeight: number,
-): { group: number; shift: number } | null {
-  const h = l.headers;
-  if (h.length === 0 || y <= 0 || y >= l.total) return null;
-  let lo = 0;
-  let hi = h.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((l.tops[h[mid] as number] as number) < y) lo = mid + 1;
-    else hi = mid;
-  }
-  if (lo === 0) return null;
-  const entry = h[lo - 1] as number;
-  const next = h[lo];
-  const shift = next === undefined ? 0 : Math.min(0, (l.tops[next] as number) - y - headerHeight);
-  return { group: l.refs[entry] as number, shift };
-}

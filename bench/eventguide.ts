@@ -1,0 +1,172 @@
+// Event guide benchmark: one keystroke in the participants' "Sök..." over 5,000 Pelora participants,
+// in the built app against the stand-in, as a ratio to the same keystroke filtering a plain array.
+// Headless Chromium, phone-sized, CPU slowed 4x. Reports; never fails the run.
+//   npm run build && node --import tsx bench/eventguide.ts
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium, startStandIn } from '../tests/e2e/harness';
+
+const PARTICIPANTS = 5000;
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+/** Typed, then taken back: each key is one measurement. */
+const KEYS = ['l', 'i', 'n', 'd', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/**
+ * Installs, in the page, a measurement of the next keystroke: key down to the end of the frame that
+ * follows the input event (requestAnimationFrame, then a message so the frame's work is done).
+ */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { armKeystroke: () => Promise<number> };
+    w.armKeystroke = () =>
+      new Promise((resolve) => {
+        let start = -1;
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            start = event.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        document.addEventListener(
+          'input',
+          (event) => {
+            const from = start < 0 ? event.timeStamp : start;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - from);
+              channel.port2.postMessage(null);
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
+  });
+}
+
+/** The plain reference: an input whose every keystroke filters the same 5,000 search texts. */
+async function installPlainArray(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const answer = await fetch('/custom/app/pelora/getallppl.aspx');
+    const texts = ((await answer.json()) as { Query: string }[]).map((p) => p.Query);
+    const input = document.createElement('input');
+    input.id = 'bench-plain';
+    input.style.cssText = 'position:fixed;top:0;left:0;width:120px;z-index:99999';
+    const out = document.createElement('output');
+    out.style.cssText = 'position:fixed;top:0;left:130px;z-index:99999;background:#fff';
+    input.addEventListener('input', () => {
+      const q = input.value.toLowerCase();
+      out.textContent = String(texts.filter((t) => t.includes(q)).length);
+    });
+    document.body.append(input, out);
+  });
+}
+
+async function typeKeys(page: Page, selector: string): Promise<number[]> {
+  await page.focus(selector);
+  const times: number[] = [];
+  for (const key of KEYS) {
+    const armed = page.evaluate(() =>
+      (window as unknown as { armKeystroke: () => Promise<number> }).armKeystroke(),
+    );
+    await page.evaluate(() => 0);
+    await page.keyboard.press(key);
+    times.push(await armed);
+    await page.waitForTimeout(100);
+  }
+  return times;
+}
+
+export interface GuideBenchResult {
+  guide: number[];
+  plain: number[];
+  ratio: number;
+}
+
+export async function runEventGuideBench(print = true): Promise<GuideBenchResult> {
+  const server = await startStandIn({ env: { PELORA_PARTICIPANTS: String(PARTICIPANTS) } });
+  const browser = await launchChromium();
+  const guide: number[] = [];
+  const plain: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      try {
+        await page.goto(server.url);
+        // The splash hands over after four seconds; the guide is opened after that.
+        await page.waitForFunction(
+          () => document.querySelector('[data-view="remote_hostmote"].view-active'),
+          null,
+          {
+            timeout: 15_000,
+          },
+        );
+        const navigate = (target: string) =>
+          page.evaluate(
+            (t) => (window as unknown as { app: { navigate(t: string): void } }).app.navigate(t),
+            target,
+          );
+        await navigate('event');
+        await page.waitForFunction(() => document.querySelector('[data-view="event"].view-active'));
+        await navigate('deltagare');
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-view="deltagare"] .list-row').length > 5,
+          null,
+          { timeout: 15_000 },
+        );
+        const count = await page.evaluate(async () => {
+          const answer = await fetch('/custom/app/pelora/getallppl.aspx');
+          return ((await answer.json()) as unknown[]).length;
+        });
+        if (count !== PARTICIPANTS) throw new Error(`the stand-in lists ${count} participants`);
+        await page.waitForTimeout(1500);
+        await installProbe(page);
+        await installPlainArray(page);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        guide.push(...(await typeKeys(page, '[data-view="deltagare"] ion-searchbar input')));
+        plain.push(...(await typeKeys(page, '#bench-plain')));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const ratio = median(guide) / median(plain);
+  if (print) {
+    console.log(`\nEvent guide (Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs of ${KEYS.length} keys)`);
+    console.log(
+      `"Sök..." over ${PARTICIPANTS} participants: median ${median(guide).toFixed(1)} ms, slowest ${Math.max(...guide).toFixed(1)} ms`,
+    );
+    console.log(
+      `plain array of the same ${PARTICIPANTS} texts: median ${median(plain).toFixed(1)} ms, slowest ${Math.max(...plain).toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio (guide / plain array, medians): ${ratio.toFixed(2)}  goal <= 3: ${ratio <= 3 ? 'met' : 'NOT met'}`,
+    );
+  }
+  return { guide, plain, ratio };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runEventGuideBench()
+    .catch((error: unknown) => console.error('event guide bench could not run:', error))
+    .finally(() => {
+      process.exitCode = 0;
+    });
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { build, FORM, form, OWN_FORM } from '../test/helper.ts';
+
+async function signIn(app: FastifyInstance, email: string, password: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/incheckning/logga-in',
+    headers: OWN_FORM,
+    payload: form({ email, password }),
+  });
+}
+
+const cookieOf = (res: { headers: Record<string, unknown> }) =>
+  String(res.headers['set-cookie'] ?? '').split(';')[0] ?? '';
+
+const checkedIn = async (app: FastifyInstance, email: string) => {
+  const people = (await app.inject('/custom/APP/lunch/getallppl.aspx?id=57')).json() as {
+    Email: string;
+    Checkedintext: string;
+  }[];
+  return people.find((p) => p.Email === email)?.Checkedintext;
+};
+
+describe('the host check-in page', () => {
+  it('lets an administrator check a participant in and out, which the list then shows', async () => {
+    const app = await build();
+    expect((await app.inject('/incheckning')).body).toContain('Logga in som värd');
+    const res = await signIn(app, 'admin@movra.example', 'lunch2027');
+    expect(res.statusCode).toBe(303);
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    const cookie = cookieOf(res);
+
+    const page = await app.inject({ url: '/incheckning?lunchid=57&q=asa', headers: { cookie } });
+    expect(page.body).toContain('asa@kvarter.example');
+    expect(page.body).not.toContain('erik@norr.example');
+    expect(await checkedIn(app, 'asa@kvarter.example')).toBe('');
+
+    const mark = (value: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/incheckning/checka-in',
+        headers: { ...OWN_FORM, cookie },
+        payload: form({ lunchid: '57', email: 'asa@kvarter.example', in: value, q: 'asa' }),
+      });
+    const marked = await mark('1');
+    expect(marked.statusCode).toBe(303);
+    expect(marked.headers.location).toBe('/incheckning?lunchid=57&q=asa');
+    expect(await checkedIn(app, 'asa@kvarter.example')).toBe('Incheckad');
+    await mark('0');
+    expect(await checkedIn(app, 'asa@kvarter.example')).toBe('');
+  });
+
+  it('refuses members of other companies, wrong passwords, posts from elsewhere and no session', async () => {
+    const app = await build();
+    expect((await signIn(app, 'erik@norr.example', 'förening')).statusCode).toBe(401);
+    expect((await signIn(app, 'admin@movra.example', 'fel')).statusCode).toBe(401);
+    const foreign = await app.inject({
+      method: 'POST',
+      url: '/incheckning/logga-in',
+      headers: { ...FORM, origin: 'https://evil.example' },
+      payload: form({ email: 'admin@movra.example', password: 'lunch2027' }),
+    });
+    expect(foreign.statusCode).toBe(403);
+    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const payload = form({ lunchid: '57', email: 'asa@kvarter.example', in: '1' });
+    for (const headers of [OWN_FORM, { ...FORM, origin: 'https://evil.example', cookie }]) {
+      const res = await app.inject({ method: 'POST', url: '/incheckning/checka-in', headers, payload });
+      expect(res.statusCode).toBe(403);
+    }
+    expect(await checkedIn(app, 'asa@kvarter.example')).toBe('');
+  });
+
+  it('shows names from the database as text', async () => {
+    const app = await build();
+    app.db
+      .prepare(
+        "UPDATE signups SET fornamn = '<img src=x onerror=alert(1)>' WHERE email = 'asa@kvarter.example'",
+      )
+      .run();
+    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const page = await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } });
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page.body).not.toContain('<img src=x');
+  });
+});

@@ -1,0 +1,174 @@
+import type { ScreenApp, ViewHandle } from '../../platform/screen';
+import {
+  bindListView,
+  type ListSource,
+  listSource,
+  type RowSpec,
+  resetScroller,
+} from '../../platform/screen/list';
+import type { AppContext, ExternalUser } from '../../shell/context';
+import type { ParticipantRecord } from '../../webapi/records';
+import type { CurrentLunchRecord } from '../current-lunch';
+import { TAP_DELAY } from '../seminar-list';
+
+/** The grouping fields of the two directory views. */
+export type GroupKey = 'LastNameFirstChar' | 'Foretag';
+
+export const DIRECTORY_HIDE_DELAY = 1000;
+export const NO_PICTURE = 'images/noimage.jpg';
+/** Row and header heights of the windowed list, in px (the picture is 4 em across). */
+export const PARTICIPANT_ROW_HEIGHT = 84;
+export const GROUP_HEADER_HEIGHT = 32;
+
+/** Whether the check-in text holds the word "Incheckad" (exact letters and case) among its words. */
+export function isCheckedIn(checkedInText: string | null | undefined): boolean {
+  return (checkedInText ?? '').split(/\s+/).includes('Incheckad');
+}
+
+/** The card the profile screen shows: the answer's two address fields cross over. */
+export function participantCard(p: ParticipantRecord): ExternalUser {
+  return {
+    Fornamn: p.Fornamn,
+    Efternamn: p.Efternamn,
+    Foretag: p.Foretag,
+    Titel: p.Titel,
+    Mobil: p.Mobil,
+    Email: p.Email,
+    Postadress: p.Adress,
+    ImageURL: p.ImageURL,
+    PostnummerOrt: p.Postadress,
+  };
+}
+
+/** A directory row: picture, name, the company line and the check-in text, all as text. */
+export function participantRow(p: ParticipantRecord): RowSpec {
+  const checkedIn = isCheckedIn(p.Checkedintext);
+  return {
+    class: checkedIn ? 'deltagare-row deltagare-checked-in' : 'deltagare-row',
+    picture: p.ImageURL || NO_PICTURE,
+    ...(checkedIn ? { pictureClass: 'deltagare-picture-checked-in' } : {}),
+    heading: `${p.Fornamn} ${p.Efternamn}`,
+    lines: [
+      { text: `${p.Foretag2} `, class: 'deltagare-company' },
+      {
+        text: p.Checkedintext,
+        class: checkedIn ? 'deltagare-checkin deltagare-checkin-marked' : 'deltagare-checkin',
+      },
+    ],
+  };
+}
+
+/** The flag that says a grouping's list has been read for the pick. */
+export function loadedFlag(groupKey: string): 'Loaded_1' | 'Loaded_2' {
+  return groupKey === 'LastNameFirstChar' ? 'Loaded_1' : 'Loaded_2';
+}
+
+interface DirectoryView {
+  group: string;
+  button: number;
+  list: string;
+  groupKey: GroupKey;
+}
+
+const VIEWS = {
+  lunch_deltagare: {
+    group: 'lunch_liststyle_1',
+    button: 0,
+    list: 'deltagare_all_lunch',
+    groupKey: 'LastNameFirstChar',
+  },
+  lunch_deltagare_company: {
+    group: 'lunch_liststyle_2',
+    button: 1,
+    list: 'deltagare_all_company_lunch',
+    groupKey: 'Foretag',
+  },
+} as const satisfies Record<string, DirectoryView>;
+
+/** The button group's buttons lead to these views, by index. */
+const BUTTON_TARGETS = ['lunch_deltagare', 'lunch_deltagare_company'] as const;
+
+/** The seminar page's participant directory: its factory, its two show handlers and its controls. */
+export function participantDirectory(ctx: AppContext) {
+  /**
+   * The page's own participant factory: reads the seminar picked now, and marks that record (not
+   * whatever is picked when the answer comes) as loaded for the grouping.
+   */
+  const createDataSource = (groupKey: GroupKey): ListSource<ParticipantRecord> => {
+    ctx.load.show('Laddar...');
+    const lunch: CurrentLunchRecord | null = ctx.CurrentLunch;
+    return listSource<ParticipantRecord>((done) => {
+      if (!lunch) {
+        ctx.load.hide();
+        done.failure();
+        return;
+      }
+      ctx.api.getLunchParticipants(lunch.Lunchid, {
+        success: (items) => {
+          lunch[loadedFlag(groupKey)] = true;
+          // Scheduled first: a fault while the rows are built must not leave the indicator up.
+          ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
+          done.success(items);
+        },
+        failure: () => {
+          ctx.load.hide();
+          done.failure();
+        },
+      });
+    });
+  };
+
+  const tapParticipant = (item: ParticipantRecord) => {
+    ctx.load.show('Laddar...');
+    ctx.platform.clock.after(TAP_DELAY, () => {
+      ctx.externalUser = participantCard(item);
+      ctx.app.navigate('profil', 'SlideLeft');
+    });
+  };
+
+  const display = (spec: DirectoryView) => (view: ViewHandle) => {
+    const group = view.element.querySelector<HTMLElement>(`#${spec.group}`);
+    if (group) ctx.app.selectButton(group, spec.button);
+    const lunch = ctx.CurrentLunch;
+    if (!lunch) {
+      console.warn('directory: no seminar picked');
+      return;
+    }
+    // Read once per pick: coming back keeps the items and the scroll position.
+    if (lunch[loadedFlag(spec.groupKey)] === true) return;
+    const container = view.element.querySelector<HTMLElement>(`#${spec.list}`);
+    if (!container) return;
+    ctx.load.show('Laddar...');
+    const source = createDataSource(spec.groupKey);
+    resetScroller(container);
+    const binding = bindListView<ParticipantRecord>(container, {
+      source,
+      template: participantRow,
+      groupBy: spec.groupKey,
+      fixedHeaders: true,
+      pullToRefresh: true,
+      rowHeight: PARTICIPANT_ROW_HEIGHT,
+      groupHeaderHeight: GROUP_HEADER_HEIGHT,
+    });
+    binding.onItemTap(tapParticipant);
+  };
+
+  return {
+    createDataSource,
+    hooks: {
+      lunch_load_deltagare: display(VIEWS.lunch_deltagare),
+      lunch_load_deltagare_company: display(VIEWS.lunch_deltagare_company),
+    },
+    /** The two-button groups lead to the other grouping with the default transition. */
+    setup(app: ScreenApp): void {
+      for (const [id, spec] of Object.entries(VIEWS)) {
+        const group = app.view(id)?.element.querySelector<HTMLElement>(`#${spec.group}`);
+        if (!group) continue;
+        app.onButtonSelect(group, (index) => {
+          const target = BUTTON_TARGETS[index];
+          if (target && index !== spec.button) app.navigate(target, 'Default');
+        });
+      }
+    },
+  };
+}

@@ -1,0 +1,357 @@
+import { buildRow, updateRow } from './el';
+import { HEADER, type Layout, type Prepared, range } from './layout';
+import { isElement, markRowList, placeAfter, type RenderOptions, RowsRenderer } from './render';
+
+interface Mounted {
+  node: HTMLElement;
+  top: number;
+  pos: string;
+}
+
+/** Rows built per frame beyond those on screen; more wait until after the frame. */
+const MARGIN_ROWS_PER_FRAME = 4;
+/** Quiet time after a fling before the margin is filled and the rows' pictures are loaded. */
+const SETTLE_MS = 150;
+/** Margin rows plus pictures handled per task after a frame. */
+const SETTLE_SLICE = 8;
+
+/** Only the rows near the screen are in the DOM, at fixed offsets inside a canvas of the full height. */
+export class WindowedRenderer<T> extends RowsRenderer<T> {
+  private lay: Layout;
+  /** Per entry: the entry index of its group's header, -1 when the list is not grouped. */
+  private headerOf: Int32Array = new Int32Array(0);
+  private readonly mounted = new Map<number, Mounted>();
+  /** Rows built from a spec, and those of them that left the band during the current render. */
+  private readonly recyclable = new WeakSet<HTMLElement>();
+  private readonly spare: HTMLElement[] = [];
+  /** Pictures of built rows, waiting for their address until the scrolling calms down. */
+  private readonly pictures = new Map<HTMLImageElement, string>();
+  private readonly deferPicture = (img: HTMLImageElement, src: string) => {
+    this.pictures.set(img, src);
+  };
+  private readonly cleanups: (() => void)[] = [];
+  private pictureTimer: ReturnType<typeof setTimeout> | undefined;
+  private dirty = true;
+  /** Last scroll offset seen while the list was visible; kept while it is hidden. */
+  private savedTop = 0;
+  /** The canvas's top within the scroll content, and the viewport height, as last measured. */
+  private offset = 0;
+  private height = 0;
+  private lastScrollTop = 0;
+  private flinging = false;
+  private afterFramePending = false;
+  private marginMissing = false;
+  private filling = false;
+  private fillBudget = 0;
+  private resetPending = false;
+
+  constructor(opts: RenderOptions<T>, lay: Layout) {
+    super(opts, true);
+    this.lay = lay;
+  }
+
+  attach(scrollEl: HTMLElement): void {
+    this.scrollEl = scrollEl;
+    if (this.resetPending) {
+      this.resetPending = false;
+      scrollEl.scrollTop = 0;
+    }
+    const onScroll = () => this.onScroll();
+    scrollEl.addEventListener('scroll', onScroll, { passive: true });
+    this.cleanups.push(() => scrollEl.removeEventListener('scroll', onScroll));
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(() => this.onResize());
+      observer.observe(scrollEl);
+      this.cleanups.push(() => observer.disconnect());
+    }
+    this.measure();
+    this.render();
+  }
+
+  show(data: readonly T[], prep: Prepared, lay: Layout, newItems: boolean): void {
+    if (this.destroyed) return;
+    if (newItems) this.clear();
+    this.data = data;
+    this.prep = prep;
+    this.lay = lay;
+    this.headerOf = headerIndex(lay);
+    if (prep.groupKeys.length > 0) this.canvas.removeAttribute('role');
+    else markRowList(this.canvas, this.tappable);
+    this.dirty = true;
+    this.render();
+  }
+
+  scrollToTop(): void {
+    this.savedTop = 0;
+    if (this.scrollEl) this.scrollEl.scrollTop = 0;
+    else this.resetPending = true;
+    this.render();
+  }
+
+  override destroy(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    clearTimeout(this.pictureTimer);
+    this.pictures.clear();
+    this.mounted.clear();
+    super.destroy();
+  }
+
+  private clear(): void {
+    for (const { node } of this.mounted.values()) node.remove();
+    for (const g of this.groups.values()) g.section.remove();
+    this.mounted.clear();
+    this.groups.clear();
+    this.pictures.clear();
+  }
+
+  /** Reads the geometry (may force a layout): only where layout is usually clean, at scroll and resize. */
+  private measure(): boolean {
+    const scrollEl = this.scrollEl;
+    // A hidden view's scroll element has no size and may report 0: keep what was seen last.
+    if (!scrollEl || scrollEl.clientHeight === 0) return false;
+    this.height = scrollEl.clientHeight;
+    this.savedTop = scrollEl.scrollTop;
+    const outer = scrollEl.getBoundingClientRect();
+    // Without layout (a test DOM) the list is taken to start at the top of the scroll content.
+    this.offset =
+      outer.height > 0
+        ? this.canvas.getBoundingClientRect().top - outer.top - scrollEl.clientTop + scrollEl.scrollTop
+        : 0;
+    return true;
+  }
+
+  private onScroll(): void {
+    if (!this.measure()) return;
+    this.flinging = Math.abs(this.savedTop - this.lastScrollTop) > this.height / 3;
+    this.lastScrollTop = this.savedTop;
+    this.render();
+  }
+
+  private onResize(): void {
+    const scrollEl = this.scrollEl;
+    if (!scrollEl || scrollEl.clientHeight === 0) return;
+    // Shown again: browsers may have dropped the offset while the view was hidden.
+    if (scrollEl.scrollTop !== this.savedTop) scrollEl.scrollTop = this.savedTop;
+    this.measure();
+    this.render();
+  }
+
+  private render(): void {
+    if (this.destroyed) return;
+    const lay = this.lay;
+    if (this.dirty) this.canvas.style.height = `${lay.total}px`;
+    // Cached geometry only: a filter keystroke or a new answer must not force a layout here.
+    const height = this.height || this.opts.viewportHeight || window.innerHeight || 800;
+    const top = Math.max(0, Math.min(this.savedTop - this.offset, lay.total - height));
+    const overscan = this.opts.overscan ?? Math.max(200, height / 2);
+    const [first, last] = range(lay, top, top + height);
+    const [start, end] = range(lay, top - overscan, top + height + overscan);
+    const grouped = this.headerOf.length > 0 && lay.headers.length > 0;
+
+    const wanted = new Set<number>();
+    const wantedGroups = new Set<number>();
+    for (let e = start; e < end; e++) {
+      if (lay.kinds[e] !== HEADER) wanted.add(lay.refs[e] as number);
+      if (grouped) wantedGroups.add(lay.refs[this.headerOf[e] as number] as number);
+    }
+    const focused = document.activeElement;
+    for (const [ref, m] of this.mounted) {
+      if (wanted.has(ref)) continue;
+      // Spec rows leaving the band are refilled for rows coming in, which is cheaper than new ones;
+      // a row with the keyboard focus is not handed to another item.
+      if (this.recyclable.has(m.node) && m.node !== focused) this.spare.push(m.node);
+      else m.node.remove();
+      this.mounted.delete(ref);
+    }
+    for (const [g, group] of this.groups) {
+      if (wantedGroups.has(g)) continue;
+      group.section.remove();
+      this.groups.delete(g);
+    }
+
+    // Rows on screen are built now; the margin around them a few at a time, the rest after the frame.
+    // A new answer or filter changes every row: the frame gets only the rows on screen.
+    let budget = this.filling ? this.fillBudget : this.flinging || this.dirty ? 0 : MARGIN_ROWS_PER_FRAME;
+    let missing = false;
+    const place = (e: number) => {
+      if (lay.kinds[e] === HEADER) return;
+      const ref = lay.refs[e] as number;
+      const h = grouped ? (this.headerOf[e] as number) : -1;
+      const base = h >= 0 ? (lay.tops[h] as number) : 0;
+      const rowTop = (lay.tops[e] as number) - base;
+      const pos = this.tappable
+        ? ''
+        : h >= 0
+          ? `${e - h}/${groupEnd(lay, h) - h - 1}`
+          : `${e + 1}/${lay.count}`;
+      const m = this.mounted.get(ref);
+      if (m) {
+        if (m.top !== rowTop) {
+          m.node.style.top = `${rowTop}px`;
+          m.top = rowTop;
+        }
+        if (m.pos !== pos) {
+          setPosition(m.node, pos);
+          m.pos = pos;
+        }
+        return;
+      }
+      if (e < first || e >= last) {
+        if (budget <= 0) {
+          missing = true;
+          return;
+        }
+        budget--;
+      }
+      const node = this.build(ref);
+      node.style.top = `${rowTop}px`;
+      node.style.height = `${this.opts.rowHeight}px`;
+      setPosition(node, pos);
+      this.mounted.set(ref, { node, top: rowTop, pos });
+    };
+    for (let e = first; e < last; e++) place(e);
+    for (let e = last; e < end; e++) place(e);
+    for (let e = first - 1; e >= start; e--) place(e);
+    for (const node of this.spare.splice(0)) node.remove();
+    this.order(start, end, grouped);
+    this.marginMissing = missing;
+    if (this.filling) this.fillBudget = budget;
+    else if (missing || this.pictures.size > 0) this.scheduleAfterFrame();
+    this.dirty = false;
+  }
+
+  /** Puts the groups and rows of the band into the DOM in display order. */
+  private order(start: number, end: number, grouped: boolean): void {
+    const lay = this.lay;
+    let parent = this.canvas;
+    let group = -1;
+    let prevSection: HTMLElement | null = null;
+    let prevRow: HTMLElement | null = null;
+    for (let e = start; e < end; e++) {
+      if (grouped) {
+        const h = this.headerOf[e] as number;
+        const g = lay.refs[h] as number;
+        if (g !== group) {
+          group = g;
+          const made = this.group(g);
+          const top = lay.tops[h] as number;
+          const height = (lay.tops[groupEnd(lay, h)] as number) - top;
+          if (made.top !== top) {
+            made.section.style.top = `${top}px`;
+            made.top = top;
+          }
+          if (made.height !== height) {
+            made.section.style.height = `${height}px`;
+            made.height = height;
+          }
+          if (made.header.style.height === '') made.header.style.height = `${this.opts.headerHeight}px`;
+          placeAfter(this.canvas, made.section, prevSection);
+          prevSection = made.section;
+          parent = made.body;
+          prevRow = null;
+        }
+      }
+      if (lay.kinds[e] === HEADER) continue;
+      const m = this.mounted.get(lay.refs[e] as number);
+      if (!m) continue;
+      placeAfter(parent, m.node, prevRow);
+      prevRow = m.node;
+    }
+  }
+
+  private build(ref: number): HTMLElement {
+    const out = this.template(ref);
+    let node: HTMLElement;
+    if (isElement(out)) node = out;
+    else {
+      const spare = this.spare.pop();
+      if (spare && updateRow(spare, out, this.deferPicture)) node = spare;
+      else {
+        node = buildRow(out, this.deferPicture);
+        this.recyclable.add(node);
+      }
+    }
+    return this.finishRow(node, ref);
+  }
+
+  /** Work that can wait until the frame is out: the rest of the margin, then the pictures. */
+  private scheduleAfterFrame(): void {
+    if (this.afterFramePending) return;
+    this.afterFramePending = true;
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        this.afterFramePending = false;
+        if (this.destroyed) return;
+        clearTimeout(this.pictureTimer);
+        // While flinging, rows fly past: fill the margin and load pictures once the list calms down.
+        if (this.flinging) {
+          this.pictureTimer = setTimeout(() => {
+            this.flinging = false;
+            this.settle();
+          }, SETTLE_MS);
+        } else this.settle();
+      }, 0);
+    });
+  }
+
+  /** A slice of the waiting work (margin rows, then pictures); the rest goes after the next frame. */
+  private settle(): void {
+    if (this.destroyed) return;
+    this.fillBudget = SETTLE_SLICE;
+    if (this.marginMissing) {
+      this.filling = true;
+      try {
+        this.render();
+      } finally {
+        this.filling = false;
+      }
+    }
+    let budget = this.fillBudget;
+    for (const [img, src] of this.pictures) {
+      if (budget <= 0) break;
+      this.pictures.delete(img);
+      if (img.isConnected) {
+        img.src = src;
+        budget--;
+      }
+    }
+    if (this.marginMissing || this.pictures.size > 0) this.scheduleAfterFrame();
+  }
+}
+
+/** For each entry, the entry index of the header of its group; empty when the list is not grouped. */
+function headerIndex(lay: Layout): Int32Array {
+  if (lay.headers.length === 0) return new Int32Array(0);
+  const out = new Int32Array(lay.count);
+  let h = -1;
+  for (let e = 0; e < lay.count; e++) {
+    if (lay.kinds[e] === HEADER) h = e;
+    out[e] = h;
+  }
+  return out;
+}
+
+/** The entry index after the last row of the group whose header is entry `h`. */
+function groupEnd(lay: Layout, h: number): number {
+  const headers = lay.headers;
+  let lo = 0;
+  let hi = headers.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((headers[mid] as number) <= h) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < headers.length ? (headers[lo] as number) : lay.count;
+}
+
+/** A windowed list item's place in its list ("3/40"), for screen readers that see only part of it. */
+function setPosition(node: HTMLElement, pos: string): void {
+  if (pos === '') {
+    node.removeAttribute('aria-posinset');
+    node.removeAttribute('aria-setsize');
+    return;
+  }
+  const [at, size] = pos.split('/');
+  node.setAttribute('aria-posinset', at as string);
+  node.setAttribute('aria-setsize', size as string);
+}
