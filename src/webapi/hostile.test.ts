@@ -1,9 +1,13 @@
 // Every request of the web API failing in every way, through the HTTP double, at each caller:
 // the caller's message or silence, the indicator hidden, typed text kept, nothing thrown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import eventPage from '../eventguide/event/page';
 import academyListPage from '../lunch/academylist/page';
 import lunchPage from '../lunch/lunch/page';
 import lunchListPage from '../lunch/lunchlist/page';
+import profilPage from '../members/profil/page';
+import { afterLoginChain, runProfileAction } from '../members/profile-actions';
+import settingsPage from '../members/settings/page';
 import { signIn } from '../members/signin';
 import { PortError } from '../platform/errors';
 import type { HttpAnswer } from '../platform/http/double';
@@ -39,12 +43,15 @@ function answerFor(name: RequestName, failure: Failure): HttpAnswer {
   }
 }
 
+/** Good answers of the journey under way, where it has its own. */
+const goods = new Map<RequestName, string>();
+
 /** Answers the failing request as the mode says and every other request well. */
 function script(t: T, failing: RequestName, failure: Failure): void {
   t.http.setResponder((request) => {
     const name = requestOf(request.method, request.url);
     if (!name) throw new Error(`not a web API request: ${request.url}`);
-    return name === failing ? answerFor(name, failure) : goodBody(name);
+    return name === failing ? answerFor(name, failure) : (goods.get(name) ?? goodBody(name));
   });
 }
 
@@ -52,7 +59,8 @@ function script(t: T, failing: RequestName, failure: Failure): void {
 function releaseLate(t: T, name: RequestName): void {
   for (const index of t.http.pendingIndexes()) {
     const request = t.http.requests[index];
-    if (request && requestOf(request.method, request.url) === name) t.http.respond(index, goodBody(name));
+    if (request && requestOf(request.method, request.url) === name)
+      t.http.respond(index, goods.get(name) ?? goodBody(name));
   }
 }
 
@@ -81,11 +89,15 @@ interface UnitJourney {
   /** Sets the screen up to the moment the request goes out, typing what it asks for. */
   prepare(t: T): void;
   typed?: Record<string, string>;
-  send(t: T): void;
+  send(t: T): unknown;
   /** What the user does while a late answer is held. */
   moveOn(t: T): void;
   /** The rows of the list the journey reads, if it reads one. */
   rows?(): number;
+  /** The failing request's good answer, where the journey needs one of its own. */
+  good?: string;
+  /** What else the outcome says, read from the screen. */
+  seen?(t: T): unknown;
 }
 
 const LOGIN_TYPED = { txt_email_login: 'anna.lindberg@movra.example', txt_password_login: 'lunch2027' };
@@ -98,6 +110,20 @@ const SIGNUP_TYPED = {
 };
 
 const rowsOf = (selector: string) => () => document.querySelectorAll(`${selector} img`).length;
+const listRows = (selector: string) => () => document.querySelectorAll(`${selector} .list-row`).length;
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+const MEMBER = { hasUser: true, forceGuest: false, Email: 'johan@fjallmejeriet.example', Fornamn: 'Johan' };
+const PICKED = () => ({ ...GOOD_SEMINARS[0], Lock: false, Loaded_1: false, Loaded_2: false }) as never;
+/** A member with every network connected, as the social lookups' good answer. */
+const CONNECTED = JSON.stringify({
+  ...GOOD_USER,
+  LIID: 'li-1',
+  li_profileUrl: 'https://www.linkedin.com/in/anna',
+  FBID: '1001',
+  Twitterid: 'anna',
+});
+const QUESTION_TYPED = { txtQuestionSpeeker: 'Gäller <det> även "importörer"?' };
 
 const signupJourney = (request: RequestName): UnitJourney => ({
   request,
@@ -163,6 +189,99 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   issignedup: signupJourney('issignedup'),
   signup: signupJourney('signup'),
+  base64save: {
+    request: 'base64save',
+    prepare: (t) => Object.assign(t.ctx.CurrentUser, MEMBER),
+    send: async (t) => {
+      runProfileAction(t.ctx, 'go_camera_image', afterLoginChain(t.ctx));
+      t.camera.respond(0);
+    },
+    moveOn: (t) => t.ctx.app.navigate('lunchlist'),
+  },
+  'getuser for the profile': {
+    request: 'getuser',
+    good: CONNECTED,
+    prepare: (t) => {
+      Object.assign(t.ctx.CurrentUser, MEMBER);
+      t.screen.mount(profilPage(t.ctx));
+    },
+    send: (t) => t.screen.show('profil'),
+    moveOn: (t) => t.ctx.app.navigate('lunchlist'),
+    seen: () => ({
+      social: !$('#show_social')?.hidden,
+      name: $('.profile-fornamn')?.textContent,
+    }),
+  },
+  'getuser for the settings': {
+    request: 'getuser',
+    good: CONNECTED,
+    prepare: (t) => {
+      Object.assign(t.ctx.CurrentUser, MEMBER);
+      t.screen.mount(settingsPage(t.ctx));
+    },
+    send: (t) => t.screen.show('settings'),
+    moveOn: (t) => t.ctx.app.navigate('profil'),
+    seen: () => [...document.querySelectorAll('#socialMedia ion-label')].map((l) => l.textContent),
+  },
+  lunchppl: {
+    request: 'lunchppl',
+    prepare: (t) => {
+      t.ctx.CurrentLunch = PICKED();
+      t.screen.mount(lunchPage(t.ctx));
+    },
+    send: (t) => t.screen.show('lunch_deltagare'),
+    moveOn: (t) => t.ctx.app.navigate('lunch'),
+    rows: listRows('#deltagare_all_lunch'),
+    seen: (t) => t.ctx.CurrentLunch?.Loaded_1,
+  },
+  pelorappl: {
+    request: 'pelorappl',
+    prepare: (t) => t.screen.mount(eventPage(t.ctx)),
+    send: (t) => t.screen.show('deltagare'),
+    moveOn: (t) => t.ctx.app.navigate('event'),
+    rows: listRows('#deltagare_all_pelora'),
+  },
+  getquestions: {
+    request: 'getquestions',
+    prepare: (t) => {
+      t.ctx.CurrentLunch = PICKED();
+      t.screen.mount(lunchPage(t.ctx));
+    },
+    send: (t) => t.screen.show('lunch_fragor'),
+    moveOn: (t) => t.ctx.app.navigate('lunch'),
+    rows: listRows('#list_fragor'),
+  },
+  delquestion: {
+    request: 'delquestion',
+    prepare: (t) => {
+      t.ctx.CurrentLunch = PICKED();
+      t.ctx.CurrentQuestion = { Question: 'Gäller reglerna även importörer?', QuestionID: 9 };
+      t.screen.mount(lunchPage(t.ctx));
+      t.screen.show('openquestion');
+    },
+    send: () => $('#RegisterDeleteQuestion')?.click(),
+    moveOn: (t) => t.ctx.app.navigate('lunch'),
+    seen: () => ({
+      text: $('.openquestion-text')?.textContent,
+      button: $('#RegisterDeleteQuestion')?.hidden,
+    }),
+  },
+  question: {
+    request: 'question',
+    prepare: (t) => {
+      Object.assign(t.ctx.CurrentUser, MEMBER);
+      t.ctx.CurrentLunch = PICKED();
+      t.screen.mount(lunchPage(t.ctx));
+      t.screen.show('lunch_fraga');
+    },
+    typed: QUESTION_TYPED,
+    send: () => $('#RegisterQuestion')?.click(),
+    moveOn: (t) => t.ctx.app.navigate('lunch'),
+    seen: () => ({
+      text: ($('#txtQuestionSpeeker') as Input | null)?.value,
+      button: $('#RegisterQuestion')?.hidden,
+    }),
+  },
 };
 
 interface Outcome {
@@ -174,6 +293,8 @@ interface Outcome {
   rows?: number;
   /** The e-mail of the stored user record afterwards (null: nothing stored). */
   stored?: string | null;
+  /** What the journey's `seen` reads afterwards. */
+  seen?: unknown;
 }
 
 const LOGIN_UNREACHABLE: Outcome = {
@@ -202,7 +323,62 @@ const SIGNUP_UNREACHABLE: Outcome = {
 };
 const SIGNED_UP: Outcome = { messages: ['Registreringen skickades!'], navigations: ['lunch_done'] };
 
+// The picture flow goes on as after a success; the refresh that follows then says "Klar".
+const UPLOADED: Outcome = { messages: ['Klar'], navigations: ['start'] };
+const NO_SOCIAL: Outcome = { messages: [], navigations: [], seen: { social: false, name: 'Johan' } };
+const SOCIAL: Outcome = { messages: [], navigations: [], seen: { social: true, name: 'Johan' } };
+const SETTINGS_KEPT: Outcome = { messages: [], navigations: [], seen: [] };
+const SETTINGS_FILLED: Outcome = {
+  messages: [],
+  navigations: [],
+  seen: ['Ansluten till', 'LinkedIn', 'Facebook', 'Twitter'],
+};
+const DIRECTORY_FAILED: Outcome = { messages: [], navigations: [], rows: 0, seen: false };
+const DIRECTORY_READ: Outcome = { messages: [], navigations: [], rows: 1, seen: true };
+const ONE_ROW: Outcome = { messages: [], navigations: [], rows: 1 };
+const NO_ROWS: Outcome = { messages: [], navigations: [], rows: 0 };
+const NOT_DELETED: Outcome = {
+  messages: [],
+  navigations: [],
+  seen: { text: 'Gäller reglerna även importörer?', button: false },
+};
+const DELETED: Outcome = { ...NOT_DELETED, messages: ['Frågan raderades'], navigations: ['lunch_fragor'] };
+const QUESTION_KEPT: Outcome = {
+  messages: [],
+  navigations: [],
+  kept: true,
+  seen: { text: QUESTION_TYPED.txtQuestionSpeeker, button: false },
+};
+const QUESTION_SENT: Outcome = {
+  messages: ['Tack för din fråga!'],
+  navigations: [],
+  seen: { text: '', button: false },
+};
+const same = (outcome: Outcome): Record<Failure, Outcome> =>
+  Object.fromEntries(FAILURES.map((f) => [f, outcome])) as Record<Failure, Outcome>;
+/** Only a dropped connection or an error status is a failure; every body is an answer. */
+const unread = (failed: Outcome, answered: Outcome): Record<Failure, Outcome> => ({
+  ...same(answered),
+  refused: failed,
+  status500: failed,
+});
+/** A JSON reader: only the good answer and numbers for texts (read as empty texts) are answers. */
+const reader = (failed: Outcome, answered: Outcome, numbers = answered): Record<Failure, Outcome> => ({
+  ...same(failed),
+  numbersForTexts: numbers,
+  late: answered,
+});
+
 const TABLE: Record<keyof typeof JOURNEYS, Record<Failure, Outcome>> = {
+  base64save: same(UPLOADED),
+  'getuser for the profile': reader(NO_SOCIAL, SOCIAL, NO_SOCIAL),
+  // Numbers for texts leave `error` empty, not "none": nothing is read from the answer.
+  'getuser for the settings': reader(SETTINGS_KEPT, SETTINGS_FILLED, SETTINGS_KEPT),
+  lunchppl: reader(DIRECTORY_FAILED, DIRECTORY_READ),
+  pelorappl: reader(NO_ROWS, ONE_ROW),
+  getquestions: reader(NO_ROWS, ONE_ROW),
+  delquestion: unread(NOT_DELETED, DELETED),
+  question: unread(QUESTION_KEPT, QUESTION_SENT),
   login: {
     refused: LOGIN_UNREACHABLE,
     status500: LOGIN_UNREACHABLE,
@@ -307,11 +483,13 @@ describe('a failing server, at each caller', () => {
   it.each(ROWS)('%s, %s', async (name, failure, outcome) => {
     const journey = JOURNEYS[name] as UnitJourney;
     t = createTestContext();
+    goods.clear();
+    if (journey.good) goods.set(journey.request, journey.good);
     script(t, journey.request, failure);
     journey.prepare(t);
     if (journey.typed) typeInto(journey.typed);
     const before = t.screen.navigations.length;
-    journey.send(t);
+    await journey.send(t);
     await settle();
     // Where the user went while a late answer was held: [first index, count].
     let userMoves: [number, number] = [0, 0];
@@ -339,6 +517,7 @@ describe('a failing server, at each caller', () => {
       const stored = t.storage.get('currentUser');
       expect(stored === null ? null : JSON.parse(stored).Email).toBe(outcome.stored);
     }
+    if (outcome.seen !== undefined) expect(journey.seen?.(t)).toEqual(outcome.seen);
     const send = document.querySelector<HTMLElement>('#registerToLunch');
     if (send) expect(send.hidden).toBe(false);
     expect(consoleErrors).not.toHaveBeenCalled();
