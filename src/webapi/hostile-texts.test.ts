@@ -3,12 +3,14 @@
 // Server records whose every text comes from the naughty-strings and XSS corpora: each text is
 // shown as it came, never read as markup, and the seminar's own text runs nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import eventPage from '../eventguide/event/page';
 import lunchPage from '../lunch/lunch/page';
 import lunchListPage from '../lunch/lunchlist/page';
+import profilPage from '../members/profil/page';
 import { createTestContext, settle } from '../shell/testing';
 import { HOSTILE_STRINGS, hostileRecords, PWN_MARKUP } from '../testdata/hostile';
 import xss from '../testdata/xss-payloads.json';
-import type { SeminarRecord, UserRecord } from './records';
+import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from './records';
 
 type T = ReturnType<typeof createTestContext>;
 let t: T;
@@ -52,13 +54,103 @@ const USER_TEXTS = [
 
 const USERS = hostileRecords<UserRecord>(USER_TEXTS, () => ({ error: 'none' }));
 
+const PARTICIPANT_TEXTS = [
+  'Fornamn',
+  'Efternamn',
+  'Foretag',
+  'Foretag2',
+  'Titel',
+  'Email',
+  'Mobil',
+  'Adress',
+  'Postadress',
+  'ImageURL',
+  'LastNameFirstChar',
+  'Query',
+  'Checkedintext',
+] as const;
+
+const PARTICIPANTS = hostileRecords<ParticipantRecord>(PARTICIPANT_TEXTS, (i) => ({ Index: i }));
+
+const QUESTIONS = hostileRecords<QuestionRecord>(['Question', 'Email'], (i) => ({ Index: i, QuestionID: i }));
+
 it('the tables hold every string of both corpora', () => {
-  const seen = new Set([
-    ...SEMINARS.flatMap((s) => SEMINAR_TEXTS.map((f) => s[f])),
-    ...USERS.flatMap((u) => USER_TEXTS.map((f) => u[f])),
-  ]);
-  for (const text of HOSTILE_STRINGS) expect(seen.has(text)).toBe(true);
+  const tables: Array<[Record<string, unknown>[], readonly string[]]> = [
+    [SEMINARS, SEMINAR_TEXTS],
+    [USERS, USER_TEXTS],
+    [PARTICIPANTS, PARTICIPANT_TEXTS],
+    [QUESTIONS, ['Question', 'Email']],
+  ];
+  for (const [records, fields] of tables) {
+    const seen = new Set(records.flatMap((r) => fields.map((f) => r[f])));
+    for (const text of HOSTILE_STRINGS) expect(seen.has(text)).toBe(true);
+  }
 });
+
+/** The records in groups small enough for a list's first screen (its rows are windowed). */
+function chunks<R>(records: readonly R[], size = 4): R[][] {
+  return Array.from({ length: Math.ceil(records.length / size) }, (_, i) =>
+    records.slice(i * size, i * size + size),
+  );
+}
+
+const PICKED = {
+  Lunchid: 57,
+  Eventnamn: 'Seminarium',
+  Nar: '',
+  Pris: '',
+  Vart: '',
+  AnmalSenast: '',
+  AvbokningSenast: '',
+  Lock: false,
+  AppText: '',
+  Loaded_1: false,
+  Loaded_2: false,
+};
+
+const text = (selector: string) => document.querySelector(selector)?.textContent;
+
+/** The profile screen shows the person's fields as text, and the links carry them unchanged. */
+function expectProfileOf(person: {
+  Fornamn: string;
+  Efternamn: string;
+  Foretag: string;
+  Titel: string;
+  Email: string;
+  Mobil: string;
+  Postadress: string;
+  PostnummerOrt: string;
+  ImageURL: string;
+}): void {
+  expect({
+    Fornamn: text('.profile-fornamn'),
+    Efternamn: text('.profile-efternamn'),
+    Foretag: text('.profile-foretag'),
+    Titel: text('.profile-titel'),
+    Postadress: text('.profile-postadress'),
+    PostnummerOrt: text('.profile-postnummerort'),
+    Email: text('.profile-email'),
+    Mobil: text('.profile-tel'),
+    mailto: document.querySelector('.profile-email a')?.getAttribute('href') ?? null,
+    tel: document.querySelector('.profile-tel a')?.getAttribute('href') ?? null,
+  }).toEqual({
+    Fornamn: person.Fornamn,
+    Efternamn: person.Efternamn,
+    Foretag: person.Foretag,
+    Titel: person.Titel,
+    Postadress: person.Postadress,
+    PostnummerOrt: person.PostnummerOrt,
+    Email: person.Email,
+    Mobil: person.Mobil,
+    mailto: person.Email === '' ? null : `mailto:${person.Email}`,
+    tel: person.Mobil === '' ? null : `tel:${person.Mobil}`,
+  });
+  const picture = document.querySelector<HTMLImageElement>('.profile-picture');
+  expect(picture?.getAttribute('src')).toBe(person.ImageURL || 'images/noimage.jpg');
+  // Only the page's own elements: nothing came out of a value.
+  for (const link of document.querySelectorAll('[data-view="profil"] a'))
+    expect(link.getAttribute('href')).toMatch(/^(mailto|sms|tel):/);
+}
 
 /** Text nodes only below the element: nothing a server sent became an element. */
 function elementCount(root: Element): number {
@@ -173,6 +265,121 @@ describe('user records', () => {
       // Cached as it came, read back as it came.
       const stored = JSON.parse(t.storage.get('currentUser') ?? '{}');
       expect([stored.Fornamn, stored.ImageURL]).toEqual([user.Fornamn, user.ImageURL]);
+    }
+  });
+});
+
+describe('participant records', () => {
+  it.each(chunks(PARTICIPANTS).map((c, i) => [i, c] as const))(
+    'group %i shows as text in the seminar directory and on the profile',
+    async (_, chunk) => {
+      t.screen.mount(lunchPage(t.ctx));
+      t.screen.mount(profilPage(t.ctx));
+      t.ctx.CurrentLunch = { ...PICKED };
+      t.screen.show('lunch_deltagare');
+      t.http.respond(0, JSON.stringify(chunk));
+      await settle();
+      const rows = [...document.querySelectorAll<HTMLElement>('#deltagare_all_lunch .list-row')];
+      expect(rows).toHaveLength(chunk.length);
+      // Rows stand in their groups: find each participant's row by its heading.
+      const headings = rows.map((r) => r.querySelector('.list-row-heading')?.textContent);
+      for (const p of chunk) expect(headings).toContain(`${p.Fornamn} ${p.Efternamn}`);
+      const headers = [...document.querySelectorAll('#deltagare_all_lunch .list-group-header')].map(
+        (h) => h.textContent,
+      );
+      expect(new Set(headers)).toEqual(new Set(chunk.map((p) => p.LastNameFirstChar)));
+      for (const row of rows) {
+        const index = headings.indexOf(row.querySelector('.list-row-heading')?.textContent);
+        const p = chunk.find((c) => `${c.Fornamn} ${c.Efternamn}` === headings[index]) as ParticipantRecord;
+        expect(row.textContent).toContain(`${p.Foretag2} `);
+        expect(row.textContent).toContain(p.Checkedintext);
+      }
+      for (const [i, p] of chunk.entries()) {
+        const row = rows[headings.indexOf(`${p.Fornamn} ${p.Efternamn}`)] as HTMLElement;
+        row.click();
+        t.clock.advance(200);
+        expect(t.screen.targets().at(-1)).toBe('profil');
+        t.screen.show('profil');
+        expectProfileOf({ ...p, Postadress: p.Adress, PostnummerOrt: p.Postadress });
+        t.http.respond(1 + i, JSON.stringify({ error: 'x' }));
+        await settle();
+      }
+    },
+  );
+
+  it.each(chunks(PARTICIPANTS).map((c, i) => [i, c] as const))(
+    'group %i shows as text in the Pelora list and is found by its own search text',
+    async (_, chunk) => {
+      t.screen.mount(eventPage(t.ctx));
+      t.screen.show('deltagare');
+      t.http.respond(0, JSON.stringify(chunk));
+      await settle();
+      const headings = () =>
+        [...document.querySelectorAll('#deltagare_all_pelora .list-row-heading')].map((h) => h.textContent);
+      for (const p of chunk) expect(headings()).toContain(`${p.Fornamn} ${p.Efternamn}`);
+      const search = document.querySelector('[data-view="deltagare"] .pelora-search') as HTMLElement & {
+        value?: string;
+      };
+      for (const p of chunk) {
+        search.value = p.Query;
+        search.dispatchEvent(new Event('input'));
+        expect(headings()).toContain(`${p.Fornamn} ${p.Efternamn}`);
+      }
+    },
+  );
+});
+
+describe('question records', () => {
+  it('show as text in the question list and in the opened question', async () => {
+    t.screen.mount(lunchPage(t.ctx));
+    t.ctx.CurrentLunch = { ...PICKED };
+    for (const [n, chunk] of chunks(QUESTIONS).entries()) {
+      t.screen.show('lunch_fragor');
+      t.http.respond(n, JSON.stringify(chunk));
+      await settle();
+      const rows = [...document.querySelectorAll<HTMLElement>('#list_fragor .fraga-row')];
+      expect(rows.map((r) => r.querySelector('.fraga-row-question')?.textContent)).toEqual(
+        chunk.map((q) => q.Question),
+      );
+      expect(rows.map((r) => r.querySelector('.fraga-row-sender')?.textContent)).toEqual(
+        chunk.map((q) => `Av: ${q.Email}`),
+      );
+      for (const row of rows) expect(row.querySelectorAll('*')).toHaveLength(2);
+      const last = chunk.at(-1) as QuestionRecord;
+      rows.at(-1)?.click();
+      t.clock.advance(200);
+      t.screen.show('openquestion');
+      expect(text('.openquestion-text')).toBe(last.Question);
+    }
+  });
+});
+
+describe('user records on the profile screen', () => {
+  it('show every field as text, and the social links only as web addresses', async () => {
+    t.screen.mount(profilPage(t.ctx));
+    Object.assign(t.ctx.CurrentUser, { hasUser: true, forceGuest: false });
+    for (const [i, user] of USERS.entries()) {
+      Object.assign(t.ctx.CurrentUser, {
+        Fornamn: user.Fornamn,
+        Efternamn: user.Efternamn,
+        Foretag: user.Foretag,
+        Titel: user.Titel,
+        Email: user.Email,
+        Mobil: user.Mobil,
+        Postadress: user.Adress,
+        PostnummerOrt: user.Postadress,
+        ImageURL: user.ImageURL,
+      });
+      t.screen.show('profil');
+      t.http.respond(i, JSON.stringify({ ...user, error: 'none' }));
+      await settle();
+      expectProfileOf(t.ctx.CurrentUser);
+      for (const entry of document.querySelectorAll<HTMLElement>('#show_social [data-url]'))
+        expect(entry.dataset.url).toMatch(/^https:\/\//);
+      const names = [...document.querySelectorAll('#show_social .social-entry ion-label')].map(
+        (l) => l.textContent,
+      );
+      for (const name of names) expect(['LinkedIn', 'Facebook', 'Twitter']).toContain(name);
     }
   });
 });
