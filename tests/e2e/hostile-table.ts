@@ -1,6 +1,8 @@
 // The table of a failing server for the browser tests: every request of the web API failing in every
 // way, driven by the fake server. Each ends as its screen promises (its message or silence), the indicator gone, the screen usable, typed text kept,
 // and nothing thrown into the console.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FAILURES, type Failure, failureBody, GOOD_USER, type RequestName } from '../../src/testdata/hostile';
@@ -29,6 +31,37 @@ const MEMBER = {
   forceGuest: false,
 };
 
+const ADMIN = { ...MEMBER, Foretag: 'Movra', Email: 'hanna.oberg@movra.example' };
+const ADMIN_USER = { ...GOOD_USER, Foretag: 'Movra', Email: ADMIN.Email };
+/** A member with every network connected. */
+const CONNECTED = JSON.stringify({
+  ...GOOD_USER,
+  Email: MEMBER.Email,
+  LIID: 'li-1',
+  li_profileUrl: 'https://www.linkedin.com/in/johan',
+  FBID: '1001',
+  Twitterid: 'johan',
+});
+const QUESTION = 'Gäller <b>reglerna</b> även "importörer"?';
+// A PNG: the browser's camera turns it into a JPEG before it is sent.
+const PNG = readFileSync(resolve(import.meta.dirname, '../../public/images/appstart.png'));
+
+/** A member remembered from an earlier run. */
+async function rememberMember(page: Page, member: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((user) => {
+    if (window.top !== window) return;
+    if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(user));
+  }, member);
+}
+
+async function toSeminar(page: Page, url: string): Promise<void> {
+  await toLunchList(page, url);
+  await page.clock.runFor(200);
+  await page.locator('#list_lunch img[src$="/custom/lunch/57.gif"]').click();
+  await page.clock.runFor(200);
+  await waitForView(page, 'lunch');
+}
+
 /** The texts a journey types; each must still be there when the failure has played out. */
 type Typed = Record<string, string>;
 
@@ -46,10 +79,17 @@ interface Journey {
   usable(page: Page): Promise<void>;
   /** The rows of the list the journey reads, if it reads one. */
   rows?: string;
+  /** Answers the fake server gives this journey besides the scripted one. */
+  setup?(server: FakeServer): void;
+  /** What else the outcome says, read from the page. */
+  seen?(page: Page): Promise<unknown>;
 }
 
+/** The native field inside an Ionic input or text area. */
+const typedField = (page: Page, id: string) => page.locator(`#${id}`).locator('input, textarea');
+
 async function typeAll(page: Page, typed: Typed): Promise<void> {
-  for (const [id, text] of Object.entries(typed)) await page.locator(`#${id} input`).fill(text);
+  for (const [id, text] of Object.entries(typed)) await typedField(page, id).fill(text);
 }
 
 async function toLoginModal(page: Page, url: string): Promise<void> {
@@ -87,11 +127,7 @@ const SIGNUP_TYPED = {
 };
 
 async function toSignup(page: Page, url: string): Promise<void> {
-  await toLunchList(page, url);
-  await page.clock.runFor(200);
-  await page.locator('#list_lunch img[src$="/custom/lunch/57.gif"]').click();
-  await page.clock.runFor(200);
-  await waitForView(page, 'lunch');
+  await toSeminar(page, url);
   await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
   await waitForView(page, 'lunch_signup');
   await typeAll(page, SIGNUP_TYPED);
@@ -194,6 +230,119 @@ const JOURNEYS: Record<string, Journey> = {
         expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
     },
   },
+  lunchppl: {
+    request: 'lunchppl',
+    rows: '#deltagare_all_lunch .list-row',
+    prepare: async (page) => {
+      await toSeminar(page, env.server().url);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      await waitForView(page, 'lunch_deltagare');
+    },
+    moveOn: systemBack('lunch'),
+    usable: async () => {},
+  },
+  pelorappl: {
+    request: 'pelorappl',
+    rows: '#deltagare_all_pelora .list-row',
+    prepare: async (page) => {
+      await toLunchList(page, env.server().url, 'event');
+      await page.locator('[data-view="event"] ion-tab-button[tab="deltagare"]').click();
+      await waitForView(page, 'deltagare');
+    },
+    moveOn: systemBack('event'),
+    usable: async () => {},
+  },
+  getquestions: {
+    request: 'getquestions',
+    rows: '#list_fragor .fraga-row',
+    setup: (server) => server.answer('getuser', JSON.stringify(ADMIN_USER)),
+    prepare: async (page) => {
+      await rememberMember(page, ADMIN);
+      await toSeminar(page, env.server().url);
+      await page.locator('[data-view="lunch"] .lunch-all-questions').click();
+      await waitForView(page, 'lunch_fragor');
+    },
+    moveOn: systemBack('lunch'),
+    usable: async () => {},
+  },
+  delquestion: {
+    request: 'delquestion',
+    setup: (server) => server.answer('getuser', JSON.stringify(ADMIN_USER)),
+    prepare: async (page) => {
+      await rememberMember(page, ADMIN);
+      await toSeminar(page, env.server().url);
+      await page.locator('[data-view="lunch"] .lunch-all-questions').click();
+      await waitForView(page, 'lunch_fragor');
+      await page.clock.runFor(400);
+      await page.locator('#list_fragor .fraga-row').first().click();
+      await page.clock.runFor(200);
+      await waitForView(page, 'openquestion');
+    },
+    send: (page) => page.locator('#RegisterDeleteQuestion').click(),
+    moveOn: (page) => backTo(page, 'openquestion', 'lunch'),
+    seen: (page) => page.locator('#RegisterDeleteQuestion').isVisible(),
+    usable: async () => {},
+  },
+  question: {
+    request: 'question',
+    prepare: async (page) => {
+      await toSeminar(page, env.server().url);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').click();
+      await waitForView(page, 'lunch_fraga');
+    },
+    typed: { txtQuestionSpeeker: QUESTION },
+    send: (page) => page.locator('#RegisterQuestion').click(),
+    moveOn: (page) => backTo(page, 'lunch_fraga', 'lunch'),
+    seen: async (page) => ({
+      text: await page.locator('#txtQuestionSpeeker textarea').inputValue(),
+      button: await page.locator('#RegisterQuestion').isVisible(),
+    }),
+    usable: async () => {},
+  },
+  'getuser for the profile': {
+    request: 'getuser',
+    setup: (server) => server.answer('getuser', CONNECTED),
+    prepare: async (page) => {
+      await rememberMember(page, MEMBER);
+      await toLunchList(page, env.server().url, 'profil');
+    },
+    moveOn: async (page) => {
+      await page.locator('#settings_menu_1 ion-segment-button[value="1"]').click();
+      await waitForView(page, 'settings');
+    },
+    seen: (page) => page.locator('#show_social .social-entry ion-label').allTextContents(),
+    usable: async () => {},
+  },
+  'getuser for the settings': {
+    request: 'getuser',
+    setup: (server) => server.answer('getuser', CONNECTED),
+    prepare: async (page) => {
+      await rememberMember(page, MEMBER);
+      await toLunchList(page, env.server().url, 'settings');
+    },
+    moveOn: async (page) => {
+      await page.locator('#settings_menu_0 ion-segment-button[value="0"]').click();
+      await waitForView(page, 'profil');
+    },
+    seen: (page) => page.locator('#socialMedia ion-label').allTextContents(),
+    usable: async () => {},
+  },
+  base64save: {
+    request: 'base64save',
+    prepare: async (page) => {
+      await rememberMember(page, MEMBER);
+      await toLunchList(page, env.server().url, 'settings');
+      await page.locator('[data-view="settings"] .settings-picture').click();
+      await page.locator('ion-action-sheet#as_connect_image').waitFor();
+    },
+    send: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#as_connect_image button', { hasText: 'Ladda upp foto' }).click();
+      await (await chooser).setFiles({ name: 'portratt.png', mimeType: 'image/png', buffer: PNG });
+    },
+    moveOn: systemBack('remote_hostmote'),
+    usable: async () => {},
+  },
   'autumn-meeting page': {
     request: 'hostmote',
     prepare: async (page) => {
@@ -215,6 +364,10 @@ interface Outcome {
   rows?: number;
   /** The stored user record's e-mail afterwards (null: none stored). */
   stored?: string | null;
+  /** What the journey's `seen` reads afterwards. */
+  seen?: unknown;
+  /** The typed texts are all still there. */
+  kept?: boolean;
 }
 
 const UNREACHABLE_LOGIN: Outcome = {
@@ -226,8 +379,9 @@ const fel = (failure: Failure): Outcome => ({
   alerts: [`Fel: ${failureBody('login', failure)}`],
   view: 'login',
   stored: null,
+  kept: true,
 });
-const SILENT_ON_MODAL: Outcome = { alerts: [], view: 'login', stored: null };
+const SILENT_ON_MODAL: Outcome = { alerts: [], view: 'login', stored: null, kept: true };
 const SIGNED_IN: Outcome = { alerts: [], view: 'afterlogin', stored: GOOD_USER.Email };
 const STARTED: Outcome = {
   alerts: [],
@@ -235,9 +389,31 @@ const STARTED: Outcome = {
   stored: 'johan.nystrom@fjallmejeriet.example',
 };
 const EMPTY_LIST = (view: string): Outcome => ({ alerts: [], view, rows: 0 });
-const UNREACHABLE_SIGNUP: Outcome = { alerts: ['Kunde inte ansluta till servern'], view: 'lunch_signup' };
+const UNREACHABLE_SIGNUP: Outcome = {
+  alerts: ['Kunde inte ansluta till servern'],
+  view: 'lunch_signup',
+  kept: true,
+};
 const SIGNED_UP: Outcome = { alerts: ['Registreringen skickades!'], view: 'lunch_done' };
 const ON_SPLASH: Outcome = { alerts: [], view: 'hostmote' };
+
+const same = (outcome: Outcome): Record<Failure, Outcome> =>
+  Object.fromEntries(FAILURES.map((f) => [f, outcome])) as Record<Failure, Outcome>;
+/** Only a dropped connection or an error status fails; every body with a good status is an answer. */
+const unread = (failed: Outcome, answered: Outcome, late = answered): Record<Failure, Outcome> => ({
+  ...same(answered),
+  refused: failed,
+  status500: failed,
+  late,
+});
+/** A JSON reader: the good answer, and numbers for texts read as empty texts, are its answers. */
+const reader = (failed: Outcome, answered: Outcome, numbers = answered, late = answered) => ({
+  ...same(failed),
+  numbersForTexts: numbers,
+  late,
+});
+const quiet = (view: string, more: Partial<Outcome> = {}): Outcome => ({ alerts: [], view, ...more });
+const SOCIAL = ['LinkedIn', 'Facebook', 'Twitter'];
 
 /** The table: journey × failure → outcome. */
 const TABLE: Record<keyof typeof JOURNEYS, Record<Failure, Outcome>> = {
@@ -325,6 +501,51 @@ const TABLE: Record<keyof typeof JOURNEYS, Record<Failure, Outcome>> = {
     numbersForTexts: SIGNED_UP,
     late: SIGNED_UP,
   },
+  lunchppl: reader(
+    quiet('lunch_deltagare', { rows: 0 }),
+    quiet('lunch_deltagare', { rows: 1 }),
+    undefined,
+    quiet('lunch', { rows: 1 }),
+  ),
+  pelorappl: reader(
+    quiet('deltagare', { rows: 0 }),
+    quiet('deltagare', { rows: 1 }),
+    undefined,
+    quiet('event', { rows: 1 }),
+  ),
+  getquestions: reader(
+    quiet('lunch_fragor', { rows: 0 }),
+    quiet('lunch_fragor', { rows: 1 }),
+    undefined,
+    quiet('lunch', { rows: 1 }),
+  ),
+  delquestion: unread(quiet('openquestion', { seen: true }), {
+    alerts: ['Frågan raderades'],
+    view: 'lunch_fragor',
+  }),
+  question: unread(
+    quiet('lunch_fraga', { seen: { text: QUESTION, button: true }, kept: true }),
+    { alerts: ['Tack för din fråga!'], view: 'lunch_fraga', seen: { text: '', button: true } },
+    { alerts: ['Tack för din fråga!'], view: 'lunch' },
+  ),
+  // A failed look-up, or one whose `error` is not "none", shows no social group.
+  'getuser for the profile': reader(
+    quiet('profil', { seen: [] }),
+    quiet('profil', { seen: SOCIAL }),
+    quiet('profil', { seen: [] }),
+    quiet('settings'),
+  ),
+  'getuser for the settings': reader(
+    quiet('settings', { seen: [] }),
+    quiet('settings', { seen: ['Ansluten till', ...SOCIAL] }),
+    quiet('settings', { seen: [] }),
+    quiet('profil'),
+  ),
+  // The upload goes on as after a success: the refresh then says "Klar".
+  base64save: {
+    ...same({ alerts: ['Klar'], view: 'settings' }),
+    late: { alerts: ['Klar'], view: 'remote_hostmote' },
+  },
   'autumn-meeting page': {
     // The shell adds no message of its own when the page cannot be fetched.
     refused: ON_SPLASH,
@@ -369,6 +590,7 @@ export async function runRow(
   env = fileEnv;
   const journey = JOURNEYS[name] as Journey;
   const server = env.server();
+  journey.setup?.(server);
   const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
   try {
     if (journey.send) {
@@ -383,6 +605,8 @@ export async function runRow(
     if (failure === 'late') {
       await expect.poll(() => server.held(journey.request)).toBeGreaterThan(0);
       await journey.moveOn(page);
+      // What the new screen asks from here on is answered at once.
+      server.script(journey.request, { kind: 'good' });
       await server.release(journey.request);
     }
     // Past every delay of the screens (at most 1000 ms after an answer).
@@ -392,9 +616,9 @@ export async function runRow(
     await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
     await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
     expect(await page.locator('.screen-loading').isVisible()).toBe(false);
-    if (journey.typed && (outcome.view === 'login' || outcome.view === 'lunch_signup'))
+    if (journey.typed && outcome.kept)
       for (const [id, text] of Object.entries(journey.typed))
-        expect(await page.locator(`#${id} input`).inputValue(), id).toBe(text);
+        expect(await typedField(page, id).inputValue(), id).toBe(text);
     if (outcome.view === 'login') await modalStillUsable(page);
     if (outcome.rows !== undefined) {
       await expect.poll(() => page.locator(journey.rows ?? 'none').count()).toBe(outcome.rows);
