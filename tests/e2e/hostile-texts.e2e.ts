@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HOSTILE_STRINGS, hostileRecords, PWN_MARKUP } from '../../src/testdata/hostile';
 import xss from '../../src/testdata/xss-payloads.json';
-import type { SeminarRecord, UserRecord } from '../../src/webapi/records';
+import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../../src/webapi/records';
 import { openApp, snap, useFakeServerAndBrowser, waitForView, watchedPhonePage } from './harness';
 
 const env = useFakeServerAndBrowser({ beforeAll, afterAll });
@@ -235,4 +235,192 @@ describe('user records from a hostile server', () => {
     const seen = new Set(users.flatMap((u) => USER_TEXTS.map((f) => u[f])));
     expect(HOSTILE_STRINGS.every((s) => seen.has(s))).toBe(true);
   });
+});
+
+const PARTICIPANT_TEXTS = [
+  'Fornamn',
+  'Efternamn',
+  'Foretag',
+  'Foretag2',
+  'Titel',
+  'Email',
+  'Mobil',
+  'Adress',
+  'Postadress',
+  'ImageURL',
+  'LastNameFirstChar',
+  'Query',
+  'Checkedintext',
+] as const;
+
+describe('participant records from a hostile server', () => {
+  const participants = hostileRecords<ParticipantRecord>(PARTICIPANT_TEXTS, (i) => ({ Index: i }));
+
+  it('are found in the Pelora list by their own search text and shown literally', async () => {
+    env.server().answer('pelorappl', JSON.stringify(participants));
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      await openApp(page, env.server().url);
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="event"]').click();
+      await waitForView(page, 'event');
+      await page.locator('[data-view="event"] ion-tab-button[tab="deltagare"]').click();
+      await waitForView(page, 'deltagare');
+      await page.clock.runFor(1000);
+      const search = page.locator('[data-view="deltagare"] .pelora-search input');
+      for (const p of participants) {
+        // A search field holds one line: a text with line breaks is searched by its longest line.
+        const line = p.Query.split(/[\r\n]+/).reduce((a, b) => (b.length > a.length ? b : a), '');
+        await search.fill(line);
+        expect(await search.inputValue()).toBe(line);
+        const rows = await page
+          .locator('#deltagare_all_pelora .list-row')
+          .evaluateAll((nodes) =>
+            nodes.map((n) => [n.querySelector('.list-row-heading')?.textContent, n.textContent]),
+          );
+        const row = rows.find(([heading]) => heading === `${p.Fornamn} ${p.Efternamn}`);
+        expect(row, JSON.stringify(p.Query)).toBeDefined();
+        expect(row?.[1]).toContain(`${p.Foretag} `);
+      }
+      await search.fill('');
+      await page.clock.runFor(1000);
+      expect(await pwned(page)).toBeUndefined();
+      expect(alerts).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('open on the profile screen with every text literal', async () => {
+    const few = [...participants].sort((a, b) => marks(b) - marks(a)).slice(0, 4);
+    env.server().answer('lunchppl', JSON.stringify(few));
+    env.server().answer('getuser', JSON.stringify({ error: 'x' }));
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      await toLunchList(page);
+      await pick(page, 57);
+      for (const p of few) {
+        await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+        await waitForView(page, 'lunch_deltagare');
+        await page.clock.runFor(1000);
+        const row = page.locator('#deltagare_all_lunch .list-row').filter({
+          has: page.locator('.list-row-heading', { hasText: `${p.Fornamn} ${p.Efternamn}`.trim() }),
+        });
+        await row.first().click();
+        await page.clock.runFor(200);
+        await waitForView(page, 'profil');
+        const shown = await page.evaluate(() => {
+          const t = (s: string) => document.querySelector(`[data-view="profil"] ${s}`)?.textContent;
+          return {
+            Fornamn: t('.profile-fornamn'),
+            Efternamn: t('.profile-efternamn'),
+            Foretag: t('.profile-foretag'),
+            Titel: t('.profile-titel'),
+            Email: t('.profile-email'),
+            Mobil: t('.profile-tel'),
+            Adress: t('.profile-postadress'),
+            Postadress: t('.profile-postnummerort'),
+            picture: document.querySelector('[data-view="profil"] .profile-picture')?.getAttribute('src'),
+          };
+        });
+        expect(shown).toEqual({
+          Fornamn: p.Fornamn,
+          Efternamn: p.Efternamn,
+          Foretag: p.Foretag,
+          Titel: p.Titel,
+          Email: p.Email,
+          Mobil: p.Mobil,
+          Adress: p.Adress,
+          Postadress: p.Postadress,
+          picture: expect.any(String),
+        });
+        await page.goBack();
+        await waitForView(page, 'lunch_deltagare');
+        await page.goBack();
+        await waitForView(page, 'lunch');
+      }
+      await snapProfile(page);
+      expect(await pwned(page)).toBeUndefined();
+      expect(alerts).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
+
+/** How many markup characters a record's texts hold. */
+function marks(record: Record<string, unknown>): number {
+  return Object.values(record).filter((v) => typeof v === 'string' && /[<>&"']/.test(v)).length;
+}
+
+async function snapProfile(page: Page): Promise<void> {
+  await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+  await waitForView(page, 'lunch_deltagare');
+  await page.clock.runFor(1000);
+  await snap(page, 'hostile-directory');
+}
+
+describe('question records from a hostile server', () => {
+  const questions = hostileRecords<QuestionRecord>(['Question', 'Email'], (i) => ({
+    Index: i,
+    QuestionID: i,
+  }));
+
+  it('list literally and open literally', async () => {
+    env.server().answer('getquestions', JSON.stringify(questions));
+    env
+      .server()
+      .answer(
+        'getuser',
+        JSON.stringify({ error: 'none', Foretag: 'Movra', Email: 'hanna.oberg@movra.example' }),
+      );
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      await page.addInitScript(() => {
+        if (window.top !== window || localStorage.getItem('currentUser')) return;
+        localStorage.setItem(
+          'currentUser',
+          JSON.stringify({
+            hasUser: true,
+            forceGuest: false,
+            Foretag: 'Movra',
+            Email: 'hanna.oberg@movra.example',
+          }),
+        );
+      });
+      await toLunchList(page);
+      await pick(page, 57);
+      await page.locator('[data-view="lunch"] .lunch-all-questions').click();
+      await waitForView(page, 'lunch_fragor');
+      await page.clock.runFor(400);
+      await expect.poll(() => page.locator('#list_fragor .fraga-row').count()).toBe(questions.length);
+      const rows = await page
+        .locator('#list_fragor .fraga-row')
+        .evaluateAll((nodes) =>
+          nodes.map((n) => [
+            n.querySelector('.fraga-row-question')?.textContent,
+            n.querySelector('.fraga-row-sender')?.textContent,
+            n.querySelectorAll('*').length,
+          ]),
+        );
+      expect(rows).toEqual(questions.map((q) => [q.Question, `Av: ${q.Email}`, 2]));
+      await snap(page, 'hostile-questions');
+      for (const index of [0, 1, questions.length - 1]) {
+        await page.locator('#list_fragor .fraga-row').nth(index).click();
+        await page.clock.runFor(200);
+        await waitForView(page, 'openquestion');
+        expect(await page.locator('.openquestion-text').evaluate((n) => n.textContent)).toBe(
+          questions[index]?.Question,
+        );
+        await page.goBack();
+        await waitForView(page, 'lunch_fragor');
+      }
+      expect(await pwned(page)).toBeUndefined();
+      expect(alerts).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });
