@@ -424,3 +424,56 @@ describe('question records from a hostile server', () => {
     }
   }, 120_000);
 });
+
+describe('social fields from a hostile server', () => {
+  it('open only web addresses; a javascript: address or a forged id runs nothing', async () => {
+    env.server().answer(
+      'getuser',
+      JSON.stringify({
+        error: 'none',
+        Fornamn: 'Johan',
+        Email: 'johan.nystrom@fjallmejeriet.example',
+        LIID: 'li-1',
+        li_profileUrl: 'javascript:window.__pwned=1',
+        FBID: '1"><img src=x onerror="window.__pwned=1">',
+        Twitterid: '../javascript:window.__pwned=1',
+      }),
+    );
+    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+    try {
+      await page.addInitScript(() => {
+        if (window.top !== window || localStorage.getItem('currentUser')) return;
+        localStorage.setItem(
+          'currentUser',
+          JSON.stringify({ hasUser: true, forceGuest: false, Email: 'johan.nystrom@fjallmejeriet.example' }),
+        );
+      });
+      await openApp(page, env.server().url);
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="profil"]').click();
+      await waitForView(page, 'profil');
+      const entries = page.locator('#show_social .social-entry');
+      await expect.poll(() => entries.count()).toBe(3);
+      const opened: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        await entries.nth(i).click();
+        const frame = page.locator('.iab-overlay iframe');
+        if ((await frame.count()) > 0) {
+          opened.push((await frame.last().getAttribute('src')) ?? '');
+          await page.locator('.iab-overlay button').first().click();
+          await expect.poll(() => page.locator('.iab-overlay').count()).toBe(0);
+        }
+      }
+      // LinkedIn's address is not a web address and opens nothing; the other two are built by the app.
+      expect(opened).toEqual([
+        'https://www.facebook.com/profile.php?id=1%22%3E%3Cimg%20src%3Dx%20onerror%3D%22window.__pwned%3D1%22%3E',
+        'https://mobile.twitter.com/..%2Fjavascript%3Awindow.__pwned%3D1',
+      ]);
+      await page.clock.runFor(1000);
+      expect(await pwned(page)).toBeUndefined();
+      expect(alerts).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
