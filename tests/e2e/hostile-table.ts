@@ -83,6 +83,8 @@ interface Journey {
   setup?(server: FakeServer): void;
   /** What else the outcome says, read from the page. */
   seen?(page: Page): Promise<unknown>;
+  /** After a failure that kept the typed text or left the list empty: the user tries again, the server now well. */
+  retry?(page: Page, alerts: string[]): Promise<void>;
 }
 
 /** The native field inside an Ionic input or text area. */
@@ -151,6 +153,10 @@ const JOURNEYS: Record<string, Journey> = {
     request: 'login',
     prepare: (page) => toLoginModal(page, env.server().url),
     typed: LOGIN_TYPED,
+    retry: async (page) => {
+      await page.locator('#modalview-login-button').click();
+      await waitForView(page, 'afterlogin');
+    },
     send: (page) => page.locator('#modalview-login-button').click(),
     // The indicator covers the screen: the phone's own back is the way out.
     moveOn: systemBack('remote_hostmote'),
@@ -160,6 +166,10 @@ const JOURNEYS: Record<string, Journey> = {
     request: 'getuser',
     prepare: (page) => toLoginModal(page, env.server().url),
     typed: LOGIN_TYPED,
+    retry: async (page) => {
+      await page.locator('#modalview-login-button').click();
+      await waitForView(page, 'afterlogin');
+    },
     send: (page) => page.locator('#modalview-login-button').click(),
     moveOn: closeModal,
     usable: async () => {},
@@ -213,6 +223,11 @@ const JOURNEYS: Record<string, Journey> = {
     prepare: (page) => toSignup(page, env.server().url),
     typed: SIGNUP_TYPED,
     send: signupSend,
+    retry: async (page, alerts) => {
+      await page.locator('#registerToLunch').click();
+      await waitForView(page, 'lunch_done');
+      await expect.poll(() => alerts.at(-1)).toBe('Registreringen skickades!');
+    },
     moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
     usable: async (page) => {
       if ((await activeView(page)) === 'lunch_signup')
@@ -224,6 +239,11 @@ const JOURNEYS: Record<string, Journey> = {
     prepare: (page) => toSignup(page, env.server().url),
     typed: SIGNUP_TYPED,
     send: signupSend,
+    retry: async (page, alerts) => {
+      await page.locator('#registerToLunch').click();
+      await waitForView(page, 'lunch_done');
+      await expect.poll(() => alerts.at(-1)).toBe('Registreringen skickades!');
+    },
     moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
     usable: async (page) => {
       if ((await activeView(page)) === 'lunch_signup')
@@ -237,6 +257,14 @@ const JOURNEYS: Record<string, Journey> = {
       await toSeminar(page, env.server().url);
       await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
       await waitForView(page, 'lunch_deltagare');
+    },
+    // The seminar is not marked as read: the next display reads again.
+    retry: async (page) => {
+      await backTo(page, 'lunch_deltagare', 'lunch');
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      await waitForView(page, 'lunch_deltagare');
+      await page.clock.runFor(1000);
+      await expect.poll(() => page.locator('#deltagare_all_lunch .list-row').count()).toBe(1);
     },
     moveOn: systemBack('lunch'),
     usable: async () => {},
@@ -261,6 +289,14 @@ const JOURNEYS: Record<string, Journey> = {
       await toSeminar(page, env.server().url);
       await page.locator('[data-view="lunch"] .lunch-all-questions').click();
       await waitForView(page, 'lunch_fragor');
+    },
+    // Every display reads the questions again.
+    retry: async (page) => {
+      await backTo(page, 'lunch_fragor', 'lunch');
+      await page.locator('[data-view="lunch"] .lunch-all-questions').click();
+      await waitForView(page, 'lunch_fragor');
+      await page.clock.runFor(400);
+      await expect.poll(() => page.locator('#list_fragor .fraga-row').count()).toBe(1);
     },
     moveOn: systemBack('lunch'),
     usable: async () => {},
@@ -292,6 +328,11 @@ const JOURNEYS: Record<string, Journey> = {
     },
     typed: { txtQuestionSpeeker: QUESTION },
     send: (page) => page.locator('#RegisterQuestion').click(),
+    retry: async (page, alerts) => {
+      await page.locator('#RegisterQuestion').click();
+      await expect.poll(() => alerts.at(-1)).toBe('Tack för din fråga!');
+      expect(await typedField(page, 'txtQuestionSpeeker').inputValue()).toBe('');
+    },
     moveOn: (page) => backTo(page, 'lunch_fraga', 'lunch'),
     seen: async (page) => ({
       text: await page.locator('#txtQuestionSpeeker textarea').inputValue(),
@@ -628,6 +669,11 @@ export async function runRow(
       expect(stored === null ? null : stored.Email).toBe(outcome.stored);
     }
     await journey.usable(page);
+    if ((outcome.kept || outcome.rows === 0) && journey.retry) {
+      server.reset();
+      journey.setup?.(server);
+      await journey.retry(page, alerts);
+    }
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
   } finally {
