@@ -1,13 +1,6 @@
-// Read by the Capacitor CLI on the machines that build the native apps; typed here without the CLI.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  ios?: { preferredContentMode?: 'recommended' | 'desktop' | 'mobile' };
-  server?: { androidScheme?: string };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
+// Read by the Capacitor CLI (`npm run cap`, `npm run phone`) when it writes the phone projects.
 const config: CapacitorConfig = {
   appId: 'se.movra.ridadadizova',
   appName: 'Movra Ridadadizova',

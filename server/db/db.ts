@@ -27,6 +27,9 @@ export function openDatabase(path: string): Database {
   const db = new BetterSqlite3(path);
   try {
     db.pragma('journal_mode = WAL');
+    // Each commit reaches the disk before its answer is sent: an answered sign-up outlives a killed
+    // process and a power cut alike.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     createSchema(db);

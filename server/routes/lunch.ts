@@ -1,10 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../errors.ts';
+import { createAnswerCache, sendCached } from '../lib/answer-cache.ts';
 import { bannerGif } from '../lib/artwork.ts';
 import { parseId, publicOrigin } from '../lib/request.ts';
 import { participantListSchema, participantRecord, seminarListSchema, seminarRecord } from './records.ts';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A list as the route's 200 schema writes it (which also keeps any other field out). */
+function serializeList(reply: FastifyReply, list: readonly object[]): string {
+  // The typings only allow an object at the top, though the serializer takes any value of the schema.
+  return reply.serializeInput(list as unknown as Record<string, unknown>, '200') as string;
+}
+
 export default async function lunchRoutes(fastify: FastifyInstance): Promise<void> {
+  // The participant lists are read far more often than they change (a hall full of phones opening
+  // the same list): each is serialized once per change of the database.
+  const lists = createAnswerCache(fastify.db);
+
   fastify.get(
     '/custom/app/lunch/getactive2.aspx',
     { schema: { response: { 200: seminarListSchema } } },
@@ -33,20 +46,32 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
         response: { 200: participantListSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const lunchid = parseId(request.query.id);
       if (lunchid === undefined || !fastify.seminars.get(lunchid)) throw new ApiError(400, 'NOSEMINAR');
       const origin = publicOrigin(request);
-      return fastify.participants.forSeminar(lunchid).map((row, i) => participantRecord(row, i, origin));
+      const answer = lists.get(`lunch ${lunchid}`, origin, () =>
+        serializeList(
+          reply,
+          fastify.participants.forSeminar(lunchid).map((row, i) => participantRecord(row, i, origin)),
+        ),
+      );
+      return sendCached(request, reply, JSON_TYPE, answer);
     },
   );
 
   fastify.get(
     '/custom/app/pelora/getallppl.aspx',
     { schema: { response: { 200: participantListSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const origin = publicOrigin(request);
-      return fastify.participants.pelora().map((row, i) => participantRecord(row, i, origin));
+      const answer = lists.get('pelora', origin, () =>
+        serializeList(
+          reply,
+          fastify.participants.pelora().map((row, i) => participantRecord(row, i, origin)),
+        ),
+      );
+      return sendCached(request, reply, JSON_TYPE, answer);
     },
   );
 
