@@ -140,6 +140,22 @@ async function backTo(page: Page, from: string, to: string): Promise<void> {
   await waitForView(page, to);
 }
 
+/** Pulls the list down with the mouse until the refresher reads again. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
+  const x = 195;
+  let y = 150;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 0; step < 20; step++) {
+    y += 15;
+    await page.mouse.move(x, y);
+    await page.clock.runFor(16);
+  }
+  await page.mouse.up();
+  await page.clock.runFor(1000);
+}
+
 /** The browser's or phone's own back control. */
 const systemBack = (to: string) => async (page: Page) => {
   await page.goBack();
@@ -203,6 +219,11 @@ const JOURNEYS: Record<string, Journey> = {
   getactive2: {
     request: 'getactive2',
     rows: '#list_lunch img',
+    // The list is read once per run; after a failure a pull reads it again.
+    retry: async (page) => {
+      await pullToRefresh(page);
+      await expect.poll(() => page.locator('#list_lunch img').count()).toBe(2);
+    },
     prepare: (page) => toLunchList(page, env.server().url),
     moveOn: systemBack('remote_hostmote'),
     usable: async (page) => {
@@ -212,6 +233,11 @@ const JOURNEYS: Record<string, Journey> = {
   getactive: {
     request: 'getactive',
     rows: '#list_lunch_academy img',
+    // The list is read once per run; after a failure a pull reads it again.
+    retry: async (page) => {
+      await pullToRefresh(page);
+      await expect.poll(() => page.locator('#list_lunch_academy img').count()).toBe(2);
+    },
     prepare: (page) => toLunchList(page, env.server().url, 'academylist'),
     moveOn: systemBack('remote_hostmote'),
     usable: async (page) => {
@@ -668,12 +694,12 @@ export async function runRow(
       const stored = await storedUser(page);
       expect(stored === null ? null : stored.Email).toBe(outcome.stored);
     }
-    await journey.usable(page);
     if ((outcome.kept || outcome.rows === 0) && journey.retry) {
       server.reset();
       journey.setup?.(server);
       await journey.retry(page, alerts);
     }
+    await journey.usable(page);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
   } finally {
