@@ -383,3 +383,33 @@ describe('user records on the profile screen', () => {
     }
   });
 });
+
+describe('seminar ids from a hostile server', () => {
+  it('stay inside the banner path and travel as query values unchanged', async () => {
+    const seminars = HOSTILE_STRINGS.map((id, i) => ({ ...SEMINARS[0], Index: i, Lunchid: id }));
+    t.screen.mount(lunchListPage(t.ctx));
+    t.screen.show('lunchlist');
+    t.http.respond(0, JSON.stringify(seminars));
+    await settle();
+    const origin = new URL(t.config.mainHost).origin;
+    const banners = [...document.querySelectorAll<HTMLImageElement>('#list_lunch img')];
+    expect(banners).toHaveLength(seminars.length);
+    for (const [i, img] of banners.entries()) {
+      const address = new URL(img.getAttribute('src') ?? '');
+      expect(address.origin).toBe(origin);
+      expect(address.search + address.hash).toBe('');
+      const [, custom, lunch, file, ...more] = address.pathname.split('/');
+      expect([custom, lunch, more]).toEqual(['custom', 'lunch', []]);
+      expect(decodeURIComponent(file ?? '')).toBe(`${HOSTILE_STRINGS[i]}.gif`);
+    }
+    for (const id of HOSTILE_STRINGS) {
+      t.ctx.api.getLunchParticipants(id, { success() {} });
+      t.ctx.api.isSignedUp(id, 'a@x.se', { success() {} });
+    }
+    const sent = t.http.requests.slice(1).map((r) => new URL(r.url).searchParams);
+    expect(sent.filter((_, i) => i % 2 === 0).map((q) => q.get('id'))).toEqual(HOSTILE_STRINGS);
+    expect(
+      sent.filter((_, i) => i % 2 === 1).map((q) => [q.get('key'), q.get('lunchid'), q.get('email')]),
+    ).toEqual(HOSTILE_STRINGS.map((id) => ['issignedup', id, 'a@x.se']));
+  });
+});
