@@ -298,6 +298,11 @@ const JOURNEYS: Record<string, Journey> = {
   pelorappl: {
     request: 'pelorappl',
     rows: '#deltagare_all_pelora .list-row',
+    // The list keeps what it showed; a pull reads it again.
+    retry: async (page) => {
+      await pullToRefresh(page);
+      await expect.poll(() => page.locator('#deltagare_all_pelora .list-row').count()).toBe(1);
+    },
     prepare: async (page) => {
       await toLunchList(page, env.server().url, 'event');
       await page.locator('[data-view="event"] ion-tab-button[tab="deltagare"]').click();
