@@ -77,7 +77,10 @@ describe('the Pelora event guide', () => {
       expect(await activeView(page)).toBe('pelora_utvardera');
 
       await active(page, '[data-navigate="start"]').first().click();
-      await waitForView(page, 'start');
+      // The menu moves on to the autumn-meeting page at once: either may be the one seen.
+      await page.waitForFunction(() =>
+        document.querySelector('[data-view="start"].view-active, [data-view="remote_hostmote"].view-active'),
+      );
     } finally {
       await context.close();
     }
