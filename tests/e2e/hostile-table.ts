@@ -1,6 +1,6 @@
 // The table of a failing server for the browser tests: every request of the web API failing in every
-// way, driven by the fake server. Each ends as its screen promises (its message or silence), the indicator gone, the screen usable, typed text kept,
-// and nothing thrown into the console.
+// way, driven by the fake server. Each ends as its screen promises (its message or silence), the
+// indicator gone, the screen usable, typed text kept, and nothing thrown into the console.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +15,7 @@ export interface HostileEnv {
   browser(): Browser;
 }
 
+// The journeys read the server's address from the file's environment, set by `runRow`.
 let env: HostileEnv;
 
 const MEMBER = {
