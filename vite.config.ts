@@ -1,10 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { phoneBuildProblem } from './src/config.ts';
+import { ICON_FILES } from './src/platform/screen/icons.ts';
+
+/** The named icons as `svg/NAME.svg` beside the app, where ion-icon fetches them (icons.ts). */
+function iconFiles(): Plugin {
+  const svg = (name: string) => {
+    const file = ICON_FILES[name];
+    return file === undefined
+      ? undefined
+      : readFileSync(resolve(import.meta.dirname, `node_modules/ionicons/dist/svg/${file}.svg`));
+  };
+  return {
+    name: 'icon-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = /^\/svg\/([a-z-]+)\.svg$/.exec(req.url ?? '')?.[1];
+        const body = name === undefined ? undefined : svg(name);
+        if (body === undefined) return next();
+        res.setHeader('content-type', 'image/svg+xml');
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      for (const name of Object.keys(ICON_FILES)) {
+        this.emitFile({ type: 'asset', fileName: `svg/${name}.svg`, source: svg(name) ?? '' });
+      }
+    },
+  };
+}
 
 /**
- * The app's style sheets are not needed for the splash (index.html inlines what it needs): put them
- * at the end of the body, so that they no longer hold back the splash's first paint. Scripts still
- * wait for them, so no other view is shown unstyled.
+ * The app's style sheets are not needed for the splash (index.html inlines what it needs). A style
+ * sheet in the page would hold back every script, and so the splash, until it has loaded: fetch them
+ * as preloads instead, and let the app apply them (`data-after-splash`) once the splash is shown.
  */
 function stylesAfterSplash(): Plugin {
   return {
@@ -13,10 +43,10 @@ function stylesAfterSplash(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-        let out = html;
-        for (const link of links) out = out.replace(link, '');
-        return out.replace('</body>', `${links.join('')}</body>`);
+        return html.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          '<link rel="preload" as="style"$1 data-after-splash>',
+        );
       },
     },
   };
@@ -32,7 +62,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [stylesAfterSplash()],
+    plugins: [stylesAfterSplash(), iconFiles()],
     publicDir: 'public',
     build: {
       outDir: 'dist',

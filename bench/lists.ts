@@ -191,11 +191,11 @@ const longFrames: number[] = [];
 const scenarios: { name: string; run: Scenario }[] = [
   { name: `${ROWS} bare divs: first frame`, run: (p) => p.evaluate((n) => window.listBench.bare(n), ROWS) },
   {
-    name: `${ROWS} grouped rows, pictures, windowed: first frame`,
+    name: `${ROWS} grouped rows, windowed: first frame with the pictures in sight`,
     run: (p) => p.evaluate((n) => window.listBench.grouped(n), ROWS),
   },
   {
-    name: `${ROWS} grouped rows, pictures, all in DOM: first frame (reference)`,
+    name: `${ROWS} grouped rows, all in DOM: first frame with the pictures in sight (reference)`,
     run: (p) => p.evaluate((n) => window.listBench.grouped(n, true), ROWS),
   },
   {
@@ -246,7 +246,7 @@ const directoryScenarios: { name: string; run: Scenario }[] = [
 ];
 
 export async function runListBench(options: ListBenchOptions = {}): Promise<ListBenchResult> {
-  const runs = options.runs ?? 3;
+  const runs = options.runs ?? 7;
   keystrokes.length = 0;
   longFrames.length = 0;
   await buildPage();
@@ -325,10 +325,9 @@ function printTable(result: ListBenchResult): void {
   console.log(`\nLists (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${result.runs} runs)`);
   console.log(`${'scenario'.padEnd(name)}  ${'median'.padStart(9)}  runs                     goal`);
   for (const r of result.rows) {
-    const runs =
-      r.runs.length > 6
-        ? `${r.runs.length} keys, max ${Math.max(...r.runs).toFixed(0)}`
-        : r.runs.map((t) => t.toFixed(0)).join(' / ');
+    const runs = r.name.includes('any key')
+      ? `${r.runs.length} keys, max ${Math.max(...r.runs).toFixed(0)}`
+      : r.runs.map((t) => t.toFixed(0)).join(' / ');
     const verdict = r.met === undefined ? '' : r.met ? ': met' : ': NOT met';
     const goal = r.runs.length === 0 ? 'skipped' : r.goal ? `${r.goal}${verdict}` : '';
     console.log(

@@ -4,9 +4,13 @@ import { runSplashBench } from './splash';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-// Builds the app once, then reports every benchmark; it reports figures, it does not fail on them.
+// Builds the app once, then reports every benchmark with its budgets; it reports, it does not fail.
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-await runSplashBench();
+try {
+  await runSplashBench();
+} catch (error) {
+  console.error('start-up benchmark failed:', error);
+}
 try {
   const lists = await import('./lists');
   await lists.runListBench();

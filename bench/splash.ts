@@ -1,138 +1,318 @@
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// Start-up benchmark: the real app against the stand-in, in headless Chromium with the CPU slowed
+// 4x, each run on a fresh profile (nothing cached). Reports four figures with their budgets:
+//   (a) navigation start to the first frame showing the splash view with its picture decoded (the
+//       moment its 400 ms start), against a blank page whose same picture is visible at once;
+//   (b) the first frame in which the picture's opacity is above 0, counted from (a);
+//   (c) the longest frame while the picture fades in;
+//   (d) every JavaScript and CSS byte fetched before the first interactive screen (the autumn-meeting
+//       page with its components defined), split into what the splash needs and what follows.
+//   node --import tsx bench/splash.ts   (after `npm run build`)
+import { readFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchChromium } from '../tests/e2e/harness';
+import type { Browser } from 'playwright-core';
+import { launchChromium, startStandIn } from '../tests/e2e/harness';
 
 const DIST = resolve(import.meta.dirname, '../dist');
-const RUNS = 7;
+export const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+/** How long the fade-in animation runs (src/shell/app.css). */
+const FADE_MS = 800;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
+export const BUDGETS = {
+  /** (a) at most this many times the blank page. */
+  splashRatio: 1.2,
+  /** (c) no frame longer than this while the picture fades in. */
+  fadeFrameMs: 50,
+  /** (d) JavaScript and CSS before the first interactive screen, gzip. */
+  firstScreenGzip: 100 * 1024,
 };
 
-/** The blank page: the same picture, placed the same way, and nothing else. */
+/** The blank page: the same picture, placed the same way, visible at once, and nothing else. */
 const BLANK = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>html,body{margin:0;background:#14213d}#logo_s{position:absolute;top:100px;left:0;right:0;text-align:center}
-#logo_s img{width:80%;opacity:0}</style></head><body><div id="logo_s"><img src="images/appstart.png" alt=""></div></body></html>`;
+<style>html,body{margin:0;background:#14213d}body{max-width:480px;margin:0 auto}#logo_s{position:absolute;top:100px;left:0;right:0;text-align:center}
+#logo_s img{width:80%}</style></head><body><div id="logo_s"><img src="images/appstart.png" alt=""></div></body></html>`;
 
-function serve(): Promise<{ server: Server; url: string }> {
+/**
+ * Runs in the page before anything else: stamps frames (requestAnimationFrame times, on the page's
+ * own clock) and collects long animation frames.
+ */
+const PROBE = `(() => {
+  const bench = (window.__bench = { t: {}, loafs: [], frames: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.loafs.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  let decoded = false;
+  const picture = () => document.querySelector('#logo_s img');
+  const decodeOnce = () => {
+    const img = picture();
+    if (img && !img.__decoding) { img.__decoding = true; img.decode().then(() => { decoded = true; }, () => {}); }
+  };
+  const shown = () => {
+    const img = picture();
+    if (!img || !decoded || !img.complete || img.naturalWidth === 0) return false;
+    const view = document.querySelector('[data-view="hostmote"]');
+    return view ? view.classList.contains('view-active') : true;
+  };
+  const visible = () => { const img = picture(); return !!img && Number(getComputedStyle(img).opacity) > 0; };
+  const interactive = () => {
+    const view = document.querySelector('[data-view="remote_hostmote"].view-active');
+    if (!view) return false;
+    return [...view.querySelectorAll('*')]
+      .filter((e) => e.localName.startsWith('ion-'))
+      .every((e) => customElements.get(e.localName) && e.classList.contains('hydrated'));
+  };
+  const tick = (ts) => {
+    decodeOnce();
+    bench.frames.push(ts);
+    if (bench.t.shown === undefined && shown()) bench.t.shown = ts;
+    if (bench.t.shown !== undefined && bench.t.visible === undefined && visible()) bench.t.visible = ts;
+    if (bench.t.interactive === undefined && interactive()) bench.t.interactive = ts;
+    if (bench.t.interactive === undefined || bench.t.visible === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface RunResult {
+  shown: number;
+  visible?: number;
+  interactive?: number;
+  /** The longest long animation frame in the fade (0: none of 50 ms or more). */
+  fadeLoaf: number;
+  /** The longest interval between two frames in the fade. */
+  fadeInterval: number;
+  resources: { url: string; start: number }[];
+}
+
+/** One server for both pages: the blank page from memory, everything else from the stand-in. */
+function serve(target: URL): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/blank.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html'] ?? '' }).end(BLANK);
+    if (req.url === '/blank.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(BLANK);
       return;
     }
-    const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const { port } = server.address() as AddressInfo;
       done({ server, url: `http://127.0.0.1:${port}/` });
     }),
   );
 }
 
-/** Scripts and style sheets that index.html loads before anything else runs. */
-export function initialAssets(html: string): string[] {
-  const found = new Set<string>();
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const tag = match[0];
-    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
-    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (!ref || /^https?:/.test(ref)) continue;
-    if (tag.startsWith('<script') || rel === 'stylesheet' || rel === 'modulepreload') found.add(ref);
-  }
-  return [...found];
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
-/** Time from navigation start to the first frame in which the splash picture is decoded and laid out. */
-const PROBE = `
-  window.__splashPainted = new Promise((done) => {
-    const check = (ts) => {
-      const img = document.querySelector('#logo_s img');
-      if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0) done(ts);
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });`;
-
-export async function runSplashBench(): Promise<void> {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const assets = initialAssets(html);
-  let js = 0;
-  let jsGzip = 0;
-  let css = 0;
-  let cssGzip = 0;
-  for (const ref of assets) {
-    const file = join(DIST, ref.replace(/^\.?\//, ''));
-    const body = readFileSync(file);
-    if (ref.endsWith('.css')) {
-      css += statSync(file).size;
-      cssGzip += gzipSync(body).length;
-    } else {
-      js += statSync(file).size;
-      jsGzip += gzipSync(body).length;
-    }
-  }
-  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '').join('');
-
-  const { server, url } = await serve();
-  const browser = await launchChromium();
-  const measure = async (address: string) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function measure(browser: Browser, address: string, app: boolean): Promise<RunResult> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(PROBE);
     await page.goto(address);
-    const painted = await page.evaluate(
-      () => (window as unknown as { __splashPainted: Promise<number> }).__splashPainted,
-    );
-    await context.close();
-    return painted;
-  };
-  const app: number[] = [];
-  const blank: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure(`${url}blank.html`));
-      app.push(await measure(url));
+    type Stamps = { shown?: number; visible?: number; interactive?: number };
+    const ready = app
+      ? 'window.__bench.t.interactive !== undefined && window.__bench.t.visible !== undefined'
+      : 'window.__bench.t.shown !== undefined';
+    await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 100 });
+    // Let the last long frames be reported, and what is fetched ahead in idle time come in.
+    await page.waitForTimeout(app ? 2000 : 200);
+    const data = await page.evaluate(() => {
+      const bench = (
+        window as unknown as {
+          __bench: { t: Stamps; loafs: { start: number; duration: number }[]; frames: number[] };
+        }
+      ).__bench;
+      const resources = performance
+        .getEntriesByType('resource')
+        .map((e) => ({ url: e.name, start: e.startTime }));
+      return { ...bench, resources };
+    });
+    const shown = data.t.shown ?? Number.NaN;
+    const visible = data.t.visible;
+    let fadeLoaf = 0;
+    let fadeInterval = 0;
+    if (visible !== undefined) {
+      const from = visible - 20;
+      const to = visible + FADE_MS;
+      for (const l of data.loafs)
+        if (l.start < to && l.start + l.duration > from) fadeLoaf = Math.max(fadeLoaf, l.duration);
+      const frames = data.frames.filter((t) => t >= from && t <= to);
+      for (let i = 1; i < frames.length; i++)
+        fadeInterval = Math.max(fadeInterval, (frames[i] as number) - (frames[i - 1] as number));
     }
+    return {
+      shown,
+      visible,
+      interactive: data.t.interactive,
+      fadeLoaf,
+      fadeInterval,
+      resources: data.resources,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+interface Bytes {
+  raw: number;
+  gzip: number;
+  files: number;
+}
+
+const empty = (): Bytes => ({ raw: 0, gzip: 0, files: 0 });
+
+function add(into: Bytes, body: Buffer | string): void {
+  into.raw += Buffer.byteLength(body);
+  into.gzip += gzipSync(body).length;
+  into.files += 1;
+}
+
+/** The inline style and script texts of an HTML text. */
+function inlineCode(html: string): string[] {
+  return [...html.matchAll(/<(style|script)\b([^>]*)>([\s\S]*?)<\/\1>/g)]
+    .filter((m) => !/\bsrc=/.test(m[2] ?? ''))
+    .map((m) => m[3] ?? '')
+    .filter((text) => text.trim() !== '');
+}
+
+/** JavaScript and CSS of one run, split at the splash's frame and at the first interactive screen. */
+async function byteSplit(run: RunResult, origin: string) {
+  const splash = empty();
+  const follows = empty();
+  const later = empty();
+  for (const code of inlineCode(readFileSync(join(DIST, 'index.html'), 'utf8'))) add(splash, code);
+  for (const { url, start } of run.resources) {
+    const { pathname } = new URL(url);
+    const into =
+      start <= run.shown
+        ? splash
+        : run.interactive !== undefined && start <= run.interactive
+          ? follows
+          : later;
+    if (/\.(js|css)$/.test(pathname) && url.startsWith(origin)) {
+      add(into, readFileSync(join(DIST, pathname.slice(1))));
+    } else if (/\.aspx$/.test(pathname)) {
+      // A remote page: its inline styles and scripts count too.
+      const text = await (await fetch(url)).text();
+      for (const code of inlineCode(text)) add(into, code);
+    }
+  }
+  return { splash, follows, later };
+}
+
+export interface SplashResult {
+  shownMs: number;
+  blankMs: number;
+  ratio: number;
+  fadeStartMs: number;
+  fadeLongestFrameMs: number;
+  fadeLongestIntervalMs: number;
+  bytes: { splash: Bytes; follows: Bytes; later: Bytes };
+  met: { ratio: boolean; fade: boolean; bytes: boolean };
+}
+
+const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
+
+export async function runSplashBench(
+  options: { runs?: number; print?: boolean } = {},
+): Promise<SplashResult> {
+  const runs = options.runs ?? RUNS;
+  const standIn = await startStandIn();
+  const { server, url } = await serve(new URL(standIn.url));
+  const browser = await launchChromium();
+  const app: RunResult[] = [];
+  const blank: RunResult[] = [];
+  const splits: Awaited<ReturnType<typeof byteSplit>>[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      blank.push(await measure(browser, `${url}blank.html`, false));
+      app.push(await measure(browser, url, true));
+    }
+    const origin = new URL(url).origin;
+    for (const run of app) splits.push(await byteSplit(run, origin));
   } finally {
     await browser.close();
     server.close();
+    await standIn.stop();
   }
-  const appMs = median(app);
-  const blankMs = median(blank);
-  console.log('\nSplash: what the first paint needs');
-  console.table({
-    'initial JavaScript': { bytes: js, gzip: jsGzip },
-    'initial CSS (files)': { bytes: css, gzip: cssGzip },
-    'inline CSS in index.html': { bytes: Buffer.byteLength(inlineCss), gzip: gzipSync(inlineCss).length },
+  const pick = (key: 'splash' | 'follows' | 'later'): Bytes => ({
+    raw: median(splits.map((s) => s[key].raw)),
+    gzip: median(splits.map((s) => s[key].gzip)),
+    files: median(splits.map((s) => s[key].files)),
   });
-  console.log(`initial assets: ${assets.join(', ')}`);
+  const shownMs = median(app.map((r) => r.shown));
+  const blankMs = median(blank.map((r) => r.shown));
+  const fadeStarts = app.filter((r) => r.visible !== undefined).map((r) => (r.visible as number) - r.shown);
+  const bytes = { splash: pick('splash'), follows: pick('follows'), later: pick('later') };
+  const result: SplashResult = {
+    shownMs,
+    blankMs,
+    ratio: shownMs / blankMs,
+    fadeStartMs: median(fadeStarts),
+    fadeLongestFrameMs: median(app.map((r) => r.fadeLoaf)),
+    fadeLongestIntervalMs: median(app.map((r) => r.fadeInterval)),
+    bytes,
+    met: { ratio: false, fade: false, bytes: false },
+  };
+  result.met = {
+    ratio: result.ratio <= BUDGETS.splashRatio,
+    fade: result.fadeLongestFrameMs <= BUDGETS.fadeFrameMs,
+    bytes: bytes.splash.gzip + bytes.follows.gzip <= BUDGETS.firstScreenGzip,
+  };
+  if (options.print ?? true) printSplash(result, runs);
+  return result;
+}
+
+function printSplash(r: SplashResult, runs: number): void {
+  const total = r.bytes.splash.gzip + r.bytes.follows.gzip;
   console.log(
-    `splash picture painted: app ${appMs.toFixed(1)} ms, blank page ${blankMs.toFixed(1)} ms, ` +
-      `ratio ${(appMs / blankMs).toFixed(2)} (median of ${RUNS})`,
+    `\nStart-up (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${runs} runs, fresh profile each)`,
   );
+  console.log(
+    `(a) splash shown, picture decoded: ${r.shownMs.toFixed(0)} ms; blank page with the picture: ` +
+      `${r.blankMs.toFixed(0)} ms; ratio ${r.ratio.toFixed(2)} (budget <= ${BUDGETS.splashRatio}): ${verdict(r.met.ratio)}`,
+  );
+  console.log(
+    `(b) picture first above opacity 0: ${r.fadeStartMs.toFixed(0)} ms after (a) (expected ~400 ms)`,
+  );
+  console.log(
+    `(c) longest frame while it fades in: ${r.fadeLongestFrameMs > 0 ? `${r.fadeLongestFrameMs.toFixed(0)} ms` : 'none of 50 ms or more'}` +
+      ` (budget <= ${BUDGETS.fadeFrameMs} ms): ${verdict(r.met.fade)}; longest frame interval ${r.fadeLongestIntervalMs.toFixed(0)} ms`,
+  );
+  const line = (name: string, b: Bytes) =>
+    `    ${name.padEnd(44)} ${kB(b.raw).padStart(10)} raw ${kB(b.gzip).padStart(9)} gzip  (${b.files} files)`;
+  console.log('(d) JavaScript and CSS fetched before the first interactive screen:');
+  console.log(line('the splash needs (up to (a))', r.bytes.splash));
+  console.log(line('what follows (up to the autumn-meeting page)', r.bytes.follows));
+  console.log(
+    `    total ${kB(total)} gzip (budget <= ${kB(BUDGETS.firstScreenGzip)}): ${verdict(r.met.bytes)}`,
+  );
+  console.log(line('fetched ahead in idle time afterwards', r.bytes.later));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runSplashBench().catch((error: unknown) => {
+    console.error('splash bench could not run:', error);
+    process.exitCode = 1;
+  });
 }

@@ -123,6 +123,32 @@ async function bare(n: number, directoryRows = false): Promise<number> {
   return (await frameDone()) - t0;
 }
 
+/**
+ * Resolves with the end of the first frame in which every row picture in sight has its picture
+ * loaded and decoded: the first frame as a person sees it, pictures and all.
+ */
+function picturesShown(t0: number): Promise<number> {
+  const view = content.getBoundingClientRect();
+  const inSight = () =>
+    [...host.querySelectorAll<HTMLImageElement>('.list-row img')].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom && r.height > 0;
+    });
+  return new Promise((resolve) => {
+    const check = async () => {
+      const imgs = inSight();
+      const ready =
+        imgs.length > 0 &&
+        imgs.every((img) => img.getAttribute('src') && img.complete && img.naturalWidth > 0);
+      if (ready) {
+        await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)));
+        resolve((await frameDone()) - t0);
+      } else requestAnimationFrame(() => void check());
+    };
+    void check();
+  });
+}
+
 async function grouped(n: number, allInDom = false): Promise<number> {
   const rows = people(n);
   const t0 = performance.now();
@@ -140,7 +166,8 @@ async function grouped(n: number, allInDom = false): Promise<number> {
     rowHeight: allInDom ? 'auto' : 72,
     groupHeaderHeight: 32,
   });
-  return (await frameDone()) - t0;
+  await frameDone();
+  return picturesShown(t0);
 }
 
 const list2 = document.getElementById('list2') as HTMLElement;

@@ -320,13 +320,20 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
     INSERT INTO feed_posts (widget, author, text, time, links, repost)
     VALUES (@widget, @author, @text, @time, @links, @repost)`);
 
+  // Drawn before the transaction, which cannot wait.
+  const avatars = await Promise.all(
+    seed.members.map((m) => {
+      const colour = m.avatar ? parseColour(m.avatar) : undefined;
+      return colour ? avatarGif(initialsOf(m.Fornamn, m.Efternamn), colour) : undefined;
+    }),
+  );
   db.transaction(() => {
     seed.members.forEach((m, i) => {
       let picture: string | null = null;
-      const colour = m.avatar ? parseColour(m.avatar) : undefined;
-      if (colour) {
+      const avatar = avatars[i];
+      if (avatar) {
         picture = randomBytes(16).toString('hex');
-        insertPicture.run(picture, 'image/gif', avatarGif(initialsOf(m.Fornamn, m.Efternamn), colour), now);
+        insertPicture.run(picture, 'image/gif', avatar, now);
       }
       insertMember.run({
         ...m,

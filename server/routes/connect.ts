@@ -122,7 +122,7 @@ export default async function connectRoutes(fastify: FastifyInstance): Promise<v
       if (!member) return unknownMember(reply, email);
       connect(fastify, network, member);
       if (single(body.setasprofileimage) === 'true') {
-        const picture = networkAvatarGif(network, initialsOf(member.fornamn, member.efternamn));
+        const picture = await networkAvatarGif(network, initialsOf(member.fornamn, member.efternamn));
         fastify.pictures.setMemberPicture(member.id, 'image/gif', picture);
       }
       // The app closes its window as soon as an address with "DONE" starts to load.

@@ -1,5 +1,5 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { decodeGif } from '../test/gif-decoder.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
 
 const SIGNUP = {
@@ -147,9 +147,8 @@ describe('banners', () => {
       const res = await app.inject(`/custom/lunch/${id}.gif`);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/gif');
-      const gif = decodeGif(res.rawPayload);
-      expect([gif.width, gif.height]).toEqual([640, 200]);
-      expect(new Set(gif.pixels).size).toBeGreaterThan(3);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['gif', 1280, 400]);
     }
   });
 

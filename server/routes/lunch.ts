@@ -79,7 +79,7 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     const m = /^(\d{1,9})\.gif$/.exec(request.params.file);
     const seminar = m ? fastify.seminars.get(Number(m[1])) : undefined;
     if (!seminar) throw new ApiError(404, 'NOTFOUND');
-    const gif = bannerGif({
+    const gif = await bannerGif({
       lunchid: seminar.lunchid,
       kind: seminar.kind,
       eventnamn: seminar.eventnamn.trim(),

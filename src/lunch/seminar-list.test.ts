@@ -133,6 +133,29 @@ describe.each([
   });
 });
 
+describe('banners from the keyboard', () => {
+  it('are buttons in the tab order; Enter and the space bar open them as a tap does, other keys do not', async () => {
+    const list = open('lunchlist');
+    t.http.respond(0, JSON.stringify(SEMINARS));
+    await settle();
+    const [first, second] = [...list.querySelectorAll<HTMLElement>('.seminar-banner')];
+    expect(first?.getAttribute('role')).toBe('button');
+    expect(first?.tabIndex).toBe(0);
+    for (const [key, opens] of [
+      ['Tab', false],
+      ['Enter', true],
+      [' ', true],
+    ] as const) {
+      t.screen.navigations.length = 0;
+      second?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      if (opens) expect(second?.classList.contains('screen-tapped')).toBe(true);
+      t.clock.advance(200);
+      expect(t.screen.navigations).toEqual(opens ? [{ target: 'lunch', transition: 'SlideLeft' }] : []);
+    }
+    expect(t.ctx.CurrentLunch?.Lunchid).toBe('L-58');
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('reads again, keeps the items after a failed read', async () => {
     const list = open('lunchlist');

@@ -1,4 +1,4 @@
-import type { LocalPage, ViewHandle } from '../platform/screen';
+import { type LocalPage, markTapped, type ViewHandle } from '../platform/screen';
 import { bindListView, el, listSource } from '../platform/screen/list';
 import type { AppContext } from '../shell/context';
 import type { Reply } from '../webapi/api';
@@ -71,9 +71,9 @@ export function seminarSource(
   });
 }
 
-/** A row: the seminar's banner, nothing else. */
+/** A row: the seminar's banner, nothing else; a button to the keyboard and to screen readers. */
 export function bannerRow(ctx: AppContext, item: SeminarRecord): HTMLElement {
-  return el('div', { class: 'seminar-banner' }, [
+  return el('div', { class: 'seminar-banner', attrs: { role: 'button', tabindex: '0' } }, [
     el('img', {
       src: bannerAddress(ctx.config, item.Lunchid),
       alt: item.Eventnamn,
@@ -93,7 +93,17 @@ export function initSeminarList(ctx: AppContext, container: HTMLElement, options
     // A handful of banners whose height follows the width: no windowing needed.
     rowHeight: 'auto',
   });
-  binding.onItemTap((item) => {
+  // Enter or the space bar on a focused banner opens it as a tap does.
+  container.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
+    const banner = event.target instanceof HTMLElement ? event.target.closest('.seminar-banner') : null;
+    if (!(banner instanceof HTMLElement) || !container.contains(banner)) return;
+    event.preventDefault();
+    banner.click();
+  });
+  binding.onItemTap((item, banner) => {
+    // The answer a person sees at once; the page follows after the tap delay.
+    markTapped(banner);
     ctx.platform.clock.after(TAP_DELAY, () => {
       ctx.CurrentLunch = options.pick(item);
       ctx.app.navigate('lunch', 'SlideLeft');

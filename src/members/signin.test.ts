@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../shell/testing';
 import { STORAGE_KEY } from './current-user';
-import { enterAsGuest, signIn, signInMessage, signOut } from './signin';
+import { enterAsGuest, installSignIn, signIn, signInMessage, signOut } from './signin';
 
 function fieldValue(id: string): unknown {
   return (document.getElementById(id) as (HTMLElement & { value?: unknown }) | null)?.value;
@@ -103,6 +103,25 @@ describe('signIn', () => {
     expect(ctx.CurrentUser.hasUser).toBe(true);
     expect(storage.get(STORAGE_KEY)).toBeNull();
     expect(fieldValue('txt_password_login')).toBe('x'); // a second tap repeats the sign-in
+  });
+});
+
+describe('Enter in the password field', () => {
+  it('signs in; Enter elsewhere and other keys in the field do not', () => {
+    const { ctx, http } = createTestContext();
+    installSignIn(ctx);
+    fields({ txt_email_login: 'per@movra.se', txt_password_login: 'x' });
+    const press = (id: string, key: string) =>
+      document
+        .getElementById(id)
+        ?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
+    press('txt_email_login', 'Enter');
+    press('txt_password_login', 'a');
+    expect(http.requests).toHaveLength(0);
+    press('txt_password_login', 'Enter');
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `http://127.0.0.1:8080/custom/app/login.aspx?email=per%40movra.se&password=${ctx.platform.md5Hex('x')}`,
+    ]);
   });
 });
 

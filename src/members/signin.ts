@@ -124,6 +124,16 @@ export function installSignIn(ctx: AppContext): void {
     platform.inAppBrowser.open(createPasswordPageAddress(config), SELF_SERVICE_OPTIONS),
   );
   app.onPageEvent('#btnSignInGuest', onTouch, () => enterAsGuest(ctx));
+  // Enter in the password field signs in, as "Logga in" does (the key comes from the inner input).
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    const inPassword = event
+      .composedPath()
+      .some((node) => node instanceof Element && node.id === 'txt_password_login');
+    if (!inPassword) return;
+    event.preventDefault();
+    signIn(ctx);
+  });
 }
 
 /** The drawer's "Logga ut" (installed when the document is ready). */

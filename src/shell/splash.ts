@@ -3,6 +3,8 @@ import { hostmoteAddress } from '../webapi/pages';
 import type { AppContext } from './context';
 
 export const FADE_IN_DELAY = 400;
+/** How long the fade-in animation runs (app.css, `splash-fade-in`). */
+export const FADE_IN_MS = 800;
 export const HAND_OFF_DELAY = 4000;
 
 /** Runs at every show of the splash: fade the picture in, then hand over to the autumn meeting. */

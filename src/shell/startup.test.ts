@@ -29,6 +29,7 @@ function boot(prepare: (t: ReturnType<typeof createTestPlatform>) => void = () =
     installSignOut: (c) => log.push(`sign-out handler (on device: ${c.isOnDevice})`),
     attachPictureChoices: (c) => log.push(`picture choices (token: "${c.ios_Token}")`),
     afterSplash: () => log.push('after splash'),
+    afterHandOff: () => log.push('after hand-off'),
   });
   return { ...t, ctx, log, screen, screenOptions: screenOptions as unknown as ScreenOptions };
 }
@@ -47,6 +48,17 @@ describe('start-up', () => {
     ]);
     expect(screenOptions.initialView).toBe('hostmote');
     expect(screenOptions.remoteOrigins()).toEqual(['http://127.0.0.1:8080', 'http://127.0.0.1:8080']);
+  });
+
+  it('fetches ahead once, when the first view after the splash is shown', () => {
+    const { log, screenOptions } = boot();
+    const shownView = (id: string) =>
+      screenOptions.afterShow?.({ id, element: document.body, title: () => '', setTitle: () => {} });
+    shownView('hostmote');
+    expect(log).not.toContain('after hand-off');
+    shownView('remote_hostmote');
+    shownView('login');
+    expect(log.filter((line) => line === 'after hand-off')).toHaveLength(1);
   });
 
   it('restores a stored member and refreshes it in the background before the splash shows', () => {

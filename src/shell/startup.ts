@@ -1,7 +1,7 @@
 import { makeConfig } from '../config';
 import type { Platform } from '../platform';
 import { pageGlobals } from '../platform/pageglobals';
-import { type HookTable, type LocalPageLoader, startScreenApp } from '../platform/screen';
+import { type HookTable, type LocalPageLoader, startScreenApp, type ViewHandle } from '../platform/screen';
 import { onNotificationAPN } from '../push/notification';
 import { REGISTRATION_OPTIONS, setupPush } from '../push/setup';
 import { createWebApi } from '../webapi/api';
@@ -31,6 +31,8 @@ export interface StartOptions {
   shellHooks?(ctx: AppContext): HookTable;
   /** Runs once the splash is shown, for work that must not delay it (loading widgets). */
   afterSplash?(ctx: AppContext): void;
+  /** Runs once, when the first view after the splash has been shown (fetching ahead in idle time). */
+  afterHandOff?(ctx: AppContext): void;
   /** The screen application's maker; tests give a double. */
   createScreen?: typeof startScreenApp;
 }
@@ -62,6 +64,13 @@ export function startApp(options: StartOptions): AppContext {
     localPages[name] = () => importPage().then((module) => module.default(ctx));
   }
 
+  let handedOff = false;
+  const afterShow = (view: ViewHandle) => {
+    if (handedOff || view.id === 'hostmote') return;
+    handedOff = true;
+    options.afterHandOff?.(ctx);
+  };
+
   // The screen application exists from here so that page-wide handlers can be installed; it takes
   // over the page only at ready step B.
   ctx.app = (options.createScreen ?? startScreenApp)({
@@ -77,6 +86,7 @@ export function startApp(options: StartOptions): AppContext {
     http: platform.http,
     history: platform.history,
     publish: (name, value) => pageGlobals.define(name, () => value),
+    afterShow,
   });
   publishContext(ctx);
 

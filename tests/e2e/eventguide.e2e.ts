@@ -77,10 +77,8 @@ describe('the Pelora event guide', () => {
       expect(await activeView(page)).toBe('pelora_utvardera');
 
       await active(page, '[data-navigate="start"]').first().click();
-      // The menu moves on to the autumn-meeting page at once: either may be the one seen.
-      await page.waitForFunction(() =>
-        document.querySelector('[data-view="start"].view-active, [data-view="remote_hostmote"].view-active'),
-      );
+      // The menu moves on at once to the autumn-meeting page, which may come before a poll sees it.
+      await waitForView(page, 'remote_hostmote');
     } finally {
       await context.close();
     }

@@ -75,7 +75,16 @@ export function onPageEvent(
   };
 }
 
-/** Clicks on any part of an item inside the container; the handler gets the item. */
+/** How long a tapped item looks pressed: long enough to be seen before its page is there. */
+export const TAPPED_MS = 350;
+
+/** Marks the item as tapped for a moment (`.screen-tapped`), the answer a person sees at once. */
+export function markTapped(item: HTMLElement): void {
+  item.classList.add('screen-tapped');
+  setTimeout(() => item.classList.remove('screen-tapped'), TAPPED_MS);
+}
+
+/** Clicks on any part of an item inside the container; the handler gets the item, marked as tapped. */
 export function onItemTap(
   container: HTMLElement,
   itemSelector: string,
@@ -84,6 +93,7 @@ export function onItemTap(
   const onClick = (event: Event) => {
     const item = matchOnPath(event, itemSelector, container);
     if (item === undefined || !container.contains(item)) return;
+    markTapped(item);
     try {
       handler(item);
     } catch (error) {

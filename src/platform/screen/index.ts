@@ -2,8 +2,9 @@
  * # Screen layer
  *
  * Views, navigation, overlays and page-wide events over the DOM. The navigator itself is plain DOM
- * and CSS (so the splash shows at once); Ionic is loaded afterwards with `loadIonic()` and is only
- * needed by the components and overlays.
+ * and CSS (so the splash shows at once); Ionic's core is loaded afterwards with `loadIonic()`, and
+ * each Ionic component is fetched and defined when a view that uses it is first shown or its
+ * element joins the page (see `ionic-loader.ts`): pages just use the `ion-*` tags.
  *
  * The markup it reads (views, hooks, layouts, controls, targets, remote pages, history) is described
  * in README.md beside this file.
@@ -60,6 +61,13 @@ export interface ScreenOptions {
   history: HistoryPort;
   /** Values that the scripts of loaded pages reach as globals (`app`, `msg`, `CurrentUser`, …). */
   publish?: (name: string, value: unknown) => void;
+  /**
+   * Defines the components that a view uses; called before every showing, and the view is shown
+   * without waiting. @default every `ion-*` tag in the view is fetched and defined (ionic-loader.ts)
+   */
+  defineComponents?: (view: HTMLElement) => Promise<void>;
+  /** Runs after every showing of a view, once its show hook ran. */
+  afterShow?: (view: ViewHandle) => void;
 }
 
 export interface ActionSheetEntry {
@@ -141,4 +149,5 @@ export interface ScreenApp {
 export { startScreenApp } from './app';
 /** The button-group and tab-strip helpers work on the DOM alone; doubles of `ScreenApp` may reuse them. */
 export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
-export { loadIonic } from './ionic-loader';
+export { markTapped } from './events';
+export { defineIonic, loadIonic, prefetchIonic, whenIdle } from './ionic-loader';

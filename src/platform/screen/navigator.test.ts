@@ -354,6 +354,62 @@ describe('local pages', () => {
   });
 });
 
+describe('while a page is on its way', () => {
+  const bar = () => document.querySelector<HTMLElement>('.screen-pending');
+
+  it('shows the pending bar at once and hides it when the page is shown, fails, or a later navigation wins', async () => {
+    let finish: (page: LocalPage) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const screen = makeScreen(view('a') + view('b'), {
+      localPages: {
+        profil: () => new Promise<LocalPage>((resolve) => (finish = resolve)),
+        settings: () => new Promise<LocalPage>((_, reject) => (fail = reject)),
+      },
+    });
+    screen.app.start();
+    expect(bar()).toBeNull();
+
+    screen.app.navigate('profil');
+    expect(bar()?.hidden).toBe(false);
+    expect(bar()?.getAttribute('role')).toBe('progressbar');
+    finish({ markup: view('profil') });
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['profil']);
+    expect(bar()?.hidden).toBe(true);
+
+    screen.app.navigate('settings');
+    expect(bar()?.hidden).toBe(false);
+    screen.app.navigate('b');
+    expect(bar()?.hidden).toBe(true);
+    screen.app.navigate('settings');
+    fail(new Error('offline'));
+    await settleAll();
+    expect(bar()?.hidden).toBe(true);
+
+    // A page already loaded shows at once, without the bar.
+    screen.app.navigate('profil');
+    expect(bar()?.hidden).toBe(true);
+  });
+
+  it('asks for the components of every view it shows, after the init hook built it', () => {
+    const seen: string[] = [];
+    const screen = makeScreen(view('a', 'data-init="build"') + view('b'), {
+      hooks: {
+        build: (v) => {
+          v.element.innerHTML = '<ion-button>Ok</ion-button>';
+        },
+      },
+      defineComponents: async (element) => {
+        seen.push(`${element.getAttribute('data-view')}:${element.innerHTML}`);
+      },
+    });
+    screen.app.start();
+    screen.app.navigate('b');
+    screen.app.navigate('a');
+    expect(seen).toEqual(['a:<ion-button>Ok</ion-button>', 'b:', 'a:<ion-button>Ok</ion-button>']);
+  });
+});
+
 describe('publishing', () => {
   it('publishes the app at start', () => {
     const publish = vi.fn();

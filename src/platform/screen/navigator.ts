@@ -9,6 +9,7 @@ import type {
   ViewHook,
 } from './index';
 import { installParts, prepareView } from './install';
+import { defineIonicIn } from './ionic-loader';
 import { parseFragment } from './markup';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
 import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
@@ -46,6 +47,8 @@ export class Navigator {
   private started = false;
   /** The transition of the next return through the history; the browser's own back slides right. */
   private backTransition: Transition = 'SlideRight';
+  /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
+  private readonly pending: PendingBar;
 
   constructor(
     private readonly options: ScreenOptions,
@@ -53,6 +56,7 @@ export class Navigator {
   ) {
     this.root = options.root;
     this.shellHooks = { ...options.hooks };
+    this.pending = new PendingBar(options.root.ownerDocument);
   }
 
   start(): void {
@@ -104,6 +108,7 @@ export class Navigator {
           return;
         }
         this.navigation++;
+        this.pending.hide();
         this.commit(view, transition, 'push');
         return;
       }
@@ -135,6 +140,7 @@ export class Navigator {
       return;
     }
     this.navigation++;
+    this.pending.hide();
     this.commit(view, transition, 'none');
   }
 
@@ -161,14 +167,20 @@ export class Navigator {
     const ticket = ++this.navigation;
     const first = this.loadedPages.get(name);
     if (first !== undefined) {
+      this.pending.hide();
       this.showById(first, transition);
       return;
     }
+    this.pending.show(ticket);
     this.loadLocal(name).then(
       (id) => {
+        this.pending.done(ticket);
         if (id !== undefined && ticket === this.navigation) this.showById(id, transition);
       },
-      (error: unknown) => console.error(`screen: the page "${name}" could not be loaded`, error),
+      (error: unknown) => {
+        this.pending.done(ticket);
+        console.error(`screen: the page "${name}" could not be loaded`, error);
+      },
     );
   }
 
@@ -219,6 +231,7 @@ export class Navigator {
     const ticket = ++this.navigation;
     const stale = () => ticket !== this.navigation;
     const doc = this.root.ownerDocument;
+    this.pending.show(ticket);
     fetchRemotePage(this.options.http, url, this.options.remoteOrigins)
       .then(async ({ url: from, parts }) => {
         if (stale()) return;
@@ -240,7 +253,8 @@ export class Navigator {
           `screen: ${url} could not be opened`,
           error,
         ),
-      );
+      )
+      .finally(() => this.pending.done(ticket));
   }
 
   /** A fresh copy of a view took the place of the old one (the same remote page fetched again). */
@@ -276,6 +290,14 @@ export class Navigator {
       this.runHook(view, 'data-init');
       if (turn !== this.showing) return;
     }
+    // After init, so that the layout's header and what the init hook built are seen too.
+    (this.options.defineComponents ?? defineIonicIn)(view).then(
+      () => {
+        if (this.current === view) watchContentScrollers(view);
+      },
+      (error: unknown) =>
+        console.error(`screen: the components of the view "${viewId(view)}" could not be loaded`, error),
+    );
     this.runHook(view, 'data-before-show');
     if (turn !== this.showing) return;
 
@@ -293,6 +315,7 @@ export class Navigator {
     }
     watchContentScrollers(view);
     this.runHook(view, 'data-show');
+    if (turn === this.showing) this.options.afterShow?.(handleOf(view));
   }
 
   private runHook(view: HTMLElement, attribute: HookAttribute): void {
@@ -327,5 +350,36 @@ function dismissOpenModals(doc: Document): void {
     'ion-modal[data-modal].show-modal',
   )) {
     modal.dismiss?.().catch(() => {});
+  }
+}
+
+/** A thin bar along the top edge while a page is fetched; plain DOM, like the loading indicator. */
+class PendingBar {
+  private bar: HTMLElement | undefined;
+  private ticket: number | undefined;
+
+  constructor(private readonly doc: Document) {}
+
+  show(ticket: number): void {
+    this.ticket = ticket;
+    if (this.bar === undefined || !this.bar.isConnected) {
+      const bar = this.doc.createElement('div');
+      bar.className = 'screen-pending';
+      bar.setAttribute('role', 'progressbar');
+      bar.setAttribute('aria-label', 'Laddar');
+      this.doc.body.append(bar);
+      this.bar = bar;
+    }
+    this.bar.hidden = false;
+  }
+
+  /** The navigation of that ticket has its answer; a later one keeps the bar. */
+  done(ticket: number): void {
+    if (this.ticket === ticket) this.hide();
+  }
+
+  hide(): void {
+    this.ticket = undefined;
+    if (this.bar !== undefined) this.bar.hidden = true;
   }
 }

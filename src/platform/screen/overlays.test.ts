@@ -11,6 +11,7 @@ function fakeIonic() {
   const sheets: SheetOptions[] = [];
   const api = {
     menuController: { open: vi.fn(async () => true), close: vi.fn(async () => true) },
+    define: vi.fn(async () => undefined),
     actionSheetController: {
       create: vi.fn(async (options: SheetOptions) => {
         sheets.push(options);

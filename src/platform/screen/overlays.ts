@@ -3,6 +3,7 @@ import type { IonicApi } from './ionic-loader';
 
 interface ModalElement extends HTMLElement {
   present(): Promise<void>;
+  componentOnReady?(): Promise<unknown>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -14,12 +15,14 @@ function byData<T extends HTMLElement>(doc: Document, selector: string, attribut
 
 /** Presents the inline modal `<ion-modal data-modal="id">`. */
 export async function openModalView(doc: Document, ionic: Ionic, id: string): Promise<void> {
-  await ionic();
+  const { define } = await ionic();
   const modal = byData<ModalElement>(doc, 'ion-modal[data-modal]', 'data-modal', id);
   if (modal === undefined) {
     console.warn(`screen: no modal view "${id}"`);
     return;
   }
+  await define(modal);
+  await modal.componentOnReady?.();
   await modal.present();
 }
 
@@ -30,17 +33,20 @@ export async function closeModalView(doc: Document, ionic: Ionic, id: string): P
     console.warn(`screen: no modal view "${id}"`);
     return;
   }
+  // A modal never opened may not be defined yet; there is nothing to close.
+  if (typeof modal.dismiss !== 'function') return;
   await modal.dismiss();
 }
 
 /** Opens the drawer `<ion-menu data-drawer="id" menu-id="id">`; `data-width` sets its width. */
 export async function openDrawer(doc: Document, ionic: Ionic, id: string): Promise<void> {
-  const { menuController } = await ionic();
+  const { menuController, define } = await ionic();
   const drawer = byData<HTMLElement>(doc, 'ion-menu[data-drawer]', 'data-drawer', id);
   if (drawer === undefined) {
     console.warn(`screen: no drawer "${id}"`);
     return;
   }
+  await define(drawer);
   const width = drawer.getAttribute('data-width');
   if (width !== null && width !== '') drawer.style.setProperty('--width', width);
   await menuController.open(drawer.getAttribute('menu-id') ?? id);
@@ -54,7 +60,9 @@ export async function closeDrawer(doc: Document, ionic: Ionic, id: string): Prom
 
 /** An action sheet: title line, one button per entry, the cancel entry last. The controller removes it once closed. */
 export async function openActionSheet(ionic: Ionic, options: ActionSheetOptions): Promise<void> {
-  const { actionSheetController } = await ionic();
+  const { actionSheetController, define } = await ionic();
+  // The controller waits for the component to be defined before it makes the sheet.
+  await define(['ion-action-sheet']);
   const sheet = await actionSheetController.create({
     ...(options.id ? { id: options.id } : {}),
     header: options.title,

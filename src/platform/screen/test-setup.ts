@@ -40,6 +40,8 @@ export function makeScreen(markup: string, options: Partial<ScreenOptions> = {})
     remoteOrigins: () => [MAIN],
     http,
     history,
+    // The screen tests run without Ionic.
+    defineComponents: async () => undefined,
     ...options,
   });
   return { root, app, history, http, log, note };

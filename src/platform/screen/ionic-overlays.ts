@@ -1,0 +1,2 @@
+// Ionic's overlay controllers, loaded when the first drawer or action sheet opens.
+export { actionSheetController, menuController } from '@ionic/core/components';
