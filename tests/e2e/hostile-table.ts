@@ -688,7 +688,9 @@ export async function runRow(
     await page.clock.runFor(1100);
     await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
     await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
+    // Neither the loading indicator nor the bar of a page being fetched is left up.
     expect(await page.locator('.screen-loading').isVisible()).toBe(false);
+    expect(await page.locator('.screen-pending').isVisible()).toBe(false);
     if (journey.typed && outcome.kept)
       for (const [id, text] of Object.entries(journey.typed))
         expect(await typedField(page, id).inputValue(), id).toBe(text);
