@@ -32,7 +32,9 @@ export interface ListBenchResult {
   /** Runs per scenario, each on a fresh page. */
   runs: number;
   rows: BenchRow[];
-  /** True when every row with a goal met it. */
+  /** The directory's budgets, each against its own reference or limit; empty when skipped. */
+  budgets: Budget[];
+  /** True when every row with a goal met it and every budget held. */
   goalsMet: boolean;
 }
 
@@ -183,6 +185,15 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
 
 type Scenario = (page: Page) => Promise<number>;
 
+/** Presses a key in the focused search field; the main thread's work for it, in ms. */
+async function typeKey(p: Page, key: string): Promise<number> {
+  const armed = p.evaluate(() => window.listBench.armKeystroke());
+  // The listeners are in place once this second evaluate has come back.
+  await p.evaluate(() => 0);
+  await p.keyboard.press(key);
+  return (await armed).work;
+}
+
 /** Every keystroke measured, for the typical figure beside the slowest one. */
 const keystrokes: number[] = [];
 /** Per fling, the longest animation frame over 50 ms (0 when none). */
@@ -199,7 +210,7 @@ const scenarios: { name: string; run: Scenario }[] = [
     run: (p) => p.evaluate((n) => window.listBench.grouped(n, true), ROWS),
   },
   {
-    name: 'filter keystroke: next frame (slowest of 6 keys)',
+    name: 'filter keystroke: work (slowest of 6 keys)',
     run: async (p) => {
       await p.evaluate((n) => window.listBench.grouped(n), ROWS);
       // Let the list settle (margin rows, pictures) before measuring.
@@ -207,13 +218,7 @@ const scenarios: { name: string; run: Scenario }[] = [
       await p.focus('#search');
       let worst = 0;
       for (const key of ['b', 'e', 'r', 'Backspace', 'Backspace', 'Backspace']) {
-        const armed = p.evaluate(() => window.listBench.armKeystroke());
-        // The listeners are in place once this second evaluate has come back.
-        await p.evaluate(() => 0);
-        await p.keyboard.press(key);
-        const { eventTiming, frame } = await armed;
-        // The browser's figure where it gave one (16 ms and over), else the frame measured by hand.
-        const took = eventTiming > 0 ? eventTiming : frame;
+        const took = await typeKey(p, key);
         keystrokes.push(took);
         worst = Math.max(worst, took);
       }
@@ -245,15 +250,126 @@ const directoryScenarios: { name: string; run: Scenario }[] = [
   },
 ];
 
+/** The keys typed into the directory's search, as someone looking up a name types them. */
+const SEARCH_KEYS = ['e', 'r', 'i', 'k', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+/** Time between keys: a quick typist's pace. */
+const KEY_GAP_MS = 150;
+/** Per run of the directory's search: each key's work, in the order typed. */
+const searchKeys: number[][] = [];
+/** Per fling while pictures load: the pictures that finished loading during it. */
+const flingPictures: number[] = [];
+
+/**
+ * The budgets of the directory (5,000 participants with a picture each, the guide's search on):
+ * each figure is measured against its budget in the same run.
+ */
+const budgetScenarios: { name: string; run: Scenario }[] = [
+  {
+    name: 'directory budget: static page of the rows on screen, pictures painted (reference)',
+    run: (p) => p.evaluate((n) => window.listBench.staticDirectory(n), ROWS),
+  },
+  {
+    name: `directory budget: ${ROWS} participants, first frame with pictures painted`,
+    run: (p) => p.evaluate((n) => window.listBench.directoryPictures(n), ROWS),
+  },
+  {
+    name: `directory budget: filter keystroke, slowest of ${SEARCH_KEYS.length} keys`,
+    run: async (p) => {
+      await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
+      await p.waitForTimeout(SETTLE_WAIT_MS);
+      await p.focus('#search');
+      const keys: number[] = [];
+      for (const key of SEARCH_KEYS) {
+        keys.push(await typeKey(p, key));
+        await p.waitForTimeout(KEY_GAP_MS);
+      }
+      searchKeys.push(keys);
+      return Math.max(...keys);
+    },
+  },
+  {
+    name: 'directory budget: fling while pictures load, longest frame',
+    run: async (p) => {
+      // Straight after the first frame: the pictures on screen and all those coming in still load.
+      await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
+      await p.evaluate(() => window.listBench.takePicturesLoaded());
+      const result = await p.evaluate((px) => window.listBench.fling(px), FLING_PX);
+      flingPictures.push(await p.evaluate(() => window.listBench.takePicturesLoaded()));
+      return result.maxFrame;
+    },
+  },
+];
+
+/**
+ * Frames come in whole display refreshes (60 Hz here): a frame that takes up to 33 ms shows as two
+ * of them (33.3 ms), one that takes longer as three (50 ms).
+ */
+const REFRESH_MS = 1000 / 60;
+const FRAME_BUDGET_MS = 2 * REFRESH_MS;
+
+/** A budget: the figure, what it may reach, and whether it did. */
+export interface Budget {
+  name: string;
+  figure: number;
+  budget: number;
+  unit: 'x' | 'ms';
+  met: boolean;
+}
+
+/**
+ * The slowest keystroke: each key of the typed sequence gets the median of its runs, and the slowest
+ * of those medians counts, so that one run's stray pause (another process, a collection) does not
+ * pick the figure.
+ */
+function slowestKey(runs: readonly number[][]): number {
+  if (runs.length === 0) return Number.NaN;
+  const perKey = SEARCH_KEYS.map((_, k) => median(runs.map((r) => r[k] as number)));
+  return Math.max(...perKey);
+}
+
+function budgetsOf(rows: readonly BenchRow[]): Budget[] {
+  const [ref, first, , fling] = rows as [BenchRow, BenchRow, BenchRow, BenchRow];
+  const ratio = first.median / ref.median;
+  const key = slowestKey(searchKeys);
+  const out: Budget[] = [
+    {
+      name: 'directory first frame with pictures / static page',
+      figure: ratio,
+      budget: 1.5,
+      unit: 'x',
+      met: ratio <= 1.5,
+    },
+    {
+      name: 'directory slowest filter keystroke',
+      figure: key,
+      budget: 16,
+      unit: 'ms',
+      met: key <= 16,
+    },
+    {
+      name: 'directory longest frame in a fling while pictures load',
+      figure: fling.median,
+      budget: FRAME_BUDGET_MS,
+      unit: 'ms',
+      // Half a refresh of slack for the time stamps' jitter; one more missed refresh is far beyond it.
+      met: fling.median <= FRAME_BUDGET_MS + REFRESH_MS / 2,
+    },
+  ];
+  return out.map((b) => (Number.isFinite(b.figure) ? b : { ...b, met: false }));
+}
+
 export async function runListBench(options: ListBenchOptions = {}): Promise<ListBenchResult> {
-  const runs = options.runs ?? 7;
+  const runs = options.runs ?? (Number(process.env.LIST_BENCH_RUNS) || 7);
   keystrokes.length = 0;
   longFrames.length = 0;
+  flingPictures.length = 0;
+  searchKeys.length = 0;
   await buildPage();
   const { server, url } = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const rows: BenchRow[] = [];
   const directoryRows: BenchRow[] = [];
+  const budgetRows: BenchRow[] = [];
   try {
     const measure = async (list: typeof scenarios, into: BenchRow[]) => {
       for (const scenario of list) {
@@ -275,6 +391,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
     };
     await measure(scenarios, rows);
     await measure(directoryScenarios, directoryRows);
+    await measure(budgetScenarios, budgetRows);
   } finally {
     await browser.close();
     server.close();
@@ -314,11 +431,27 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   dir.goal = `<= 0.5x bare divs (now ${Number.isFinite(ratio) ? ratio.toFixed(2) : '?'}x)`;
   dir.met = Number.isFinite(ratio) ? ratio <= 0.5 : undefined;
   rows.push(...directoryRows);
+  const skipped = budgetRows.some((r) => r.runs.length === 0);
+  const budgets = skipped ? [] : budgetsOf(budgetRows);
+  if (!skipped) {
+    const fling = budgetRows[3] as BenchRow;
+    fling.goal = `${median(flingPictures).toFixed(0)} pictures loaded during it (median)`;
+    (budgetRows[2] as BenchRow).goal = 'info: slowest key of each run';
+  }
+  rows.push(...budgetRows);
   for (const r of rows) if (r.runs.length === 0) r.met = undefined;
-  const result = { runs, rows, goalsMet: rows.every((r) => r.met !== false) };
+  const result = {
+    runs,
+    rows,
+    budgets,
+    goalsMet: rows.every((r) => r.met !== false) && budgets.every((b) => b.met),
+  };
   if (options.print ?? true) printTable(result);
   return result;
 }
+
+const figure = (value: number, unit: 'x' | 'ms') =>
+  unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(1)} ms`;
 
 function printTable(result: ListBenchResult): void {
   const name = Math.max(...result.rows.map((r) => r.name.length));
@@ -333,6 +466,15 @@ function printTable(result: ListBenchResult): void {
     console.log(
       `${r.name.padEnd(name)}  ${`${r.median.toFixed(1)} ms`.padStart(9)}  ${runs.padEnd(24)} ${goal}`,
     );
+  }
+  if (result.budgets.length > 0) {
+    const width = Math.max(...result.budgets.map((b) => b.name.length));
+    console.log(`\nDirectory budgets (CPU ${CPU_SLOWDOWN}x slower, median of ${result.runs} runs, one run)`);
+    for (const b of result.budgets) {
+      console.log(
+        `${b.name.padEnd(width)}  ${figure(b.figure, b.unit).padStart(8)}  budget ${figure(b.budget, b.unit).padStart(8)}  ${b.met ? 'pass' : 'FAIL'}`,
+      );
+    }
   }
   console.log(result.goalsMet ? 'All list goals met.' : 'Some list goals not met.');
 }

@@ -65,8 +65,11 @@ function people(n: number): Person[] {
   return list.sort((a, b) => a.Efternamn.localeCompare(b.Efternamn, 'sv'));
 }
 
-/** The demo's large seminar as the stand-in answers it: participant records sorted by name. */
-function participants(n: number): ParticipantRecord[] {
+/**
+ * The demo's large seminar as the stand-in answers it: participant records sorted by name. With
+ * `ownPictures` every person has a picture of their own (as in a real directory), else one of 40.
+ */
+function participants(n: number, ownPictures = false): ParticipantRecord[] {
   const collator = new Intl.Collator('sv', { sensitivity: 'base' });
   return generateParticipants(n, 63)
     .sort((a, b) => collator.compare(a.Efternamn, b.Efternamn) || collator.compare(a.Fornamn, b.Fornamn))
@@ -81,9 +84,10 @@ function participants(n: number): ParticipantRecord[] {
       Mobil: p.Mobil,
       Adress: p.Postadress,
       Postadress: p.PostnummerOrt,
-      ImageURL: `faces/${i % 40}.png`,
+      ImageURL: `faces/${ownPictures ? i : i % 40}.png`,
       LastNameFirstChar: (p.Efternamn[0] ?? '#').toLocaleUpperCase('sv'),
-      Query: '',
+      // What the guide's search box looks in: name and company.
+      Query: `${p.Fornamn} ${p.Efternamn} ${p.Foretag}`,
       Checkedintext: p.checkedIn ? 'Incheckad' : '',
     }));
 }
@@ -197,47 +201,167 @@ async function directory(n: number): Promise<number> {
   return opened + ((await frameDone()) - t1);
 }
 
+/** Whether the element is at least partly inside the window. */
+function onScreen(node: Element): boolean {
+  const r = node.getBoundingClientRect();
+  return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
+}
+
 /**
- * Arms a measurement of the next keystroke in the search field. `eventTiming` is the browser's own
- * figure (key down to the next paint, as for INP; 0 when under 16 ms); `frame` is key down to the end
- * of the frame that follows the input event, by requestAnimationFrame.
+ * Resolves with the end of the first frame in which every row on screen shows its picture decoded:
+ * each frame it looks at the rows on screen; once all their pictures have loaded, it waits for their
+ * decoding and for the frame that paints them.
  */
-function armKeystroke(): Promise<{ eventTiming: number; frame: number }> {
-  const entries: PerformanceEntry[] = [];
-  const observer = new PerformanceObserver((list) => {
-    entries.push(...list.getEntries());
-  });
-  observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  return new Promise((resolve) => {
-    let start = -1;
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        start = event.timeStamp;
-      },
-      { capture: true, once: true },
-    );
-    document.addEventListener(
-      'input',
-      (event) => {
-        const from = start < 0 ? event.timeStamp : start;
-        void frameDone().then((t) => {
-          setTimeout(() => {
-            entries.push(...observer.takeRecords());
-            observer.disconnect();
-            const keys = entries.filter((e) =>
-              ['keydown', 'keypress', 'beforeinput', 'input'].includes(e.name),
-            );
-            resolve({ eventTiming: Math.max(0, ...keys.map((e) => e.duration)), frame: t - from });
-          }, 250);
-        });
-      },
-      { capture: true, once: true },
-    );
+function picturesPainted(root: HTMLElement): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const giveUp = setTimeout(() => reject(new Error('pictures never painted')), 20000);
+    const check = () => {
+      const rows = [...root.querySelectorAll('.list-row')].filter(onScreen);
+      const pictures = rows.map((row) => row.querySelector('img'));
+      const ready = rows.length > 0 && pictures.every((img) => img?.complete && img.naturalWidth > 0);
+      if (!ready) {
+        requestAnimationFrame(check);
+        return;
+      }
+      void Promise.all(pictures.map((img) => (img as HTMLImageElement).decode()))
+        .then(() => frameDone())
+        .then((t) => {
+          clearTimeout(giveUp);
+          resolve(t);
+        }, reject);
+    };
+    requestAnimationFrame(check);
   });
 }
 
-/** A decelerating fling over about a second, by scrollTop steps; the longest frame in ms. */
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The static page of the reference: the markup of only the rows that fit on screen (with their
+ * group headers), made ahead, in normal flow, with the directory's classes and pictures.
+ */
+function staticMarkup(rows: readonly ParticipantRecord[], screen: number): string {
+  let html = '<div class="list-canvas list-flow">';
+  let y = 0;
+  let group: string | null = null;
+  for (const p of rows) {
+    if (y >= screen) break;
+    if (p.LastNameFirstChar !== group) {
+      if (group !== null) html += '</div></div>';
+      group = p.LastNameFirstChar;
+      html += `<div class="list-group"><div class="list-group-header list-sticky" role="heading" aria-level="2" style="height:${GROUP_HEADER_HEIGHT}px">${escapeText(group)}</div><div class="list-group-rows" role="list">`;
+      y += GROUP_HEADER_HEIGHT;
+    }
+    const spec = participantRow(p);
+    const lines = (spec.lines ?? [])
+      .map((line) => {
+        const { text, class: cls } = typeof line === 'object' && line ? line : { text: line, class: '' };
+        return `<div class="list-row-line ${cls ?? ''}">${escapeText(text ?? '')}</div>`;
+      })
+      .join('');
+    html += `<div class="list-row-spec ${spec.class ?? ''} list-row" role="listitem" style="height:${PARTICIPANT_ROW_HEIGHT}px"><img alt="" decoding="async" class="list-row-picture ${spec.pictureClass ?? ''}" src="${escapeText(spec.picture ?? '')}"><div class="list-row-body"><div class="list-row-heading">${escapeText(spec.heading ?? '')}</div>${lines}</div></div>`;
+    y += PARTICIPANT_ROW_HEIGHT;
+  }
+  return `${html}</div></div></div>`;
+}
+
+/** The reference: the static markup of the rows on screen, parsed in one go, to its pictures painted. */
+async function staticDirectory(n: number): Promise<number> {
+  const markup = staticMarkup(participants(n, true), window.innerHeight);
+  host.classList.add('list-view', 'deltagare-list');
+  const t0 = performance.now();
+  host.innerHTML = markup;
+  return (await picturesPainted(host)) - t0;
+}
+
+/** The directory of the large seminar, bound as the seminar page binds it, with the guide's search. */
+function bindDirectory(rows: readonly ParticipantRecord[]): ListBinding<ParticipantRecord> {
+  host.classList.add('deltagare-list');
+  return bindListView<ParticipantRecord>(host, {
+    source: listSource((done) => done.success(rows)),
+    template: participantRow,
+    groupBy: 'LastNameFirstChar',
+    fixedHeaders: true,
+    filter: { field: 'Query', input: search },
+    rowHeight: PARTICIPANT_ROW_HEIGHT,
+    groupHeaderHeight: GROUP_HEADER_HEIGHT,
+  });
+}
+
+/** From the answer's arrival to the first frame with the pictures of the rows on screen painted. */
+async function directoryPictures(n: number): Promise<number> {
+  const rows = participants(n, true);
+  const t0 = performance.now();
+  bindDirectory(rows);
+  return (await picturesPainted(host)) - t0;
+}
+
+/** Binds the directory and waits for its first frame, for the scenarios that go on from there. */
+async function openDirectory(n: number): Promise<void> {
+  bindDirectory(participants(n, true));
+  await frameDone();
+}
+
+/** Pictures of the list that finished loading since the last call. */
+let picturesLoaded = 0;
+host.addEventListener('load', () => picturesLoaded++, { capture: true });
+function takePicturesLoaded(): number {
+  const n = picturesLoaded;
+  picturesLoaded = 0;
+  return n;
+}
+
+/** The keystroke being measured: its start, the end of its input handlers, and its report. */
+const keystroke = { armed: false, start: -1, inputEnd: -1, done: (_work: number) => {} };
+
+function afterKeystrokeFrame(): void {
+  const frameStart = performance.now();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const handled = keystroke.inputEnd >= 0 ? keystroke.inputEnd - keystroke.start : 0;
+    keystroke.done(handled + (performance.now() - frameStart));
+  };
+  channel.port2.postMessage(null);
+}
+
+// Listeners of the measurement, in place from the start so that arming adds no work to the keystroke.
+document.addEventListener(
+  'keydown',
+  (event) => {
+    if (!keystroke.armed || keystroke.start >= 0) return;
+    keystroke.start = event.timeStamp;
+    // Asked for before the list's own handler runs, so it is the frame's first callback.
+    requestAnimationFrame(afterKeystrokeFrame);
+  },
+  { capture: true },
+);
+window.addEventListener('input', () => {
+  if (keystroke.armed) keystroke.inputEnd = performance.now();
+});
+
+/**
+ * Arms a measurement of the next keystroke in the search field: the main thread's work for it, from
+ * the key event's time stamp (waiting for a busy thread counts) to the end of its input handlers, plus
+ * the frame that follows, from its first animation callback to the end of its rendering. The wait for
+ * the display's next refresh in between is not work and does not count.
+ */
+function armKeystroke(): Promise<{ work: number }> {
+  return new Promise((resolve) => {
+    keystroke.armed = true;
+    keystroke.start = -1;
+    keystroke.inputEnd = -1;
+    keystroke.done = (work) => {
+      keystroke.armed = false;
+      resolve({ work });
+    };
+  });
+}
+
+/**
+ * A decelerating fling over about a second, by scrollTop steps: the longest interval between frames
+ * (in whole display refreshes) and the longest animation frame over 50 ms.
+ */
 async function fling(
   distance: number,
   ms = 1000,
@@ -286,6 +410,10 @@ declare global {
     listBench: {
       bare: typeof bare;
       directory: typeof directory;
+      staticDirectory: typeof staticDirectory;
+      directoryPictures: typeof directoryPictures;
+      openDirectory: typeof openDirectory;
+      takePicturesLoaded: typeof takePicturesLoaded;
       grouped: typeof grouped;
       armKeystroke: typeof armKeystroke;
       fling: typeof fling;
@@ -299,6 +427,10 @@ declare global {
 window.listBench = {
   bare,
   directory,
+  staticDirectory,
+  directoryPictures,
+  openDirectory,
+  takePicturesLoaded,
   grouped,
   armKeystroke,
   fling,

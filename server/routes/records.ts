@@ -1,10 +1,14 @@
 // The records of the web API, field names exactly as the app reads them, and their response schemas
 // (which also keep anything else, such as password hashes, out of the answers).
-import type {
-  ParticipantRecord as AppParticipantRecord,
-  QuestionRecord as AppQuestionRecord,
-  SeminarRecord as AppSeminarRecord,
-  UserRecord,
+import {
+  type ParticipantRecord as AppParticipantRecord,
+  type QuestionRecord as AppQuestionRecord,
+  type SeminarRecord as AppSeminarRecord,
+  participantRecordSchema as appParticipantRecordSchema,
+  questionRecordSchema as appQuestionRecordSchema,
+  seminarRecordSchema as appSeminarRecordSchema,
+  userRecordSchema as appUserRecordSchema,
+  type UserRecord,
 } from '../../src/webapi/records.ts';
 import type { MemberRow } from '../db/members.ts';
 import type { ParticipantRow } from '../db/participants.ts';
@@ -108,72 +112,39 @@ export function questionRecord(row: QuestionRow, index: number): QuestionRecord 
   return { Index: index + 1, QuestionID: row.id, Question: row.question, Email: row.email };
 }
 
-const text = { type: 'string' } as const;
+type JsonType = { type: string };
+const text: JsonType = { type: 'string' };
 
-function objectOf(fields: Record<string, { type: string }>) {
-  return { type: 'object', required: Object.keys(fields), properties: fields, additionalProperties: false };
+/**
+ * A response schema with exactly the app's fields (taken from its record schemas, so a field the app
+ * reads cannot be left out of the answers), all text unless `types` says otherwise.
+ */
+function responseOf(app: { entries: Record<string, unknown> }, types: Record<string, JsonType> = {}) {
+  const fields = Object.fromEntries(Object.keys(app.entries).map((key) => [key, types[key] ?? text]));
+  const properties = { ...fields, ...types };
+  return {
+    type: 'object',
+    required: Object.keys(properties),
+    properties,
+    additionalProperties: false,
+  };
 }
 
-export const userRecordSchema = objectOf({
-  error: text,
-  Fornamn: text,
-  Efternamn: text,
-  Foretag: text,
-  Titel: text,
-  Email: text,
-  Adress: text,
-  Postadress: text,
-  Mobil: text,
-  ImageURL: text,
-  LIID: text,
-  li_profileUrl: text,
-  FBID: text,
-  Twitterid: text,
-});
+const index = { type: 'integer' };
+
+export const userRecordSchema = responseOf(appUserRecordSchema);
 
 export const seminarListSchema = {
   type: 'array',
-  items: objectOf({
-    Index: { type: 'integer' },
-    Lunchid: { type: 'integer' },
-    Eventnamn: text,
-    Nar: text,
-    Pris: text,
-    Vart: text,
-    AnmalSenast: text,
-    AvbokningSenast: text,
-    Med: text,
-    Lock: { type: 'boolean' },
-    AppText: text,
-  }),
+  items: responseOf(appSeminarRecordSchema, { Index: index, Lunchid: index, Lock: { type: 'boolean' } }),
 };
 
 export const participantListSchema = {
   type: 'array',
-  items: objectOf({
-    Index: { type: 'integer' },
-    Fornamn: text,
-    Efternamn: text,
-    Foretag: text,
-    Foretag2: text,
-    Titel: text,
-    Email: text,
-    Mobil: text,
-    Adress: text,
-    Postadress: text,
-    ImageURL: text,
-    LastNameFirstChar: text,
-    Query: text,
-    Checkedintext: text,
-  }),
+  items: responseOf(appParticipantRecordSchema, { Index: index }),
 };
 
 export const questionListSchema = {
   type: 'array',
-  items: objectOf({
-    Index: { type: 'integer' },
-    QuestionID: { type: 'integer' },
-    Question: text,
-    Email: text,
-  }),
+  items: responseOf(appQuestionRecordSchema, { Index: index, QuestionID: index }),
 };

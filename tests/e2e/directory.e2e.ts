@@ -107,6 +107,22 @@ describe('participant directory', () => {
     await expect.poll(() => scrollTop(page, 'lunch_deltagare')).toBeGreaterThan(8000);
     const before = await restingScroll(page, 'lunch_deltagare');
     await page.clock.runFor(500);
+    // Once the list has come to rest, every row on screen shows its picture.
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const rows = [...element.querySelectorAll<HTMLElement>('.list-row')].filter((row) => {
+            const box = row.getBoundingClientRect();
+            return box.bottom > 100 && box.top < 800;
+          });
+          const pictured = rows.filter((row) => {
+            const img = row.querySelector('img');
+            return img?.complete && img.naturalWidth > 0;
+          });
+          return rows.length > 5 && pictured.length === rows.length;
+        }),
+      )
+      .toBe(true);
     // The header of the group at the top stays there (sticky) while its rows scroll under it.
     await expect
       .poll(() =>

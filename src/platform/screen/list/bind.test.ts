@@ -244,6 +244,55 @@ describe('filter', () => {
     expect(list.items()).toEqual(staff);
   });
 
+  it('finds the same items when typing on, deleting back and jumping between texts as a fresh search would', async () => {
+    const names = ['Anna Ek', 'Hanna Nord', 'Johan Nilsson', 'Annika Öberg', 'Jonas Anker', 'Åsa Lindén'];
+    const people = Array.from({ length: 600 }, (_, i) => {
+      const [first, last] = (names[i % names.length] as string).split(' ') as [string, string];
+      return person(first, last, `Bolag ${i % 7}`);
+    });
+    const input = document.createElement('input');
+    document.body.append(input);
+    const source = manualSource<Person>();
+    const list = bind(scroller(400), {
+      source: source.source,
+      groupBy: 'Foretag',
+      filter: { field: 'Query', input },
+    });
+    source.last().success(people);
+    const fresh = (text: string) => people.filter((p) => p.Query.toLowerCase().includes(text.toLowerCase()));
+    const byName = (items: readonly Person[]) => items.map((p) => p.Query).sort();
+    // Narrowing from a shorter text, its way back, a text holding an earlier one in the middle, case.
+    for (const text of [
+      'a',
+      'an',
+      'ann',
+      'anna',
+      'ann',
+      'an',
+      'nn',
+      'NNA',
+      'Ö',
+      'öberg',
+      'n',
+      'ni',
+      'nil',
+      '',
+      'én',
+    ]) {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      expect(byName(list.visibleItems()), text).toEqual(byName(fresh(text)));
+    }
+    // A new answer is searched anew, not from what the old one matched.
+    const renamed = people.map((p) => ({ ...p, Query: p.Query.replace('én', 'en') }));
+    void list.refresh();
+    source.last().success(renamed);
+    expect(list.visibleItems()).toEqual([]);
+    input.value = 'en';
+    input.dispatchEvent(new Event('input'));
+    expect(list.visibleItems()).toHaveLength(renamed.filter((p) => p.Query.includes('en')).length);
+  });
+
   it('follows a searchbar through ionInput and applies its value at binding', () => {
     const searchbar = Object.assign(document.createElement('div'), { value: 'cron' });
     const box = scroller(1000);
@@ -470,15 +519,37 @@ describe('windowing', () => {
     expect(tap).toHaveBeenCalledWith(many[8], row);
   });
 
-  it('gives windowed rows their pictures after the frame, and rows of an auto-height list at once', async () => {
+  it('gives rows on screen their pictures at once, and the margin and a new filter theirs after the frame', async () => {
     const box = scroller(200);
+    const input = document.createElement('input');
+    document.body.append(input);
     bind(box, {
       source: answered(many),
+      overscan: 2 * ROW,
+      filter: { field: 'Query', input },
       template: (p) => ({ picture: `faces/${p.Fornamn}.png`, heading: p.Fornamn }),
     });
-    const img = box.querySelector('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBeNull();
-    await vi.waitFor(() => expect(img.getAttribute('src')).toBe('faces/F0.png'));
+    const pictures = () =>
+      [...box.querySelectorAll<HTMLElement>('.list-row')].map((row) => [
+        row.querySelector('.list-row-heading')?.textContent,
+        row.querySelector('img')?.getAttribute('src') ?? null,
+      ]);
+    const ownOrNone = () => pictures().every(([name, src]) => src === null || src === `faces/${name}.png`);
+    // The first frame holds the rows on screen only, each with its picture on the way.
+    expect(pictures()).toEqual(['F0', 'F1', 'F2', 'F3'].map((n) => [n, `faces/${n}.png`]));
+    // The margin comes once those pictures are shown.
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual(['F0', 'F1', 'F2', 'F3', 'F4', 'F5'].map((n) => [n, `faces/${n}.png`])),
+    );
+
+    // A keystroke refills the rows; a refilled row drops the picture it had and gets its own later.
+    input.value = 'f1';
+    input.dispatchEvent(new Event('input'));
+    expect(pictures().map(([name]) => name)).toEqual(['F1', 'F10', 'F11', 'F12']);
+    expect(ownOrNone()).toBe(true);
+    expect(pictures().some(([, src]) => src === null)).toBe(true);
+    await vi.waitFor(() => expect(pictures().every(([name, src]) => src === `faces/${name}.png`)).toBe(true));
+    expect(pictures()).toHaveLength(6);
 
     const flow = scroller(200);
     bind(flow, {

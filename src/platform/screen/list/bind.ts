@@ -156,7 +156,7 @@ class Binding<T> implements ListBinding<T> {
   }
 
   visibleItems(): readonly T[] {
-    return this.lay.visible.map((i) => this.data[i] as T);
+    return Array.from(this.lay.visible, (i) => this.data[i] as T);
   }
 
   refresh(): Promise<boolean> {
@@ -263,9 +263,18 @@ class Binding<T> implements ListBinding<T> {
 
   private setItems(items: readonly T[]): void {
     this.data = Array.from(items);
-    this.prep = prepare(this.data, this.opts.groupBy, this.opts.filter?.field);
-    this.lay = layout(this.prep, this.query, this.rowHeight, this.headerHeight);
-    this.renderer.show(this.data, this.prep, this.lay, true);
+    const prep = prepare(this.data, this.opts.groupBy, this.opts.filter?.field);
+    this.prep = prep;
+    this.lay = layout(prep, this.query, this.rowHeight, this.headerHeight);
+    this.renderer.show(this.data, prep, this.lay, true);
+    // The filter's lower-cased texts are made once the first frame is out, before anyone types.
+    if (this.opts.filter && typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          if (!this.destroyed && this.prep === prep) prep.needles();
+        }, 0);
+      });
+    }
   }
 
   private setQuery(query: string): void {

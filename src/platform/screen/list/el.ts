@@ -102,13 +102,50 @@ function setPicture(img: HTMLImageElement, src: string, defer: DeferPicture | un
  * later (the list does so after the frame, and not at all for rows that fly past).
  */
 export function buildRow(spec: RowSpec, deferPicture?: DeferPicture): HTMLElement {
-  const body = el('div', { class: 'list-row-body' });
+  const { root, parts } = cloneShape(spec);
   const cls = rowClass('list-row-spec', spec.class);
-  const root = el('div', { class: cls }, [body]);
-  const parts: RowParts = { cls, picture: null, body, heading: null, lines: [] };
+  if (cls !== parts.cls) {
+    root.className = cls;
+    parts.cls = cls;
+  }
   specRows.set(root, parts);
   fillRow(root, parts, spec, deferPicture);
   return root;
+}
+
+/** Empty rows by shape (picture or not, heading or not, number of lines), cloned for new rows. */
+const shapes = new Map<string, HTMLElement>();
+
+/** A new empty row of the spec's shape: one native clone instead of an element at a time. */
+function cloneShape(spec: RowSpec): { root: HTMLElement; parts: RowParts } {
+  const picture = Boolean(spec.picture);
+  const heading = spec.heading !== undefined && spec.heading !== null;
+  const lines = spec.lines?.length ?? 0;
+  const key = `${picture ? 1 : 0}${heading ? 1 : 0}${lines}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const body = el('div', { class: 'list-row-body' }, [
+      heading && el('div', { class: 'list-row-heading' }),
+      ...Array.from({ length: lines }, () => el('div', { class: 'list-row-line' })),
+    ]);
+    shape = el('div', { class: 'list-row-spec' }, [
+      picture && el('img', { class: 'list-row-picture', alt: '', attrs: { decoding: 'async' } }),
+      body,
+    ]);
+    shapes.set(key, shape);
+  }
+  const root = shape.cloneNode(true) as HTMLElement;
+  const img = picture ? (root.firstElementChild as HTMLImageElement) : null;
+  const body = root.lastElementChild as HTMLElement;
+  const children = [...body.children] as HTMLElement[];
+  const parts: RowParts = {
+    cls: 'list-row-spec',
+    picture: img,
+    body,
+    heading: heading ? (children.shift() as HTMLElement) : null,
+    lines: children,
+  };
+  return { root, parts };
 }
 
 /** Refills a row made by `buildRow` with another spec; false when the element is not such a row. */
@@ -129,14 +166,15 @@ export function updateRow(root: HTMLElement, spec: RowSpec, deferPicture?: Defer
 function fillRow(root: HTMLElement, parts: RowParts, spec: RowSpec, defer: DeferPicture | undefined): void {
   if (spec.picture) {
     let img = parts.picture;
-    if (!img || img.getAttribute('src') !== spec.picture) {
-      // Another person's picture must not linger: a fresh element, empty until its address is set.
-      const fresh = el('img', { alt: '' });
-      fresh.decoding = 'async';
-      if (img) img.replaceWith(fresh);
-      else root.prepend(fresh);
-      img = fresh;
+    if (!img) {
+      img = el('img', { alt: '' });
+      img.decoding = 'async';
+      root.prepend(img);
       parts.picture = img;
+    } else if (img.getAttribute('src') !== spec.picture) {
+      // Another person's picture must not linger: without an address the element drops it at once,
+      // and stays empty until its new address is set (cheaper than a fresh element for each refill).
+      img.removeAttribute('src');
     }
     const cls = rowClass('list-row-picture', spec.pictureClass);
     if (img.className !== cls) img.className = cls;

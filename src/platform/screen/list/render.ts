@@ -3,7 +3,7 @@
 // the display order (for reading and Tab order), a group is a block holding its header and its rows,
 // and a fixed header is CSS-sticky inside its group, so the next group's block pushes it away.
 import { el, type RowSpec } from './el';
-import type { Layout, Prepared } from './layout';
+import { EMPTY_PREPARED, type Layout, type Prepared } from './layout';
 
 export interface RenderOptions<T> {
   template: (item: T) => RowSpec | HTMLElement;
@@ -42,7 +42,7 @@ export interface Group {
 export abstract class RowsRenderer<T> implements ListRenderer<T> {
   readonly canvas: HTMLElement;
   protected data: readonly T[] = [];
-  protected prep: Prepared = { count: 0, groupKeys: [], members: [], needles: null };
+  protected prep: Prepared = EMPTY_PREPARED;
   protected tappable = false;
   protected destroyed = false;
   protected scrollEl: HTMLElement | null = null;

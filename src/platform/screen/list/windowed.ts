@@ -12,6 +12,8 @@ interface Mounted {
 const MARGIN_ROWS_PER_FRAME = 4;
 /** Quiet time after a fling before the margin is filled and the rows' pictures are loaded. */
 const SETTLE_MS = 150;
+/** The longest the margin waits for the first pictures on screen. */
+const FIRST_PICTURES_WAIT_MS = 300;
 /** Margin rows plus pictures handled per task after a frame. */
 const SETTLE_SLICE = 8;
 
@@ -29,6 +31,14 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private readonly deferPicture = (img: HTMLImageElement, src: string) => {
     this.pictures.set(img, src);
   };
+  /** Rows on screen fetch their pictures at once; decoding is off the main thread (`decoding="async"`). */
+  private readonly loadPicture = (img: HTMLImageElement, src: string) => {
+    this.pictures.delete(img);
+    img.src = src;
+    if (this.fresh) this.firstPictures.push(img);
+  };
+  /** Pictures on screen in the first frame of new items: the margin waits until they are shown. */
+  private firstPictures: HTMLImageElement[] = [];
   private readonly cleanups: (() => void)[] = [];
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private dirty = true;
@@ -38,12 +48,18 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private offset = 0;
   private height = 0;
   private lastScrollTop = 0;
+  /** When the list last scrolled: the work after the frame waits until it has been still a while. */
+  private lastScroll = Number.NEGATIVE_INFINITY;
   private flinging = false;
   private afterFramePending = false;
   private marginMissing = false;
   private filling = false;
   private fillBudget = 0;
   private resetPending = false;
+  /** New items or a new filter, until their first frame is out: the frame gets only the rows on screen. */
+  private fresh = false;
+  /** A filter change: its rows' pictures wait for the frame after, so the keystroke's frame stays short. */
+  private filtered = false;
 
   constructor(opts: RenderOptions<T>, lay: Layout) {
     super(opts, true);
@@ -74,11 +90,14 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     this.data = data;
     this.prep = prep;
     this.lay = lay;
-    this.headerOf = headerIndex(lay);
+    this.headerOf = lay.headerOf;
     if (prep.groupKeys.length > 0) this.canvas.removeAttribute('role');
     else markRowList(this.canvas, this.tappable);
     this.dirty = true;
+    this.fresh = true;
+    this.filtered = !newItems;
     this.render();
+    this.filtered = false;
   }
 
   scrollToTop(): void {
@@ -121,6 +140,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   }
 
   private onScroll(): void {
+    this.lastScroll = performance.now();
     if (!this.measure()) return;
     this.flinging = Math.abs(this.savedTop - this.lastScrollTop) > this.height / 3;
     this.lastScrollTop = this.savedTop;
@@ -132,7 +152,10 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     if (!scrollEl || scrollEl.clientHeight === 0) return;
     // Shown again: browsers may have dropped the offset while the view was hidden.
     if (scrollEl.scrollTop !== this.savedTop) scrollEl.scrollTop = this.savedTop;
+    const before = [this.height, this.savedTop, this.offset];
     this.measure();
+    // The observer's first report, right after attaching, usually changes nothing.
+    if (before[0] === this.height && before[1] === this.savedTop && before[2] === this.offset) return;
     this.render();
   }
 
@@ -163,6 +186,9 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       else m.node.remove();
       this.mounted.delete(ref);
     }
+    // Handed out in page order to rows built in display order, refilled rows keep their order and
+    // mostly stay where they are: a row moved in the page has to be styled and laid out anew.
+    if (this.spare.length > 1) this.spare.sort(pageOrder);
     for (const [g, group] of this.groups) {
       if (wantedGroups.has(g)) continue;
       group.section.remove();
@@ -171,7 +197,11 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
 
     // Rows on screen are built now; the margin around them a few at a time, the rest after the frame.
     // A new answer or filter changes every row: the frame gets only the rows on screen.
-    let budget = this.filling ? this.fillBudget : this.flinging || this.dirty ? 0 : MARGIN_ROWS_PER_FRAME;
+    let budget = this.filling
+      ? this.fillBudget
+      : this.flinging || this.dirty || this.fresh
+        ? 0
+        : MARGIN_ROWS_PER_FRAME;
     let missing = false;
     const place = (e: number) => {
       if (lay.kinds[e] === HEADER) return;
@@ -194,6 +224,9 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
           setPosition(m.node, pos);
           m.pos = pos;
         }
+        // A margin row that has come on screen before its picture was given one gets it now.
+        if (this.pictures.size > 0 && !this.flinging && !this.filtered && e >= first && e < last)
+          this.pictureNow(m.node);
         return;
       }
       if (e < first || e >= last) {
@@ -203,7 +236,8 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
         }
         budget--;
       }
-      const node = this.build(ref);
+      // Rows on screen show their pictures as soon as they can; those in the margin, or flying past, wait.
+      const node = this.build(ref, !this.flinging && !this.filtered && e >= first && e < last);
       node.style.top = `${rowTop}px`;
       node.style.height = `${this.opts.rowHeight}px`;
       setPosition(node, pos);
@@ -220,18 +254,28 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     this.dirty = false;
   }
 
-  /** Puts the groups and rows of the band into the DOM in display order. */
+  /**
+   * Puts the groups and rows of the band into the DOM in display order. A new group's block goes in
+   * after its rows, so that they are inserted into a detached block rather than one by one into the page.
+   */
   private order(start: number, end: number, grouped: boolean): void {
     const lay = this.lay;
     let parent = this.canvas;
     let group = -1;
+    let section: HTMLElement | null = null;
     let prevSection: HTMLElement | null = null;
     let prevRow: HTMLElement | null = null;
+    const placeSection = () => {
+      if (!section) return;
+      placeAfter(this.canvas, section, prevSection);
+      prevSection = section;
+    };
     for (let e = start; e < end; e++) {
       if (grouped) {
         const h = this.headerOf[e] as number;
         const g = lay.refs[h] as number;
         if (g !== group) {
+          placeSection();
           group = g;
           const made = this.group(g);
           const top = lay.tops[h] as number;
@@ -245,8 +289,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
             made.height = height;
           }
           if (made.header.style.height === '') made.header.style.height = `${this.opts.headerHeight}px`;
-          placeAfter(this.canvas, made.section, prevSection);
-          prevSection = made.section;
+          section = made.section;
           parent = made.body;
           prevRow = null;
         }
@@ -257,21 +300,30 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       placeAfter(parent, m.node, prevRow);
       prevRow = m.node;
     }
+    placeSection();
   }
 
-  private build(ref: number): HTMLElement {
+  private build(ref: number, pictureNow: boolean): HTMLElement {
     const out = this.template(ref);
+    const picture = pictureNow ? this.loadPicture : this.deferPicture;
     let node: HTMLElement;
     if (isElement(out)) node = out;
     else {
-      const spare = this.spare.pop();
-      if (spare && updateRow(spare, out, this.deferPicture)) node = spare;
+      const spare = this.spare.shift();
+      if (spare && updateRow(spare, out, picture)) node = spare;
       else {
-        node = buildRow(out, this.deferPicture);
+        node = buildRow(out, picture);
         this.recyclable.add(node);
       }
     }
     return this.finishRow(node, ref);
+  }
+
+  private pictureNow(node: HTMLElement): void {
+    for (const img of node.getElementsByTagName('img')) {
+      const src = this.pictures.get(img);
+      if (src !== undefined) this.loadPicture(img, src);
+    }
   }
 
   /** Work that can wait until the frame is out: the rest of the margin, then the pictures. */
@@ -279,16 +331,30 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     if (this.afterFramePending) return;
     this.afterFramePending = true;
     requestAnimationFrame(() => {
-      setTimeout(() => {
+      setTimeout(async () => {
+        const first = this.firstPictures.splice(0);
+        this.fresh = false;
+        // The pictures on screen come before the margin: its rows would only slow the frame that
+        // paints them, so they wait until that frame is out.
+        if (first.length > 0) {
+          await shown(first);
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
         this.afterFramePending = false;
         if (this.destroyed) return;
         clearTimeout(this.pictureTimer);
         // While flinging, rows fly past: fill the margin and load pictures once the list calms down.
-        if (this.flinging) {
-          this.pictureTimer = setTimeout(() => {
-            this.flinging = false;
-            this.settle();
-          }, SETTLE_MS);
+        // While it scrolls slowly, rows on screen get built and their pictures in the frame, the margin
+        // a few rows a frame; the rest waits, for a task between frames could make one of them late.
+        const still = performance.now() - this.lastScroll;
+        if (this.flinging || still < SETTLE_MS) {
+          this.pictureTimer = setTimeout(
+            () => {
+              this.flinging = false;
+              this.settle();
+            },
+            this.flinging ? SETTLE_MS : SETTLE_MS - still,
+          );
         } else this.settle();
       }, 0);
     });
@@ -319,16 +385,19 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   }
 }
 
-/** For each entry, the entry index of the header of its group; empty when the list is not grouped. */
-function headerIndex(lay: Layout): Int32Array {
-  if (lay.headers.length === 0) return new Int32Array(0);
-  const out = new Int32Array(lay.count);
-  let h = -1;
-  for (let e = 0; e < lay.count; e++) {
-    if (lay.kinds[e] === HEADER) h = e;
-    out[e] = h;
-  }
-  return out;
+function pageOrder(a: Node, b: Node): number {
+  return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+}
+
+/** Resolves when the pictures are decoded (or have failed), or after a while on a slow network. */
+function shown(pictures: readonly HTMLImageElement[]): Promise<unknown> {
+  const decoded = pictures.map((img) =>
+    typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined,
+  );
+  return Promise.race([
+    Promise.all(decoded),
+    new Promise((resolve) => setTimeout(resolve, FIRST_PICTURES_WAIT_MS)),
+  ]);
 }
 
 /** The entry index after the last row of the group whose header is entry `h`. */
