@@ -29,8 +29,9 @@ export function createPasswordPageAddress(config: AppConfig): string {
   return `${config.mainHost}/skapa-losenord`;
 }
 
+/** The id is one path segment, encoded: an id the server sends cannot lead to another path. */
 export function bannerAddress(config: AppConfig, lunchid: number | string): string {
-  return `${config.mainHost}/custom/lunch/${lunchid}.gif`;
+  return `${config.mainHost}/custom/lunch/${percentEncode(String(lunchid))}.gif`;
 }
 
 export type Network = 'linkedin' | 'facebook' | 'twitter';

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type FakeServer, startFakeServer } from '../fake-server/server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -188,4 +189,56 @@ export function useStandInAndBrowser(
       return browser;
     },
   };
+}
+
+/** The fake server (scripted answers, see tests/fake-server) and a browser for one test file. */
+export function useFakeServerAndBrowser(hooks: {
+  beforeAll(fn: () => Promise<void>, timeout?: number): void;
+  afterAll(fn: () => Promise<void>): void;
+}): { server(): FakeServer; browser(): Browser } {
+  let server: FakeServer | undefined;
+  let browser: Browser | undefined;
+  hooks.beforeAll(async () => {
+    if (!existsSync(join(ROOT, 'dist/index.html')))
+      throw new Error('dist/ is missing: run `npm run build` first');
+    [server, browser] = await Promise.all([startFakeServer(), launchChromium()]);
+  });
+  hooks.afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    server: () => {
+      if (!server) throw new Error('the fake server is not started');
+      return server;
+    },
+    browser: () => {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+  };
+}
+
+/** What went wrong inside the page: uncaught errors and console errors of the app. */
+export interface PageTrouble {
+  errors: string[];
+}
+
+/**
+ * A phone-sized page like `phonePage` that also collects uncaught errors and the app's console
+ * errors. The browser's own line for a failed load ("Failed to load resource") is the network's
+ * report, not the app's, and is left out.
+ */
+export async function watchedPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; alerts: string[] } & PageTrouble> {
+  const opened = await phonePage(browser);
+  const errors: string[] = [];
+  opened.page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  opened.page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    if (message.text().startsWith('Failed to load resource')) return;
+    errors.push(`console: ${message.text()}`);
+  });
+  return { ...opened, errors };
 }

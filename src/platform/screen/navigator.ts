@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../errors';
+import { PortError, type Unsubscribe } from '../errors';
 import type {
   HookTable,
   LocalPage,
@@ -248,7 +248,13 @@ export class Navigator {
         if (stale() || first === undefined || !first.isConnected) return;
         this.commit(first, transition, 'push');
       })
-      .catch((error: unknown) => console.error(`screen: ${url} could not be opened`, error))
+      // A server that cannot be reached is an outcome, not a fault of the app.
+      .catch((error: unknown) =>
+        (error instanceof PortError ? console.warn : console.error)(
+          `screen: ${url} could not be opened`,
+          error,
+        ),
+      )
       .finally(() => this.pending.done(ticket));
   }
 

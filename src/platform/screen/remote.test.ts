@@ -174,7 +174,12 @@ describe('remote pages', () => {
     expect(screen.root.innerHTML).toBe(before);
     expect(globals.pageRuns).toBe(0);
     expect(screen.history.entries).toHaveLength(1);
-    expect(console.error).toHaveBeenCalled();
+    // A failed fetch is the server's doing: a diagnostic warning, not an error of the app.
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('could not be opened'),
+      expect.anything(),
+    );
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('takes a page redirected within the allowed origins, its scripts resolved against where it ended', async () => {
@@ -206,7 +211,12 @@ describe('remote pages', () => {
 
     expect(shown(screen.root)).toEqual(['a']);
     expect(screen.history.entries).toHaveLength(1);
-    expect(console.error).toHaveBeenCalled();
+    // A failed fetch is the server's doing: a diagnostic warning, not an error of the app.
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('could not be opened'),
+      expect.anything(),
+    );
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('does not show a slow page after a later navigation', async () => {
