@@ -253,14 +253,14 @@ function staticMarkup(rows: readonly ParticipantRecord[], screen: number): strin
       html += `<div class="list-group"><div class="list-group-header list-sticky" role="heading" aria-level="2" style="height:${GROUP_HEADER_HEIGHT}px">${escapeText(group)}</div><div class="list-group-rows" role="list">`;
       y += GROUP_HEADER_HEIGHT;
     }
-    const spec = participantRow(p);
-    const lines = (spec.lines ?? [])
+    const model = participantRow(p);
+    const lines = (model.lines ?? [])
       .map((line) => {
         const { text, class: cls } = typeof line === 'object' && line ? line : { text: line, class: '' };
         return `<div class="list-row-line ${cls ?? ''}">${escapeText(text ?? '')}</div>`;
       })
       .join('');
-    html += `<div class="list-row-spec ${spec.class ?? ''} list-row" role="listitem" style="height:${PARTICIPANT_ROW_HEIGHT}px"><img alt="" decoding="async" class="list-row-picture ${spec.pictureClass ?? ''}" src="${escapeText(spec.picture ?? '')}"><div class="list-row-body"><div class="list-row-heading">${escapeText(spec.heading ?? '')}</div>${lines}</div></div>`;
+    html += `<div class="list-row-model ${model.class ?? ''} list-row" role="listitem" style="height:${PARTICIPANT_ROW_HEIGHT}px"><img alt="" decoding="async" class="list-row-picture ${model.pictureClass ?? ''}" src="${escapeText(model.picture ?? '')}"><div class="list-row-body"><div class="list-row-heading">${escapeText(model.heading ?? '')}</div>${lines}</div></div>`;
     y += PARTICIPANT_ROW_HEIGHT;
   }
   return `${html}</div></div></div>`;

@@ -23,7 +23,7 @@ export type RequestName =
 /** What the caller reads of an answer: a text code, one JSON object, a JSON list, or nothing. */
 export type AnswerKind = 'text' | 'object' | 'list' | 'unread';
 
-export interface RequestSpec {
+export interface RequestEntry {
   method: 'GET' | 'POST';
   path: string;
   /** The `key` query value of the lunch API's requests. */
@@ -31,7 +31,7 @@ export interface RequestSpec {
   answer: AnswerKind;
 }
 
-export const REQUESTS: Readonly<Record<RequestName, RequestSpec>> = {
+export const REQUESTS: Readonly<Record<RequestName, RequestEntry>> = {
   login: { method: 'GET', path: '/custom/app/login.aspx', answer: 'text' },
   getuser: { method: 'GET', path: '/custom/app/getuser.aspx', answer: 'object' },
   setdevice: { method: 'GET', path: '/custom/app/setdevice_hostmote.aspx', answer: 'unread' },
@@ -54,8 +54,8 @@ export function requestOf(method: string, url: string): RequestName | undefined 
   const address = new URL(url, 'http://x');
   const key = address.searchParams.get('key') ?? undefined;
   return REQUEST_NAMES.find((name) => {
-    const spec = REQUESTS[name];
-    return spec.method === method && spec.path === address.pathname && spec.key === key;
+    const request = REQUESTS[name];
+    return request.method === method && request.path === address.pathname && request.key === key;
   });
 }
 

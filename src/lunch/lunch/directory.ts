@@ -3,7 +3,7 @@ import {
   bindListView,
   type ListSource,
   listSource,
-  type RowSpec,
+  type RowModel,
   resetScroller,
 } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
@@ -41,7 +41,7 @@ export function participantCard(p: ParticipantRecord): ExternalUser {
 }
 
 /** A directory row: picture, name, the company line and the check-in text, all as text. */
-export function participantRow(p: ParticipantRecord): RowSpec {
+export function participantRow(p: ParticipantRecord): RowModel {
   const checkedIn = isCheckedIn(p.Checkedintext);
   return {
     class: checkedIn ? 'deltagare-row deltagare-checked-in' : 'deltagare-row',
@@ -126,25 +126,25 @@ export function participantDirectory(ctx: AppContext) {
     });
   };
 
-  const display = (spec: DirectoryView) => (view: ViewHandle) => {
-    const group = view.element.querySelector<HTMLElement>(`#${spec.group}`);
-    if (group) ctx.app.selectButton(group, spec.button);
+  const display = (dir: DirectoryView) => (view: ViewHandle) => {
+    const group = view.element.querySelector<HTMLElement>(`#${dir.group}`);
+    if (group) ctx.app.selectButton(group, dir.button);
     const lunch = ctx.CurrentLunch;
     if (!lunch) {
       console.warn('directory: no seminar picked');
       return;
     }
     // Read once per pick: coming back keeps the items and the scroll position.
-    if (lunch[loadedFlag(spec.groupKey)] === true) return;
-    const container = view.element.querySelector<HTMLElement>(`#${spec.list}`);
+    if (lunch[loadedFlag(dir.groupKey)] === true) return;
+    const container = view.element.querySelector<HTMLElement>(`#${dir.list}`);
     if (!container) return;
     ctx.load.show('Laddar...');
-    const source = createDataSource(spec.groupKey);
+    const source = createDataSource(dir.groupKey);
     resetScroller(container);
     const binding = bindListView<ParticipantRecord>(container, {
       source,
       template: participantRow,
-      groupBy: spec.groupKey,
+      groupBy: dir.groupKey,
       fixedHeaders: true,
       pullToRefresh: true,
       rowHeight: PARTICIPANT_ROW_HEIGHT,
@@ -161,12 +161,12 @@ export function participantDirectory(ctx: AppContext) {
     },
     /** The two-button groups lead to the other grouping with the default transition. */
     setup(app: ScreenApp): void {
-      for (const [id, spec] of Object.entries(VIEWS)) {
-        const group = app.view(id)?.element.querySelector<HTMLElement>(`#${spec.group}`);
+      for (const [id, dir] of Object.entries(VIEWS)) {
+        const group = app.view(id)?.element.querySelector<HTMLElement>(`#${dir.group}`);
         if (!group) continue;
         app.onButtonSelect(group, (index) => {
           const target = BUTTON_TARGETS[index];
-          if (target && index !== spec.button) app.navigate(target, 'Default');
+          if (target && index !== dir.button) app.navigate(target, 'Default');
         });
       }
     },

@@ -428,15 +428,15 @@ describe('values with markup', () => {
     '<img src=x onerror=alert(1)>',
   ];
 
-  it('shows every payload as text in rows built with el and with a row spec, and in headers', () => {
+  it('shows every payload as text in rows built with el and with a row model, and in headers', () => {
     const items = payloads.map((p, i) => ({ ...person(p, p, p), Query: String(i) }));
-    const [withEl, withSpec] = [scroller(1e6), scroller(1e6)];
+    const [withEl, withModel] = [scroller(1e6), scroller(1e6)];
     bind(withEl, {
       source: answered(items),
       groupBy: 'Foretag',
       template: (p) => el('div', { class: 'mine', text: p.Fornamn, attrs: { title: p.Efternamn } }),
     });
-    bind(withSpec, {
+    bind(withModel, {
       source: answered(items),
       template: (p) => ({ heading: p.Fornamn, lines: [p.Foretag, { text: p.Efternamn, class: 'x' }] }),
     });
@@ -447,9 +447,9 @@ describe('values with markup', () => {
     expect(rows.map((r) => r.textContent)).toEqual(grouped);
     expect(rows.map((r) => r.getAttribute('title'))).toEqual(grouped);
     expect([...withEl.querySelectorAll('.list-group-header')].map((h) => h.textContent)).toEqual(groups);
-    expect(withSpec.querySelectorAll('.list-row-heading')).toHaveLength(payloads.length);
-    expect([...withSpec.querySelectorAll('.list-row-heading')].map((h) => h.textContent)).toEqual(payloads);
-    for (const box of [withEl, withSpec]) {
+    expect(withModel.querySelectorAll('.list-row-heading')).toHaveLength(payloads.length);
+    expect([...withModel.querySelectorAll('.list-row-heading')].map((h) => h.textContent)).toEqual(payloads);
+    for (const box of [withEl, withModel]) {
       // Only the list's own elements: nothing came out of a value.
       const tags = new Set([...box.querySelectorAll('*')].map((n) => n.tagName.toLowerCase()));
       expect([...tags].every((t) => t === 'div')).toBe(true);

@@ -2,7 +2,7 @@
 // pull-to-refresh. Drawing is the renderer's (render.ts, flow.ts, windowed.ts).
 import './list.css';
 import type { Unsubscribe } from '../../errors';
-import { el, type RowSpec } from './el';
+import { el, type RowModel } from './el';
 import { FlowRenderer } from './flow';
 import { type Layout, layout, type Prepared, prepare } from './layout';
 import type { ListRenderer } from './render';
@@ -18,8 +18,8 @@ export interface ListFilter<T> {
 
 export interface ListViewOptions<T> {
   source: ListSource<T>;
-  /** One item's row, built from text (`el`) or described (`RowSpec`). */
-  template: (item: T) => RowSpec | HTMLElement;
+  /** One item's row, built from text (`el`) or described (`RowModel`). */
+  template: (item: T) => RowModel | HTMLElement;
   /** Groups by this field's value, in order of first appearance; a header before each group. */
   groupBy?: keyof T & string;
   /** A group's header, from its key. @default the key as text */

@@ -49,7 +49,7 @@ export function el(tag: string, props: ElProps = {}, children: readonly Child[] 
 export type RowLine = string | null | undefined | { text: string | null | undefined; class?: string };
 
 /** The usual row: a round picture on the left, a heading and lines of smaller text. */
-export interface RowSpec {
+export interface RowModel {
   /** Address of the picture; no picture when empty or absent. */
   picture?: string | null;
   /** Extra class of the picture (e.g. a mark on its border). */
@@ -68,7 +68,7 @@ interface RowParts {
   lines: HTMLElement[];
 }
 
-const specRows = new WeakMap<HTMLElement, RowParts>();
+const modelRows = new WeakMap<HTMLElement, RowParts>();
 
 type DeferPicture = (img: HTMLImageElement, src: string) => void;
 
@@ -98,29 +98,29 @@ function setPicture(img: HTMLImageElement, src: string, defer: DeferPicture | un
 }
 
 /**
- * Builds the row of a spec. With `deferPicture` the picture gets no address yet: the caller sets it
+ * Builds the row of a model. With `deferPicture` the picture gets no address yet: the caller sets it
  * later (the list does so after the frame, and not at all for rows that fly past).
  */
-export function buildRow(spec: RowSpec, deferPicture?: DeferPicture): HTMLElement {
-  const { root, parts } = cloneShape(spec);
-  const cls = rowClass('list-row-spec', spec.class);
+export function buildRow(model: RowModel, deferPicture?: DeferPicture): HTMLElement {
+  const { root, parts } = cloneShape(model);
+  const cls = rowClass('list-row-model', model.class);
   if (cls !== parts.cls) {
     root.className = cls;
     parts.cls = cls;
   }
-  specRows.set(root, parts);
-  fillRow(root, parts, spec, deferPicture);
+  modelRows.set(root, parts);
+  fillRow(root, parts, model, deferPicture);
   return root;
 }
 
 /** Empty rows by shape (picture or not, heading or not, number of lines), cloned for new rows. */
 const shapes = new Map<string, HTMLElement>();
 
-/** A new empty row of the spec's shape: one native clone instead of an element at a time. */
-function cloneShape(spec: RowSpec): { root: HTMLElement; parts: RowParts } {
-  const picture = Boolean(spec.picture);
-  const heading = spec.heading !== undefined && spec.heading !== null;
-  const lines = spec.lines?.length ?? 0;
+/** A new empty row of the model's shape: one native clone instead of an element at a time. */
+function cloneShape(model: RowModel): { root: HTMLElement; parts: RowParts } {
+  const picture = Boolean(model.picture);
+  const heading = model.heading !== undefined && model.heading !== null;
+  const lines = model.lines?.length ?? 0;
   const key = `${picture ? 1 : 0}${heading ? 1 : 0}${lines}`;
   let shape = shapes.get(key);
   if (!shape) {
@@ -128,7 +128,7 @@ function cloneShape(spec: RowSpec): { root: HTMLElement; parts: RowParts } {
       heading && el('div', { class: 'list-row-heading' }),
       ...Array.from({ length: lines }, () => el('div', { class: 'list-row-line' })),
     ]);
-    shape = el('div', { class: 'list-row-spec' }, [
+    shape = el('div', { class: 'list-row-model' }, [
       picture && el('img', { class: 'list-row-picture', alt: '', attrs: { decoding: 'async' } }),
       body,
     ]);
@@ -139,7 +139,7 @@ function cloneShape(spec: RowSpec): { root: HTMLElement; parts: RowParts } {
   const body = root.lastElementChild as HTMLElement;
   const children = [...body.children] as HTMLElement[];
   const parts: RowParts = {
-    cls: 'list-row-spec',
+    cls: 'list-row-model',
     picture: img,
     body,
     heading: heading ? (children.shift() as HTMLElement) : null,
@@ -148,43 +148,43 @@ function cloneShape(spec: RowSpec): { root: HTMLElement; parts: RowParts } {
   return { root, parts };
 }
 
-/** Refills a row made by `buildRow` with another spec; false when the element is not such a row. */
-export function updateRow(root: HTMLElement, spec: RowSpec, deferPicture?: DeferPicture): boolean {
-  const parts = specRows.get(root);
+/** Refills a row made by `buildRow` with another model; false when the element is not such a row. */
+export function updateRow(root: HTMLElement, model: RowModel, deferPicture?: DeferPicture): boolean {
+  const parts = modelRows.get(root);
   if (!parts) return false;
   // Class names are only written when they change: an unchanged write still costs a style pass.
-  const cls = rowClass('list-row-spec', spec.class);
+  const cls = rowClass('list-row-model', model.class);
   if (parts.cls !== cls) {
     for (const name of parts.cls.split(' ')) root.classList.remove(name);
     for (const name of cls.split(' ')) root.classList.add(name);
     parts.cls = cls;
   }
-  fillRow(root, parts, spec, deferPicture);
+  fillRow(root, parts, model, deferPicture);
   return true;
 }
 
-function fillRow(root: HTMLElement, parts: RowParts, spec: RowSpec, defer: DeferPicture | undefined): void {
-  if (spec.picture) {
+function fillRow(root: HTMLElement, parts: RowParts, model: RowModel, defer: DeferPicture | undefined): void {
+  if (model.picture) {
     let img = parts.picture;
     if (!img) {
       img = el('img', { alt: '' });
       img.decoding = 'async';
       root.prepend(img);
       parts.picture = img;
-    } else if (img.getAttribute('src') !== spec.picture) {
+    } else if (img.getAttribute('src') !== model.picture) {
       // Another person's picture must not linger: without an address the element drops it at once,
       // and stays empty until its new address is set (cheaper than a fresh element for each refill).
       img.removeAttribute('src');
     }
-    const cls = rowClass('list-row-picture', spec.pictureClass);
+    const cls = rowClass('list-row-picture', model.pictureClass);
     if (img.className !== cls) img.className = cls;
-    if (img.getAttribute('src') !== spec.picture) setPicture(img, spec.picture, defer);
+    if (img.getAttribute('src') !== model.picture) setPicture(img, model.picture, defer);
   } else if (parts.picture) {
     parts.picture.remove();
     parts.picture = null;
   }
 
-  const hasHeading = spec.heading !== undefined && spec.heading !== null;
+  const hasHeading = model.heading !== undefined && model.heading !== null;
   if (hasHeading && !parts.heading) {
     parts.heading = el('div', { class: 'list-row-heading' });
     parts.body.prepend(parts.heading);
@@ -192,9 +192,9 @@ function fillRow(root: HTMLElement, parts: RowParts, spec: RowSpec, defer: Defer
     parts.heading.remove();
     parts.heading = null;
   }
-  if (parts.heading) setText(parts.heading, spec.heading);
+  if (parts.heading) setText(parts.heading, model.heading);
 
-  const lines = spec.lines ?? [];
+  const lines = model.lines ?? [];
   while (parts.lines.length > lines.length) parts.lines.pop()?.remove();
   lines.forEach((line, i) => {
     const { text, cls } = lineParts(line);

@@ -22,7 +22,7 @@
  *   for short lists whose rows differ in height.
  * - The data side (source, filter, taps, refresh) is `bind.ts`; drawing is `flow.ts` and `windowed.ts`
  *   over the shared row building of `render.ts`.
- * - Rows come from the template as an element built with `el` or as a `RowSpec` (picture, heading,
+ * - Rows come from the template as an element built with `el` or as a `RowModel` (picture, heading,
  *   lines), whose pictures the windowed list loads after the frame and not for rows that fly past.
  *   Values are always set as text; nothing is parsed as markup.
  */
@@ -33,5 +33,5 @@ export {
   type ListViewOptions,
   resetScroller,
 } from './bind';
-export { buildRow, type Child, type ElProps, el, type RowLine, type RowSpec, updateRow } from './el';
+export { buildRow, type Child, type ElProps, el, type RowLine, type RowModel, updateRow } from './el';
 export { type ListSource, listSource, type ReadDone } from './source';

@@ -2,11 +2,11 @@
 // flow.ts) or only those near the screen at fixed offsets (`WindowedRenderer`, windowed.ts). Either way the DOM order is
 // the display order (for reading and Tab order), a group is a block holding its header and its rows,
 // and a fixed header is CSS-sticky inside its group, so the next group's block pushes it away.
-import { el, type RowSpec } from './el';
+import { el, type RowModel } from './el';
 import { EMPTY_PREPARED, type Layout, type Prepared } from './layout';
 
 export interface RenderOptions<T> {
-  template: (item: T) => RowSpec | HTMLElement;
+  template: (item: T) => RowModel | HTMLElement;
   groupTemplate?: ((key: string) => HTMLElement | string) | undefined;
   fixedHeaders: boolean;
   rowHeight: number;
@@ -95,7 +95,7 @@ export abstract class RowsRenderer<T> implements ListRenderer<T> {
   }
 
   /** The template's row for an item; a template that throws gives an empty row, logged. */
-  protected template(ref: number): RowSpec | HTMLElement {
+  protected template(ref: number): RowModel | HTMLElement {
     try {
       return this.opts.template(this.data[ref] as T);
     } catch (error) {
@@ -141,7 +141,7 @@ export function markRowList(list: HTMLElement, tappable: boolean): void {
   else list.setAttribute('role', 'list');
 }
 
-export function isElement(value: RowSpec | HTMLElement): value is HTMLElement {
+export function isElement(value: RowModel | HTMLElement): value is HTMLElement {
   return typeof (value as Node).nodeType === 'number';
 }
 

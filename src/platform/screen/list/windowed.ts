@@ -23,7 +23,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   /** Per entry: the entry index of its group's header, -1 when the list is not grouped. */
   private headerOf: Int32Array = new Int32Array(0);
   private readonly mounted = new Map<number, Mounted>();
-  /** Rows built from a spec, and those of them that left the band during the current render. */
+  /** Rows built from a model, and those of them that left the band during the current render. */
   private readonly recyclable = new WeakSet<HTMLElement>();
   private readonly spare: HTMLElement[] = [];
   /** Pictures of built rows, waiting for their address until the scrolling calms down. */
@@ -180,7 +180,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     const focused = document.activeElement;
     for (const [ref, m] of this.mounted) {
       if (wanted.has(ref)) continue;
-      // Spec rows leaving the band are refilled for rows coming in, which is cheaper than new ones;
+      // Model rows leaving the band are refilled for rows coming in, which is cheaper than new ones;
       // a row with the keyboard focus is not handed to another item.
       if (this.recyclable.has(m.node) && m.node !== focused) this.spare.push(m.node);
       else m.node.remove();
