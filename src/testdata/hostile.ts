@@ -266,3 +266,46 @@ export const PWN_MARKUP: readonly string[] = [
   '<form action="javascript:window.__pwned=1"><button>skicka</button></form>',
   '<details open ontoggle="window.__pwned=1">x</details>',
 ];
+
+/** The text fields of each server record that the hostile-text tests fill from the corpora. */
+export const SEMINAR_TEXTS = [
+  'Eventnamn',
+  'Nar',
+  'Pris',
+  'Vart',
+  'AnmalSenast',
+  'AvbokningSenast',
+  'Med',
+] as const;
+
+export const USER_TEXTS = [
+  'Fornamn',
+  'Efternamn',
+  'Foretag',
+  'Titel',
+  'Email',
+  'Adress',
+  'Postadress',
+  'Mobil',
+  'ImageURL',
+  'LIID',
+  'li_profileUrl',
+  'FBID',
+  'Twitterid',
+] as const;
+
+export const PARTICIPANT_TEXTS = [
+  'Fornamn',
+  'Efternamn',
+  'Foretag',
+  'Foretag2',
+  'Titel',
+  'Email',
+  'Mobil',
+  'Adress',
+  'Postadress',
+  'ImageURL',
+  'LastNameFirstChar',
+  'Query',
+  'Checkedintext',
+] as const;

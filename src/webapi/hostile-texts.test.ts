@@ -8,7 +8,14 @@ import lunchPage from '../lunch/lunch/page';
 import lunchListPage from '../lunch/lunchlist/page';
 import profilPage from '../members/profil/page';
 import { createTestContext, settle } from '../shell/testing';
-import { HOSTILE_STRINGS, hostileRecords, PWN_MARKUP } from '../testdata/hostile';
+import {
+  HOSTILE_STRINGS,
+  hostileRecords,
+  PARTICIPANT_TEXTS,
+  PWN_MARKUP,
+  SEMINAR_TEXTS,
+  USER_TEXTS,
+} from '../testdata/hostile';
 import xss from '../testdata/xss-payloads.json';
 import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from './records';
 
@@ -27,8 +34,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const SEMINAR_TEXTS = ['Eventnamn', 'Nar', 'Pris', 'Vart', 'AnmalSenast', 'AvbokningSenast', 'Med'] as const;
-
 const SEMINARS = hostileRecords<SeminarRecord>(SEMINAR_TEXTS, (i) => ({
   Index: i,
   Lunchid: 1000 + i,
@@ -36,39 +41,7 @@ const SEMINARS = hostileRecords<SeminarRecord>(SEMINAR_TEXTS, (i) => ({
   AppText: '',
 }));
 
-const USER_TEXTS = [
-  'Fornamn',
-  'Efternamn',
-  'Foretag',
-  'Titel',
-  'Email',
-  'Adress',
-  'Postadress',
-  'Mobil',
-  'ImageURL',
-  'LIID',
-  'li_profileUrl',
-  'FBID',
-  'Twitterid',
-] as const;
-
 const USERS = hostileRecords<UserRecord>(USER_TEXTS, () => ({ error: 'none' }));
-
-const PARTICIPANT_TEXTS = [
-  'Fornamn',
-  'Efternamn',
-  'Foretag',
-  'Foretag2',
-  'Titel',
-  'Email',
-  'Mobil',
-  'Adress',
-  'Postadress',
-  'ImageURL',
-  'LastNameFirstChar',
-  'Query',
-  'Checkedintext',
-] as const;
 
 const PARTICIPANTS = hostileRecords<ParticipantRecord>(PARTICIPANT_TEXTS, (i) => ({ Index: i }));
 

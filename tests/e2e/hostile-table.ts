@@ -165,6 +165,26 @@ const systemBack = (to: string) => async (page: Page) => {
 
 const signupSend = async (page: Page) => page.locator('#registerToLunch').click();
 
+/** The sign-up form's journey; the two requests of a sign-up share it. */
+function signupJourney(request: 'issignedup' | 'signup'): Journey {
+  return {
+    request,
+    prepare: (page) => toSignup(page, env.server().url),
+    typed: SIGNUP_TYPED,
+    send: signupSend,
+    retry: async (page, alerts) => {
+      await page.locator('#registerToLunch').click();
+      await waitForView(page, 'lunch_done');
+      await expect.poll(() => alerts.at(-1)).toBe('Registreringen skickades!');
+    },
+    moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
+    usable: async (page) => {
+      if ((await activeView(page)) === 'lunch_signup')
+        expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
+    },
+  };
+}
+
 const JOURNEYS: Record<string, Journey> = {
   login: {
     request: 'login',
@@ -245,38 +265,8 @@ const JOURNEYS: Record<string, Journey> = {
       if ((await activeView(page)) === 'academylist') await backTo(page, 'academylist', 'remote_hostmote');
     },
   },
-  issignedup: {
-    request: 'issignedup',
-    prepare: (page) => toSignup(page, env.server().url),
-    typed: SIGNUP_TYPED,
-    send: signupSend,
-    retry: async (page, alerts) => {
-      await page.locator('#registerToLunch').click();
-      await waitForView(page, 'lunch_done');
-      await expect.poll(() => alerts.at(-1)).toBe('Registreringen skickades!');
-    },
-    moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
-    usable: async (page) => {
-      if ((await activeView(page)) === 'lunch_signup')
-        expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
-    },
-  },
-  signup: {
-    request: 'signup',
-    prepare: (page) => toSignup(page, env.server().url),
-    typed: SIGNUP_TYPED,
-    send: signupSend,
-    retry: async (page, alerts) => {
-      await page.locator('#registerToLunch').click();
-      await waitForView(page, 'lunch_done');
-      await expect.poll(() => alerts.at(-1)).toBe('Registreringen skickades!');
-    },
-    moveOn: (page) => backTo(page, 'lunch_signup', 'lunch'),
-    usable: async (page) => {
-      if ((await activeView(page)) === 'lunch_signup')
-        expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
-    },
-  },
+  issignedup: signupJourney('issignedup'),
+  signup: signupJourney('signup'),
   lunchppl: {
     request: 'lunchppl',
     rows: '#deltagare_all_lunch .list-row',

@@ -2,7 +2,14 @@
 // XSS corpora, is shown as it came, and nothing it sends runs (no flag set, no dialog, no error).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HOSTILE_STRINGS, hostileRecords, PWN_MARKUP } from '../../src/testdata/hostile';
+import {
+  HOSTILE_STRINGS,
+  hostileRecords,
+  PARTICIPANT_TEXTS,
+  PWN_MARKUP,
+  SEMINAR_TEXTS,
+  USER_TEXTS,
+} from '../../src/testdata/hostile';
 import xss from '../../src/testdata/xss-payloads.json';
 import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../../src/webapi/records';
 import { openApp, snap, useFakeServerAndBrowser, waitForView, watchedPhonePage } from './harness';
@@ -11,7 +18,6 @@ const env = useFakeServerAndBrowser({ beforeAll, afterAll });
 
 beforeEach(() => env.server().reset());
 
-const SEMINAR_TEXTS = ['Eventnamn', 'Nar', 'Pris', 'Vart', 'AnmalSenast', 'AvbokningSenast', 'Med'] as const;
 const seminarBase = (i: number) => ({ Index: i, Lunchid: 1000 + i, Lock: false, AppText: '' });
 
 async function toLunchList(page: Page): Promise<void> {
@@ -158,21 +164,6 @@ describe('seminar records from a hostile server', () => {
 });
 
 describe('user records from a hostile server', () => {
-  const USER_TEXTS = [
-    'Fornamn',
-    'Efternamn',
-    'Foretag',
-    'Titel',
-    'Email',
-    'Adress',
-    'Postadress',
-    'Mobil',
-    'ImageURL',
-    'LIID',
-    'li_profileUrl',
-    'FBID',
-    'Twitterid',
-  ] as const;
   const users = hostileRecords<UserRecord>(USER_TEXTS, () => ({ error: 'none' }));
   // The records holding the most markup, and the first (empty and reserved words).
   const marked = (u: UserRecord) => USER_TEXTS.filter((f) => /[<>&"']/.test(u[f])).length;
@@ -236,22 +227,6 @@ describe('user records from a hostile server', () => {
     expect(HOSTILE_STRINGS.every((s) => seen.has(s))).toBe(true);
   });
 });
-
-const PARTICIPANT_TEXTS = [
-  'Fornamn',
-  'Efternamn',
-  'Foretag',
-  'Foretag2',
-  'Titel',
-  'Email',
-  'Mobil',
-  'Adress',
-  'Postadress',
-  'ImageURL',
-  'LastNameFirstChar',
-  'Query',
-  'Checkedintext',
-] as const;
 
 describe('participant records from a hostile server', () => {
   const participants = hostileRecords<ParticipantRecord>(PARTICIPANT_TEXTS, (i) => ({ Index: i }));
