@@ -32,21 +32,23 @@ function iconFiles(): Plugin {
 }
 
 /**
- * The app's style sheets are not needed for the splash (index.html inlines what it needs). A style
- * sheet in the page would hold back every script, and so the splash, until it has loaded: fetch them
- * as preloads instead, and let the app apply them (`data-after-splash`) once the splash is shown.
+ * Nothing but the shell page's own markup and inline styles stands before the splash's first frame.
+ * A style sheet in the page would hold back every script, and so the splash, until it has loaded:
+ * the build fetches them as preloads instead, and the app applies them (`data-after-splash`) once
+ * the splash is shown. The entry script is `async`: measured in Chromium at CPU x4, the splash then
+ * comes up about a fifth sooner than after a deferred one (bench/splash.ts); start-up waits for the
+ * document only where it needs it (src/main.ts).
  */
-function stylesAfterSplash(): Plugin {
+function splashFirst(): Plugin {
   return {
-    name: 'styles-after-splash',
+    name: 'splash-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(
-          /<link rel="stylesheet"([^>]*)>/g,
-          '<link rel="preload" as="style"$1 data-after-splash>',
-        );
+        return html
+          .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style"$1 data-after-splash>')
+          .replace(/<script type="module"(?![^>]*\basync\b)/g, '<script type="module" async');
       },
     },
   };
@@ -62,7 +64,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [stylesAfterSplash(), iconFiles()],
+    plugins: [splashFirst(), iconFiles()],
     publicDir: 'public',
     build: {
       outDir: 'dist',

@@ -1,8 +1,9 @@
 // Start-up benchmark: the real app against the stand-in, in headless Chromium with the CPU slowed
 // 4x, each run on a fresh profile (nothing cached). Reports four figures with their budgets:
-//   (a) navigation start to the first frame showing the splash view with its picture decoded (the
-//       moment its 400 ms start), against a blank page whose same picture is visible at once;
-//   (b) the first frame in which the picture's opacity is above 0, counted from (a);
+//   (a) navigation start to the end of the first frame showing the splash view with its picture
+//       decoded (the moment its 400 ms start), against a blank page whose same picture is visible at
+//       once, measured the same way;
+//   (b) the end of the first frame in which the picture's opacity is above 0, counted from (a);
 //   (c) the longest frame while the picture fades in;
 //   (d) every JavaScript and CSS byte fetched before the first interactive screen (the autumn-meeting
 //       page with its components defined), split into what the splash needs and what follows.
@@ -65,11 +66,21 @@ const PROBE = `(() => {
       .filter((e) => e.localName.startsWith('ion-'))
       .every((e) => customElements.get(e.localName) && e.classList.contains('hydrated'));
   };
+  // A frame's time stamp is when it was due, which is earlier than its work when the page was busy:
+  // a moment is stamped at the end of its frame instead (a message runs after the frame's rendering).
+  const endOfFrame = (key) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { bench.t[key] = performance.now(); };
+    channel.port2.postMessage(0);
+  };
   const tick = (ts) => {
     decodeOnce();
     bench.frames.push(ts);
-    if (bench.t.shown === undefined && shown()) bench.t.shown = ts;
-    if (bench.t.shown !== undefined && bench.t.visible === undefined && visible()) bench.t.visible = ts;
+    if (bench.t.shownFrame === undefined && shown()) { bench.t.shownFrame = ts; endOfFrame('shown'); }
+    if (bench.t.shownFrame !== undefined && bench.t.visibleFrame === undefined && visible()) {
+      bench.t.visibleFrame = ts;
+      endOfFrame('visible');
+    }
     if (bench.t.interactive === undefined && interactive()) bench.t.interactive = ts;
     if (bench.t.interactive === undefined || bench.t.visible === undefined) requestAnimationFrame(tick);
   };
@@ -124,7 +135,14 @@ export async function measure(browser: Browser, address: string, app: boolean): 
     const ready = app
       ? 'window.__bench.t.interactive !== undefined && window.__bench.t.visible !== undefined'
       : 'window.__bench.t.shown !== undefined';
-    await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 100 });
+    // Nothing is run in the page while it starts: Playwright's waiting helpers compile a script of
+    // their own there, which would hold the main thread just when the splash is due.
+    await page.waitForTimeout(app ? 1500 : 300);
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate(ready))) {
+      if (Date.now() > deadline) throw new Error(`${address} did not finish starting in 30 s`);
+      await page.waitForTimeout(100);
+    }
     // Let the last long frames be reported, and what is fetched ahead in idle time come in.
     await page.waitForTimeout(app ? 2000 : 200);
     const data = await page.evaluate(() => {

@@ -1,12 +1,13 @@
 import './shell/app.css';
 import { attachPictureChoices } from './members/profile-actions';
 import { installSignIn, installSignOut } from './members/signin';
-import { createPlatform } from './platform';
+import { createPlatform, type Platform } from './platform';
+import { afterNextPaint, whenIdle } from './platform/screen';
 import { fetchAhead, loadIonicAfterFade } from './shell/ahead';
 import { attachTiles, showStart } from './shell/menu';
 import { startApp } from './shell/startup';
 
-/** The style sheets the build fetched ahead without applying them (vite.config.ts), applied now. */
+/** The style sheets the build fetched ahead without applying them (vite.config.ts). */
 function applyStyles(): void {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-splash]')) {
     link.rel = 'stylesheet';
@@ -14,26 +15,47 @@ function applyStyles(): void {
   }
 }
 
-async function main(): Promise<void> {
-  const platform = await createPlatform();
-  const root = document.getElementById('app-root');
-  if (!root) throw new Error('the shell page has no #app-root');
+function whenDocumentReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+function start(platform: Platform, root: HTMLElement): void {
   startApp({
     platform,
     root,
     installSignIn,
     installSignOut,
-    attachTiles: (ctx) => attachTiles(ctx, document),
-    attachPictureChoices: (ctx) => attachPictureChoices(ctx, document),
+    attachTiles,
+    attachPictureChoices,
     shellHooks: (ctx) => ({ show_start: () => showStart(ctx) }),
-    afterSplash: loadIonicAfterFade,
+    afterSplash: (ctx) => {
+      // Not before the splash's first frame: the shell page's inline styles are enough for it.
+      afterNextPaint(document, () => whenIdle(applyStyles, 500));
+      loadIonicAfterFade(ctx);
+    },
     afterHandOff: () => fetchAhead(),
+    whenReady: whenDocumentReady,
   });
-  applyStyles();
 }
 
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => void main(), { once: true });
-} else {
-  void main();
+/**
+ * The script is loaded `async` (vite.config.ts): when it runs while the page is still being parsed,
+ * the start-up steps, which need no more of the page than its root, run at once, and only the ready
+ * steps wait for the document.
+ */
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  const root = document.getElementById('app-root');
+  if (root) {
+    start(platform, root);
+    return;
+  }
+  whenDocumentReady(() => {
+    const parsed = document.getElementById('app-root');
+    if (!parsed) throw new Error('the shell page has no #app-root');
+    start(platform, parsed);
+  });
 }
+
+void main();

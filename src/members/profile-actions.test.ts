@@ -122,6 +122,8 @@ describe('entry points', () => {
 describe('afterlogin picture choices', () => {
   function afterlogin() {
     const t = member();
+    // Attached before the list is in the page, as at start-up.
+    attachPictureChoices(t.ctx);
     document.body.innerHTML = `
       <ion-list id="selectImage">
         <ion-item data-action="go_linkedin_image"><ion-label>Hämta från LinkedIn</ion-label></ion-item>
@@ -129,7 +131,6 @@ describe('afterlogin picture choices', () => {
         <ion-item data-action="go_linkedin"><ion-label>Anslut</ion-label></ion-item>
         <ion-item data-action="toString"><ion-label>?</ion-label></ion-item>
       </ion-list>`;
-    attachPictureChoices(t.ctx, document);
     const tap = (action: string) =>
       document.querySelector<HTMLElement>(`[data-action="${action}"] ion-label`)?.click();
     return { ...t, tap };

@@ -47,13 +47,9 @@ export function runProfileAction(ctx: AppContext, name: ProfileAction, continuat
 }
 
 /** The one tap handler of the picture choices on `afterlogin` (start-up); the entry's name picks the flow. */
-export function attachPictureChoices(ctx: AppContext, root: ParentNode): void {
-  const list = root.querySelector<HTMLElement>('#selectImage');
-  if (!list) {
-    console.warn('afterlogin: no picture choices');
-    return;
-  }
-  ctx.app.onItemTap(list, '[data-action]', (item) => {
+export function attachPictureChoices(ctx: AppContext): void {
+  // By selector: `afterlogin` joins the page only after the splash's first frame.
+  ctx.app.onItemTap('#selectImage', '[data-action]', (item) => {
     const name = item.dataset.action ?? '';
     if (isProfileAction(name) && AFTER_LOGIN_ACTIONS.includes(name)) {
       runProfileAction(ctx, name, afterLoginChain(ctx));

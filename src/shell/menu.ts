@@ -35,10 +35,12 @@ export function tapTile(ctx: AppContext, link: Element | null): void {
   else ctx.msg(INACTIVE_PLACE);
 }
 
-/** Attaches the tile handler once (start-up) and the drawer controls of the menu. */
-export function attachTiles(ctx: AppContext, root: ParentNode): void {
-  const tiles = root.querySelector<HTMLElement>('[data-view="start"] ul.events');
-  if (tiles) ctx.app.onItemTap(tiles, 'li', (item) => tapTile(ctx, item.querySelector('a')));
+/**
+ * Attaches the tile handler once (start-up) and the drawer controls of the menu; by selector, as
+ * the menu's view joins the page only after the splash's first frame.
+ */
+export function attachTiles(ctx: AppContext): void {
+  ctx.app.onItemTap('[data-view="start"] ul.events', 'li', (item) => tapTile(ctx, item.querySelector('a')));
   ctx.app.onPageEvent('#open-right-drawer', ['click'], () => ctx.app.openDrawer('right-drawer'));
   ctx.app.onPageEvent('[data-close-drawer]', ['click'], (element) =>
     ctx.app.closeDrawer(element.dataset.closeDrawer ?? 'right-drawer'),

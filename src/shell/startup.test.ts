@@ -7,7 +7,10 @@ import { ScreenDouble } from './testing';
 
 afterEach(() => document.body.replaceChildren());
 
-function boot(prepare: (t: ReturnType<typeof createTestPlatform>) => void = () => {}) {
+function boot(
+  prepare: (t: ReturnType<typeof createTestPlatform>) => void = () => {},
+  whenReady?: (run: () => void) => void,
+) {
   const t = createTestPlatform();
   prepare(t);
   const log: string[] = [];
@@ -30,6 +33,7 @@ function boot(prepare: (t: ReturnType<typeof createTestPlatform>) => void = () =
     attachPictureChoices: (c) => log.push(`picture choices (token: "${c.ios_Token}")`),
     afterSplash: () => log.push('after splash'),
     afterHandOff: () => log.push('after hand-off'),
+    whenReady,
   });
   return { ...t, ctx, log, screen, screenOptions: screenOptions as unknown as ScreenOptions };
 }
@@ -48,6 +52,25 @@ describe('start-up', () => {
     ]);
     expect(screenOptions.initialView).toBe('hostmote');
     expect(screenOptions.remoteOrigins()).toEqual(['http://127.0.0.1:8080', 'http://127.0.0.1:8080']);
+  });
+
+  it('runs the steps before the document is ready and holds the ready steps until it is', () => {
+    let ready: (() => void) | undefined;
+    const { log } = boot(undefined, (run) => {
+      ready = run;
+    });
+    expect(log).toEqual([
+      'screen created',
+      'sign-in handlers',
+      'tiles (user loaded: nobody)',
+      'picture choices (token: "")',
+    ]);
+    ready?.();
+    expect(log.slice(4)).toEqual([
+      'sign-out handler (on device: false)',
+      'start (requests so far: 0)',
+      'after splash',
+    ]);
   });
 
   it('fetches ahead once, when the first view after the splash is shown', () => {

@@ -35,9 +35,14 @@ export interface StartOptions {
   afterHandOff?(ctx: AppContext): void;
   /** The screen application's maker; tests give a double. */
   createScreen?: typeof startScreenApp;
+  /** Runs the ready steps once the document is ready; at once when not given. */
+  whenReady?(run: () => void): void;
 }
 
-/** Brings the app up in the documented order and returns the context once the ready steps ran. */
+/**
+ * Brings the app up in the documented order and returns the context; the ready steps run when
+ * `whenReady` says so.
+ */
 export function startApp(options: StartOptions): AppContext {
   const { platform, root } = options;
   const config = makeConfig(platform.device.appOrigin());
@@ -110,7 +115,11 @@ export function startApp(options: StartOptions): AppContext {
 
   options.attachPictureChoices?.(ctx);
 
-  for (const step of readySteps) step();
+  const runReadySteps = () => {
+    for (const step of readySteps) step();
+  };
+  if (options.whenReady === undefined) runReadySteps();
+  else options.whenReady(runReadySteps);
   return ctx;
 }
 

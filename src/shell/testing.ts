@@ -124,13 +124,19 @@ export class ScreenDouble implements ScreenApp {
     return { remove };
   }
 
-  onItemTap(container: HTMLElement, itemSelector: string, handler: (item: HTMLElement) => void): Unsubscribe {
+  onItemTap(
+    container: HTMLElement | string,
+    itemSelector: string,
+    handler: (item: HTMLElement) => void,
+  ): Unsubscribe {
+    const target = typeof container === 'string' ? document : container;
     const listener = (event: Event) => {
       const item = (event.target as Element | null)?.closest<HTMLElement>(itemSelector);
-      if (item && container.contains(item)) handler(item);
+      const box = typeof container === 'string' ? item?.closest(container) : container;
+      if (item && box?.contains(item)) handler(item);
     };
-    container.addEventListener('click', listener);
-    return { remove: () => container.removeEventListener('click', listener) };
+    target.addEventListener('click', listener);
+    return { remove: () => target.removeEventListener('click', listener) };
   }
 
   openModalView(id: string): void {

@@ -32,7 +32,7 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
     loadingCaption: () => loading.captionText(),
 
     onPageEvent: (selector, events, handler) => onPageEvent(doc, selector, events, handler),
-    onItemTap,
+    onItemTap: (container, itemSelector, handler) => onItemTap(container, itemSelector, handler, doc),
 
     openModalView: (id) =>
       logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionicApi, id)),

@@ -78,4 +78,17 @@ describe('onItemTap', () => {
     (document.querySelector('p') as HTMLElement).click();
     expect(items).toEqual([document.querySelector('li')]);
   });
+
+  it('finds a container given by selector at each tap, also one that joined the page later', () => {
+    document.body.innerHTML = '<ul class="other"><li>fel lista</li></ul>';
+    const items: string[] = [];
+    const subscription = onItemTap('ul.events', 'li', (item) => items.push(item.textContent ?? ''));
+    document.body.insertAdjacentHTML('beforeend', '<ul class="events"><li><b>rätt</b></li></ul>');
+    (document.querySelector('.other li') as HTMLElement).click();
+    (document.querySelector('.events b') as HTMLElement).click();
+    subscription.remove();
+    (document.querySelector('.events b') as HTMLElement).click();
+    expect(items).toEqual(['rätt']);
+    expect(() => onItemTap('ul[', 'li', () => {})).toThrow();
+  });
 });

@@ -84,15 +84,21 @@ export function markTapped(item: HTMLElement): void {
   setTimeout(() => item.classList.remove('screen-tapped'), TAPPED_MS);
 }
 
-/** Clicks on any part of an item inside the container; the handler gets the item, marked as tapped. */
+/**
+ * Clicks on any part of an item inside the container; the handler gets the item, marked as tapped.
+ * A container given by selector is matched at the tap, so it may join the page later.
+ */
 export function onItemTap(
-  container: HTMLElement,
+  container: HTMLElement | string,
   itemSelector: string,
   handler: (item: HTMLElement) => void,
+  doc: Document = document,
 ): Unsubscribe {
   const onClick = (event: Event) => {
-    const item = matchOnPath(event, itemSelector, container);
-    if (item === undefined || !container.contains(item)) return;
+    const box = typeof container === 'string' ? matchOnPath(event, container, doc) : container;
+    if (box === undefined) return;
+    const item = matchOnPath(event, itemSelector, box);
+    if (item === undefined || !box.contains(item)) return;
     markTapped(item);
     try {
       handler(item);
@@ -100,6 +106,11 @@ export function onItemTap(
       console.error(`screen: item handler for "${itemSelector}" failed`, error);
     }
   };
-  container.addEventListener('click', onClick);
-  return { remove: () => container.removeEventListener('click', onClick) };
+  let target: Document | HTMLElement = container as HTMLElement;
+  if (typeof container === 'string') {
+    doc.querySelector(container); // a bad selector fails here, not at the first tap
+    target = doc;
+  }
+  target.addEventListener('click', onClick);
+  return { remove: () => target.removeEventListener('click', onClick) };
 }

@@ -124,8 +124,15 @@ export interface ScreenApp {
     events: readonly PageEventName[],
     handler: (element: HTMLElement, event: Event) => void,
   ): Unsubscribe;
-  /** Taps on items inside the container; the handler gets the tapped item element. */
-  onItemTap(container: HTMLElement, itemSelector: string, handler: (item: HTMLElement) => void): Unsubscribe;
+  /**
+   * Taps on items inside the container; the handler gets the tapped item element. A container given
+   * by selector is looked for at each tap, so it need not be in the page yet.
+   */
+  onItemTap(
+    container: HTMLElement | string,
+    itemSelector: string,
+    handler: (item: HTMLElement) => void,
+  ): Unsubscribe;
 
   /** Opens the modal view (an element with `data-modal="id"`). */
   openModalView(id: string): void;
@@ -151,3 +158,4 @@ export { startScreenApp } from './app';
 export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
 export { markTapped } from './events';
 export { defineIonic, loadIonic, prefetchIonic, whenIdle } from './ionic-loader';
+export { afterNextPaint } from './views';

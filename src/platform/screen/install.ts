@@ -1,10 +1,5 @@
 import type { PageParts } from './markup';
-import { findView, viewId } from './views';
-
-/** Classes every view carries, so Ionic's page layout and back buttons apply to it. */
-export function prepareView(element: HTMLElement): void {
-  element.classList.add('ion-page', 'can-go-back');
-}
+import { findView, prepareView, viewId } from './views';
 
 /**
  * Moves a page's parts into the app: views and layouts replace the earlier copies of the same

@@ -8,18 +8,21 @@ import type {
   ViewHandle,
   ViewHook,
 } from './index';
-import { installParts, prepareView } from './install';
-import { defineIonicIn } from './ionic-loader';
+import { installParts } from './install';
+import { defineIonicIn, whenIdle } from './ionic-loader';
 import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
 import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
 import { animate, settle } from './transitions';
 import {
+  afterNextPaint,
   allViews,
   applyLayout,
   findView,
   handleOf,
+  joinDeferredViews,
+  prepareView,
   restoreScroll,
   saveScroll,
   viewId,
@@ -73,6 +76,8 @@ export class Navigator {
 
     const id = this.options.initialView.replace(/^#/, '');
     const view = findView(this.root, id);
+    // The rest of the shell page's views join once the first view is on the screen.
+    afterNextPaint(doc, () => whenIdle(() => joinDeferredViews(doc), 500));
     if (view === undefined) {
       console.warn(`screen: the initial view "${id}" is not in the page`);
       return;

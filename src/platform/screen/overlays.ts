@@ -1,5 +1,6 @@
 import type { ActionSheetOptions } from './index';
 import type { IonicApi } from './ionic-loader';
+import { joinDeferredViews } from './views';
 
 interface ModalElement extends HTMLElement {
   present(): Promise<void>;
@@ -10,7 +11,13 @@ interface ModalElement extends HTMLElement {
 type Ionic = () => Promise<IonicApi>;
 
 function byData<T extends HTMLElement>(doc: Document, selector: string, attribute: string, id: string) {
-  return [...doc.querySelectorAll<T>(selector)].find((node) => node.getAttribute(attribute) === id);
+  const find = () =>
+    [...doc.querySelectorAll<T>(selector)].find((node) => node.getAttribute(attribute) === id);
+  const found = find();
+  if (found !== undefined) return found;
+  // The overlays may still wait among the deferred views.
+  joinDeferredViews(doc);
+  return find();
 }
 
 /** Presents the inline modal `<ion-modal data-modal="id">`. */

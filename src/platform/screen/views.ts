@@ -11,8 +11,40 @@ export function allViews(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('[data-view]')];
 }
 
+/** Classes every view carries, so Ionic's page layout and back buttons apply to it. */
+export function prepareView(element: HTMLElement): void {
+  element.classList.add('ion-page', 'can-go-back');
+}
+
+/**
+ * Markup that the first view does not need may wait in `<template data-views>`: parsed there it
+ * costs the first frame little, and nothing in it is styled or laid out. Puts every such template's
+ * content in the template's place and returns the views that joined, prepared.
+ */
+export function joinDeferredViews(doc: Document): HTMLElement[] {
+  const joined: HTMLElement[] = [];
+  for (const template of doc.querySelectorAll<HTMLTemplateElement>('template[data-views]')) {
+    const { content } = template;
+    joined.push(...content.querySelectorAll<HTMLElement>('[data-view]'));
+    template.replaceWith(content);
+  }
+  for (const view of joined) prepareView(view);
+  return joined;
+}
+
+/** The view with the id; deferred views join the page first when it is not there yet. */
 export function findView(root: HTMLElement, id: string): HTMLElement | undefined {
-  return allViews(root).find((element) => viewId(element) === id);
+  const find = () => allViews(root).find((element) => viewId(element) === id);
+  const found = find();
+  if (found !== undefined) return found;
+  return joinDeferredViews(root.ownerDocument).length > 0 ? find() : undefined;
+}
+
+/** Runs the task once the next frame has been painted (or soon, where no frames are drawn). */
+export function afterNextPaint(doc: Document, task: () => void): void {
+  const frame = doc.defaultView?.requestAnimationFrame;
+  if (frame === undefined) setTimeout(task, 0);
+  else frame.call(doc.defaultView, () => setTimeout(task, 0));
 }
 
 function paintTitle(element: HTMLElement): void {
