@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { phoneBuildProblem } from './src/config.ts';
@@ -54,6 +54,27 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * The entry script runs in full at start-up: the compile hint has Chromium (and the Android web
+ * view) compile all its functions while the script streams in, off the main thread, rather than
+ * one by one on the main thread as start-up first calls them. Other engines read a comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // Once written: the build's own last steps put code before the entry's first line, and the
+    // hint counts only there.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = resolve(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 // Relative base so the same build runs from the stand-in server and from a phone's web view.
 // `--mode phone` is the build for the phone app: it needs the servers' addresses (and reads
 // `.env.phone` beside the environment).
@@ -64,9 +85,12 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [splashFirst(), iconFiles()],
+    plugins: [splashFirst(), compileEntryEagerly(), iconFiles()],
     publicDir: 'public',
     build: {
+      // The browsers and web views the app supports know `modulepreload`; the polyfill would watch
+      // every change to the page from the first moment of start-up.
+      modulePreload: { polyfill: false },
       outDir: 'dist',
       target: 'es2020',
       assetsInlineLimit: 0,

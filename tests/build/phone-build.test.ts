@@ -41,4 +41,17 @@ describe('the phone build', () => {
     const text = scripts.map((name) => readFileSync(join(out, 'assets', name), 'utf8')).join('\n');
     expect(text).toContain('https://www.movra.example');
   });
+
+  it('leaves the splash nothing to wait for: an async entry with its compile hint first, styles preloaded', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const entry = /<script type="module" async crossorigin src="\.\/(assets\/index-[^"]+\.js)">/.exec(
+      html,
+    )?.[1];
+    expect(entry, html).toBeDefined();
+    expect(readFileSync(join(out, entry as string), 'utf8').split('\n', 1)[0]).toBe(
+      '//# allFunctionsCalledOnLoad',
+    );
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html).toMatch(/<link rel="preload" as="style"[^>]*data-after-splash>/);
+  });
 });
