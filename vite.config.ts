@@ -35,9 +35,8 @@ function iconFiles(): Plugin {
  * Nothing but the shell page's own markup and inline styles stands before the splash's first frame.
  * A style sheet in the page would hold back every script, and so the splash, until it has loaded:
  * the build fetches them as preloads instead, and the app applies them (`data-after-splash`) once
- * the splash is shown. The entry script is `async`: measured in Chromium at CPU x4, the splash then
- * comes up about a fifth sooner than after a deferred one (bench/splash.ts); start-up waits for the
- * document only where it needs it (src/main.ts).
+ * the splash is shown. The entry script is `async`, so that neither the page's parsing nor its first
+ * frame waits for it; start-up waits for the document only where it needs it (src/main.ts).
  */
 function splashFirst(): Plugin {
   return {

@@ -2,7 +2,7 @@ import './shell/app.css';
 import { attachPictureChoices } from './members/profile-actions';
 import { installSignIn, installSignOut } from './members/signin';
 import { createPlatform, type Platform } from './platform';
-import { afterNextPaint, whenIdle } from './platform/screen';
+import { afterPaintWhenIdle } from './platform/screen';
 import { fetchAhead, loadIonicAfterFade } from './shell/ahead';
 import { attachTiles, showStart } from './shell/menu';
 import { startApp } from './shell/startup';
@@ -20,7 +20,9 @@ function whenDocumentReady(run: () => void): void {
   else run();
 }
 
-function start(platform: Platform, root: HTMLElement): void {
+function start(platform: Platform): void {
+  const root = document.getElementById('app-root');
+  if (!root) throw new Error('the shell page has no #app-root');
   startApp({
     platform,
     root,
@@ -31,7 +33,7 @@ function start(platform: Platform, root: HTMLElement): void {
     shellHooks: (ctx) => ({ show_start: () => showStart(ctx) }),
     afterSplash: (ctx) => {
       // Not before the splash's first frame: the shell page's inline styles are enough for it.
-      afterNextPaint(document, () => whenIdle(applyStyles, 500));
+      afterPaintWhenIdle(document, applyStyles);
       loadIonicAfterFade(ctx);
     },
     afterHandOff: () => fetchAhead(),
@@ -46,16 +48,8 @@ function start(platform: Platform, root: HTMLElement): void {
  */
 async function main(): Promise<void> {
   const platform = await createPlatform();
-  const root = document.getElementById('app-root');
-  if (root) {
-    start(platform, root);
-    return;
-  }
-  whenDocumentReady(() => {
-    const parsed = document.getElementById('app-root');
-    if (!parsed) throw new Error('the shell page has no #app-root');
-    start(platform, parsed);
-  });
+  if (document.getElementById('app-root')) start(platform);
+  else whenDocumentReady(() => start(platform));
 }
 
 void main();

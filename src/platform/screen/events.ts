@@ -106,11 +106,8 @@ export function onItemTap(
       console.error(`screen: item handler for "${itemSelector}" failed`, error);
     }
   };
-  let target: Document | HTMLElement = container as HTMLElement;
-  if (typeof container === 'string') {
-    doc.querySelector(container); // a bad selector fails here, not at the first tap
-    target = doc;
-  }
+  if (typeof container === 'string') doc.querySelector(container); // a bad selector fails here, not at the first tap
+  const target = typeof container === 'string' ? doc : container;
   target.addEventListener('click', onClick);
   return { remove: () => target.removeEventListener('click', onClick) };
 }

@@ -158,4 +158,4 @@ export { startScreenApp } from './app';
 export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
 export { markTapped } from './events';
 export { defineIonic, loadIonic, prefetchIonic, whenIdle } from './ionic-loader';
-export { afterNextPaint } from './views';
+export { afterPaintWhenIdle } from './views';

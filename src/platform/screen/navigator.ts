@@ -9,14 +9,14 @@ import type {
   ViewHook,
 } from './index';
 import { installParts } from './install';
-import { defineIonicIn, whenIdle } from './ionic-loader';
+import { defineIonicIn } from './ionic-loader';
 import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
 import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
 import { animate, settle } from './transitions';
 import {
-  afterNextPaint,
+  afterPaintWhenIdle,
   allViews,
   applyLayout,
   findView,
@@ -77,7 +77,7 @@ export class Navigator {
     const id = this.options.initialView.replace(/^#/, '');
     const view = findView(this.root, id);
     // The rest of the shell page's views join once the first view is on the screen.
-    afterNextPaint(doc, () => whenIdle(() => joinDeferredViews(doc), 500));
+    afterPaintWhenIdle(doc, () => joinDeferredViews(doc));
     if (view === undefined) {
       console.warn(`screen: the initial view "${id}" is not in the page`);
       return;

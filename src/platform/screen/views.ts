@@ -1,4 +1,5 @@
 import type { ViewHandle } from './index';
+import { whenIdle } from './ionic-loader';
 
 const handles = new WeakMap<HTMLElement, ViewHandle>();
 
@@ -40,11 +41,15 @@ export function findView(root: HTMLElement, id: string): HTMLElement | undefined
   return joinDeferredViews(root.ownerDocument).length > 0 ? find() : undefined;
 }
 
-/** Runs the task once the next frame has been painted (or soon, where no frames are drawn). */
-export function afterNextPaint(doc: Document, task: () => void): void {
+/**
+ * Runs the task once the next frame has been painted and the page is idle (at most `timeout` ms
+ * later), for work that must not hold up that frame.
+ */
+export function afterPaintWhenIdle(doc: Document, task: () => void, timeout = 500): void {
+  const idle = () => whenIdle(task, timeout);
   const frame = doc.defaultView?.requestAnimationFrame;
-  if (frame === undefined) setTimeout(task, 0);
-  else frame.call(doc.defaultView, () => setTimeout(task, 0));
+  if (frame === undefined) setTimeout(idle, 0);
+  else frame.call(doc.defaultView, () => setTimeout(idle, 0));
 }
 
 function paintTitle(element: HTMLElement): void {
