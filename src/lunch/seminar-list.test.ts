@@ -36,10 +36,9 @@ let t: ReturnType<typeof createTestContext>;
 
 afterEach(() => t.screen.dispose());
 
-function open(page: 'lunchlist' | 'academylist') {
+async function open(page: 'lunchlist' | 'academylist') {
   t = createTestContext();
-  t.screen.mount(page === 'lunchlist' ? lunchListPage(t.ctx) : academyListPage(t.ctx));
-  t.screen.show(page);
+  await t.screen.mount(page === 'lunchlist' ? lunchListPage(t.ctx) : academyListPage(t.ctx));
   return document.querySelector<HTMLElement>(
     page === 'lunchlist' ? '#list_lunch' : '#list_lunch_academy',
   ) as HTMLElement;
@@ -50,7 +49,7 @@ describe.each([
   ['academylist', 'http://127.0.0.1:8080/custom/app/lunch/getactive.aspx?show_academy=true', 400],
 ] as const)('the %s page', (page, address, delay) => {
   it(`reads its own request once and hides the indicator ${delay} ms after the answer`, async () => {
-    const list = open(page);
+    const list = await open(page);
     expect(t.http.requests.map((r) => r.url)).toEqual([address]);
     expect(t.screen.loadingShown).toBe(true);
     expect(t.screen.caption).toBe('Laddar...');
@@ -70,7 +69,7 @@ describe.each([
   });
 
   it('shows the good items of an answer that holds null and other non-objects, and hides the indicator', async () => {
-    const list = open(page);
+    const list = await open(page);
     t.http.respond(0, JSON.stringify([SEMINARS[0], null, 7, SEMINARS[1]]));
     await settle();
     expect(list.querySelectorAll('img')).toHaveLength(2);
@@ -79,7 +78,7 @@ describe.each([
   });
 
   it('hides the indicator when showing the answer fails', async () => {
-    const list = open(page);
+    const list = await open(page);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     // The banner address is built while the rows are: make that fail.
     Object.defineProperty(t.ctx.config, 'mainHost', {
@@ -96,7 +95,7 @@ describe.each([
   });
 
   it('hides the indicator at once after a failure and shows no message', async () => {
-    const list = open(page);
+    const list = await open(page);
     t.http.respond(0, 'not json');
     await settle();
     expect(t.screen.loadingShown).toBe(false);
@@ -105,7 +104,7 @@ describe.each([
   });
 
   it('picks the tapped seminar 200 ms after the tap, a fresh record each time', async () => {
-    const list = open(page);
+    const list = await open(page);
     t.http.respond(0, JSON.stringify(SEMINARS));
     await settle();
     const first = list.querySelector('img') as HTMLElement;
@@ -135,7 +134,7 @@ describe.each([
 
 describe('banners from the keyboard', () => {
   it('are buttons in the tab order; Enter and the space bar open them as a tap does, other keys do not', async () => {
-    const list = open('lunchlist');
+    const list = await open('lunchlist');
     t.http.respond(0, JSON.stringify(SEMINARS));
     await settle();
     const [first, second] = [...list.querySelectorAll<HTMLElement>('.seminar-banner')];
@@ -158,7 +157,7 @@ describe('banners from the keyboard', () => {
 
 describe('pull-to-refresh', () => {
   it('reads again, keeps the items after a failed read', async () => {
-    const list = open('lunchlist');
+    const list = await open('lunchlist');
     t.http.respond(0, JSON.stringify(SEMINARS));
     await settle();
     const refresher = document.querySelector('ion-refresher') as HTMLElement;
@@ -175,10 +174,10 @@ describe('pull-to-refresh', () => {
 });
 
 describe('two list pages in one run', () => {
-  it('each reads with its own factory, whichever was opened first', () => {
+  it('each reads with its own factory, whichever was opened first', async () => {
     t = createTestContext();
-    t.screen.mount(academyListPage(t.ctx));
-    t.screen.mount(lunchListPage(t.ctx));
+    await t.screen.mount(academyListPage(t.ctx));
+    await t.screen.mount(lunchListPage(t.ctx));
     t.screen.show('academylist');
     t.screen.show('lunchlist');
     expect(t.http.requests.map((r) => r.url.replace('http://127.0.0.1:8080', ''))).toEqual([

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enterAsGuest, signIn, signOut } from '../members/signin';
 import { createTestPlatform, DESKTOP_USER_AGENT, DeviceDouble, IPHONE_USER_AGENT } from '../platform/testing';
 import { startApp } from '../shell/startup';
-import { createTestContext, ScreenDouble, settle } from '../shell/testing';
+import { createTestContext, ScreenHarness, settle } from '../shell/testing';
 import { NOTIFICATION_BROWSER_OPTIONS, onNotificationAPN } from './notification';
 import { iosMajorVersion, qualifiesForPush, REGISTRATION_OPTIONS, setupFailureText } from './setup';
 
@@ -32,9 +32,16 @@ function boot(
   const t = createTestPlatform();
   t.device.use(platformName, userAgent);
   prepare(t);
-  const screen = new ScreenDouble();
-  const ctx = startApp({ platform: t.platform, root: document.body, createScreen: () => screen });
-  return { ...t, ctx, screen };
+  let screen: ScreenHarness | undefined;
+  const ctx = startApp({
+    platform: t.platform,
+    root: document.body,
+    createScreen: (options) => {
+      screen = new ScreenHarness(options);
+      return screen.app;
+    },
+  });
+  return { ...t, ctx, screen: screen as unknown as ScreenHarness };
 }
 
 /** The token reports sent so far, as [email, token]. */

@@ -5,7 +5,7 @@ import { createTestContext } from './testing';
 afterEach(() => document.body.replaceChildren());
 
 function splash(t: ReturnType<typeof createTestContext>) {
-  document.body.innerHTML =
+  t.screen.root.innerHTML =
     '<section data-view="hostmote"><div id="logo_s"><img class="fadeIn" src="images/appstart.png"></div></section>';
   const view = t.screen.view('hostmote');
   if (!view) throw new Error('no splash');

@@ -3,7 +3,7 @@ import { STORAGE_KEY } from '../members/current-user';
 import type { ScreenOptions } from '../platform/screen';
 import { createTestPlatform, IPHONE_USER_AGENT } from '../platform/testing';
 import { isDeviceAgent, startApp } from './startup';
-import { ScreenDouble } from './testing';
+import { ScreenHarness } from './testing';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -15,17 +15,20 @@ function boot(
   prepare(t);
   const log: string[] = [];
   let screenOptions: ScreenOptions | undefined;
-  const screen = new ScreenDouble();
-  screen.start = () => {
-    log.push(`start (requests so far: ${t.http.requests.length})`);
-  };
+  let screen: ScreenHarness | undefined;
   const ctx = startApp({
     platform: t.platform,
     root: document.body,
     createScreen: (options) => {
       screenOptions = options;
       log.push('screen created');
-      return screen;
+      screen = new ScreenHarness(options);
+      const start = screen.app.start;
+      screen.app.start = () => {
+        log.push(`start (requests so far: ${t.http.requests.length})`);
+        start();
+      };
+      return screen.app;
     },
     installSignIn: () => log.push('sign-in handlers'),
     attachTiles: (c) => log.push(`tiles (user loaded: ${c.CurrentUser.Email || 'nobody'})`),

@@ -1,41 +1,139 @@
-// Test helpers: an application context over the platform doubles and a screen application double.
+// Test helpers: an application context over the platform doubles and the real screen layer.
 import { makeConfig } from '../config';
-import type { Unsubscribe } from '../platform/errors';
 import type {
   ActionSheetOptions,
-  HookTable,
   LocalPage,
+  LocalPageLoader,
   ScreenApp,
+  ScreenOptions,
   Transition,
   ViewHandle,
 } from '../platform/screen';
-import { createTestPlatform } from '../platform/testing';
+import { startScreenApp } from '../platform/screen';
+import type { IonicApi } from '../platform/screen/ionic-loader';
+import { createTestPlatform, flushPromises, HistoryDouble, HttpDouble } from '../platform/testing';
 import { createWebApi } from '../webapi/api';
 import { createAppContext } from './context';
 
-/** Records what the app asks of the screen; views of mounted pages are real DOM. */
-export class ScreenDouble implements ScreenApp {
-  readonly navigations: Array<{ target: string; transition: Transition | undefined }> = [];
+interface OverlayElement extends HTMLElement {
+  present?: () => Promise<void>;
+  dismiss?: () => Promise<boolean>;
+}
+
+/**
+ * Ionic's overlay controllers without Ionic (happy-dom runs no Stencil components): modals open and
+ * close by their class, action sheets and the drawer do nothing visible.
+ */
+function ionicWithoutComponents(doc: Document): () => Promise<IonicApi> {
+  const upgrade = (node: ParentNode | readonly string[]) => {
+    if (Array.isArray(node)) return;
+    for (const modal of (node as ParentNode).querySelectorAll<OverlayElement>('ion-modal')) {
+      modal.present ??= async () => void modal.classList.add('show-modal');
+      modal.dismiss ??= async () => {
+        modal.classList.remove('show-modal');
+        return true;
+      };
+    }
+  };
+  const api: IonicApi = {
+    menuController: { open: async () => true, close: async () => true },
+    actionSheetController: {
+      create: async () => ({ present: async () => {} }) as never,
+    },
+    define: async (node) => upgrade(node),
+  };
+  return async () => {
+    upgrade(doc);
+    return api;
+  };
+}
+
+export interface Navigation {
+  target: string;
+  transition: Transition | undefined;
+}
+
+/**
+ * The real screen application over a root of its own, with what the app asks of it recorded:
+ * navigations, back steps and overlays. Remote pages are not fetched (no origin is allowed): the
+ * screen layer's own tests cover them.
+ */
+export class ScreenHarness {
+  readonly app: ScreenApp;
+  readonly root: HTMLElement;
+  readonly navigations: Navigation[] = [];
+  readonly actionSheets: ActionSheetOptions[] = [];
   readonly modals: string[] = [];
   readonly drawers: string[] = [];
-  readonly actionSheets: ActionSheetOptions[] = [];
-  loadingShown = false;
-  caption = 'Laddar...';
-  captionVisible = false;
   backs = 0;
-  private hooks: HookTable = {};
-  private readonly listeners: Array<() => void> = [];
+  private readonly pages: Record<string, LocalPageLoader> = {};
+  private readonly removers: Array<() => void> = [];
+  private mounted = 0;
+  /** Navigates without recording: the test's own moves, not the app's. */
+  private readonly go: (target: string) => void;
 
-  constructor(readonly root: HTMLElement = document.body) {}
-
-  start(): void {}
-
-  navigate(target: string, transition?: Transition): void {
-    this.navigations.push({ target, transition });
-  }
-
-  navigateBack(): void {
-    this.backs += 1;
+  /**
+   * Over the options that start-up gives (`createScreen`), or over a root of its own with a blank
+   * first view, started at once.
+   */
+  constructor(options?: ScreenOptions, doubles?: { history: HistoryDouble; http: HttpDouble }) {
+    const doc = document;
+    if (options === undefined) {
+      this.root = doc.createElement('div');
+      this.root.className = 'test-root';
+      this.root.innerHTML = '<section data-view="test_start" data-title=""></section>';
+      doc.body.append(this.root);
+    } else {
+      this.root = options.root;
+      Object.assign(this.pages, options.localPages);
+    }
+    const app = startScreenApp({
+      initialView: 'test_start',
+      hooks: {},
+      http: doubles?.http ?? new HttpDouble(),
+      history: doubles?.history ?? new HistoryDouble(),
+      ...options,
+      root: this.root,
+      localPages: this.pages,
+      remoteOrigins: () => [],
+      // Components are Ionic's; happy-dom runs none of them.
+      defineComponents: async () => undefined,
+      ionic: ionicWithoutComponents(doc),
+    });
+    this.app = app;
+    const navigate = app.navigate;
+    this.go = (target) => navigate(target);
+    app.navigate = (target, transition) => {
+      this.navigations.push({ target, transition });
+      navigate(target, transition);
+    };
+    const navigateBack = app.navigateBack;
+    app.navigateBack = (transition) => {
+      this.backs += 1;
+      navigateBack(transition);
+    };
+    const openActionSheet = app.openActionSheet;
+    app.openActionSheet = (options) => {
+      this.actionSheets.push(options);
+      openActionSheet(options);
+    };
+    const overlay =
+      (list: string[], what: 'open' | 'close', run: (id: string) => void) =>
+      (id: string): void => {
+        list.push(`${what}:${id}`);
+        run(id);
+      };
+    app.openModalView = overlay(this.modals, 'open', app.openModalView);
+    app.closeModalView = overlay(this.modals, 'close', app.closeModalView);
+    app.openDrawer = overlay(this.drawers, 'open', app.openDrawer);
+    app.closeDrawer = overlay(this.drawers, 'close', app.closeDrawer);
+    const onPageEvent = app.onPageEvent;
+    app.onPageEvent = (selector, events, handler) => {
+      const subscription = onPageEvent(selector, events, handler);
+      this.removers.push(() => subscription.remove());
+      return subscription;
+    };
+    if (options === undefined) app.start();
   }
 
   /** The targets navigated to, in order. */
@@ -43,165 +141,81 @@ export class ScreenDouble implements ScreenApp {
     return this.navigations.map((n) => n.target);
   }
 
-  view(id: string): ViewHandle | undefined {
-    const element = this.root.querySelector<HTMLElement>(`[data-view="${id}"]`);
-    if (!element) return undefined;
-    return {
-      id,
-      element,
-      title: () => element.dataset.title ?? '',
-      setTitle: (title) => {
-        element.dataset.title = title;
-        for (const t of element.querySelectorAll('[data-view-title]')) t.textContent = title;
-      },
-    };
+  /** Makes the page a local page of that name, loaded at the first navigation to it. */
+  register(name: string, page: LocalPage): void {
+    this.pages[name] = async () => page;
   }
 
-  currentView(): ViewHandle | undefined {
-    return undefined;
+  /** Loads a local page as its first navigation does: its views join, its setup runs, its first view shows. */
+  async mount(page: LocalPage, name = `page${++this.mounted}`): Promise<void> {
+    this.register(name, page);
+    this.go(name);
+    await flushPromises();
   }
 
-  registerHooks(hooks: HookTable): void {
-    Object.assign(this.hooks, hooks);
-  }
-
-  /** Inserts a local page's views and runs its setup, as a first navigation would. */
-  mount(page: LocalPage): void {
-    const holder = document.createElement('div');
-    holder.innerHTML = page.markup;
-    this.root.append(...holder.childNodes);
-    this.registerHooks(page.hooks ?? {});
-    page.setup?.(this);
-  }
-
-  /** Runs a view's init (once), before-show and show hooks by their names in the markup. */
+  /** Navigates to a view by id, as a control would, and returns it. */
   show(id: string): ViewHandle {
-    const view = this.view(id);
-    if (!view) throw new Error(`ScreenDouble: no view ${id}`);
-    const run = (attr: string) => {
-      const name = view.element.getAttribute(attr);
-      if (name) this.hooks[name]?.(view);
-    };
-    if (!view.element.dataset.initDone) {
-      view.element.dataset.initDone = 'yes';
-      run('data-init');
-    }
-    run('data-before-show');
-    run('data-show');
+    this.go(id);
+    const view = this.app.currentView();
+    if (view?.id !== id) throw new Error(`screen: the view ${id} is not shown (${view?.id} is)`);
     return view;
   }
 
-  showLoading(): void {
-    this.loadingShown = true;
+  view(id: string): ViewHandle | undefined {
+    return this.app.view(id);
   }
 
-  hideLoading(): void {
-    this.loadingShown = false;
+  /** Id of the view shown now. */
+  shown(): string | undefined {
+    return this.app.currentView()?.id;
   }
 
-  setLoadingCaption(text: string, visible: boolean): void {
-    this.caption = text;
-    this.captionVisible = visible;
+  get loadingShown(): boolean {
+    const overlay = document.querySelector<HTMLElement>('.screen-loading');
+    return overlay !== null && !overlay.hidden;
   }
 
-  loadingCaption(): string {
-    return this.caption;
+  get caption(): string {
+    return this.app.loadingCaption();
   }
 
-  onPageEvent(
-    selector: string,
-    events: readonly ('click' | 'touchstart')[],
-    handler: (element: HTMLElement, event: Event) => void,
-  ): Unsubscribe {
-    const type = events.includes('click') ? 'click' : 'touchstart';
-    const listener = (event: Event) => {
-      const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
-      if (target) handler(target, event);
-    };
-    document.addEventListener(type, listener);
-    const remove = () => document.removeEventListener(type, listener);
-    this.listeners.push(remove);
-    return { remove };
+  get captionVisible(): boolean {
+    const caption = document.querySelector<HTMLElement>('#loading-caption');
+    return caption !== null && !caption.hidden;
   }
 
-  onItemTap(
-    container: HTMLElement | string,
-    itemSelector: string,
-    handler: (item: HTMLElement) => void,
-  ): Unsubscribe {
-    const target = typeof container === 'string' ? document : container;
-    const listener = (event: Event) => {
-      const item = (event.target as Element | null)?.closest<HTMLElement>(itemSelector);
-      const box = typeof container === 'string' ? item?.closest(container) : container;
-      if (item && box?.contains(item)) handler(item);
-    };
-    target.addEventListener('click', listener);
-    return { remove: () => target.removeEventListener('click', listener) };
-  }
-
-  openModalView(id: string): void {
-    this.modals.push(`open:${id}`);
-  }
-
-  closeModalView(id: string): void {
-    this.modals.push(`close:${id}`);
-  }
-
-  openDrawer(id: string): void {
-    this.drawers.push(`open:${id}`);
-  }
-
-  closeDrawer(id: string): void {
-    this.drawers.push(`close:${id}`);
-  }
-
-  openActionSheet(options: ActionSheetOptions): void {
-    this.actionSheets.push(options);
-  }
-
-  selectButton(group: HTMLElement, index: number): void {
-    group.dataset.selected = String(index);
-  }
-
-  onButtonSelect(group: HTMLElement, handler: (index: number) => void): Unsubscribe {
-    const listener = (event: Event) => {
-      const buttons = [...group.children];
-      const index = buttons.findIndex((b) => b.contains(event.target as Node));
-      if (index >= 0) handler(index);
-    };
-    group.addEventListener('click', listener);
-    return { remove: () => group.removeEventListener('click', listener) };
-  }
-
-  selectTab(tabBar: HTMLElement, tab: string): void {
-    tabBar.dataset.selected = tab;
-  }
-
-  onTabTap(tabBar: HTMLElement, handler: (tab: string, button: HTMLElement) => void): Unsubscribe {
-    const listener = (event: Event) => {
-      const button = (event.target as Element | null)?.closest<HTMLElement>('[tab]');
-      if (button) handler(button.getAttribute('tab') ?? '', button);
-    };
-    tabBar.addEventListener('click', listener);
-    return { remove: () => tabBar.removeEventListener('click', listener) };
-  }
-
-  /** Removes every page-wide listener (call in afterEach). */
+  /** Ends the app's listeners and removes its views (call in afterEach). */
   dispose(): void {
-    for (const remove of this.listeners.splice(0)) remove();
-    this.root.replaceChildren();
+    for (const remove of this.removers.splice(0)) remove();
+    this.app.stop();
+    this.root.remove();
+    for (const node of document.querySelectorAll('.screen-loading, .screen-pending')) node.remove();
   }
 }
 
-/** An application context over the platform doubles, with a screen double. */
+/**
+ * A person's choice of a button in a button group, as Ionic's segment reports it: an `ionChange`
+ * with the button's value, and none when the button is the chosen one already.
+ */
+export function chooseButton(button: HTMLElement | undefined): void {
+  const group = button?.closest('ion-segment');
+  if (!button || !group) throw new Error('not a button of a button group');
+  const buttons = [...group.querySelectorAll<HTMLElement>('ion-segment-button')];
+  const value = button.getAttribute('value') ?? String(buttons.indexOf(button));
+  if (group.getAttribute('value') === value) return;
+  group.setAttribute('value', value);
+  group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+}
+
+/** An application context over the platform doubles, on the real screen layer. */
 export function createTestContext() {
   const doubles = createTestPlatform();
   const { platform } = doubles;
   const config = makeConfig('http://127.0.0.1:8080', {});
   const api = createWebApi({ http: platform.http, json: platform.json, config });
-  const screen = new ScreenDouble();
+  const screen = new ScreenHarness(undefined, doubles);
   const ctx = createAppContext(platform, config, api);
-  ctx.app = screen;
+  ctx.app = screen.app;
   return { ...doubles, ctx, screen, config };
 }
 

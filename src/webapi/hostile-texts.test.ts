@@ -132,8 +132,8 @@ function elementCount(root: Element): number {
 
 describe('seminar records', () => {
   it('show every text literally in the list and on the seminar page', async () => {
-    t.screen.mount(lunchListPage(t.ctx));
-    t.screen.mount(lunchPage(t.ctx));
+    await t.screen.mount(lunchListPage(t.ctx));
+    await t.screen.mount(lunchPage(t.ctx));
     t.screen.show('lunchlist');
     t.http.respond(0, JSON.stringify(SEMINARS));
     await settle();
@@ -162,40 +162,43 @@ describe('seminar records', () => {
     }
   });
 
-  it.each([...PWN_MARKUP, ...(xss as string[])])("run nothing from the seminar's own text: %s", (markup) => {
-    t.screen.mount(lunchPage(t.ctx));
-    t.ctx.CurrentLunch = {
-      Lunchid: 57,
-      Eventnamn: 'Seminarium',
-      Nar: '',
-      Pris: '',
-      Vart: '',
-      AnmalSenast: '',
-      AvbokningSenast: '',
-      Lock: false,
-      AppText: `<p>Välkommen</p>${markup}`,
-      Loaded_1: false,
-      Loaded_2: false,
-    };
-    t.screen.show('lunch');
-    const body = document.querySelector('.lunch-own-text-body') as HTMLElement;
-    for (const element of body.querySelectorAll('*')) {
-      expect(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE', 'SVG', 'IMG', 'MATH']).not.toContain(
-        element.tagName.toUpperCase(),
-      );
-      for (const attribute of element.attributes) {
-        expect(attribute.name).not.toMatch(/^on|^data-|^style$|^src$/i);
-        if (attribute.name === 'href') expect(attribute.value).toMatch(/^(https?:|mailto:|tel:)/i);
+  it.each([...PWN_MARKUP, ...(xss as string[])])(
+    "run nothing from the seminar's own text: %s",
+    async (markup) => {
+      await t.screen.mount(lunchPage(t.ctx));
+      t.ctx.CurrentLunch = {
+        Lunchid: 57,
+        Eventnamn: 'Seminarium',
+        Nar: '',
+        Pris: '',
+        Vart: '',
+        AnmalSenast: '',
+        AvbokningSenast: '',
+        Lock: false,
+        AppText: `<p>Välkommen</p>${markup}`,
+        Loaded_1: false,
+        Loaded_2: false,
+      };
+      t.screen.show('lunch');
+      const body = document.querySelector('.lunch-own-text-body') as HTMLElement;
+      for (const element of body.querySelectorAll('*')) {
+        expect(['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE', 'SVG', 'IMG', 'MATH']).not.toContain(
+          element.tagName.toUpperCase(),
+        );
+        for (const attribute of element.attributes) {
+          expect(attribute.name).not.toMatch(/^on|^data-|^style$|^src$/i);
+          if (attribute.name === 'href') expect(attribute.value).toMatch(/^(https?:|mailto:|tel:)/i);
+        }
+        (element as HTMLElement).dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
       }
-      (element as HTMLElement).dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
-    }
-    expect((window as { __pwned?: unknown }).__pwned).toBeUndefined();
-  });
+      expect((window as { __pwned?: unknown }).__pwned).toBeUndefined();
+    },
+  );
 });
 
 describe('user records', () => {
   it('fill the sign-up form with every text as it came', async () => {
-    t.screen.mount(lunchPage(t.ctx));
+    await t.screen.mount(lunchPage(t.ctx));
     t.ctx.CurrentLunch = {
       Lunchid: 57,
       Eventnamn: 'Seminarium',
@@ -246,9 +249,9 @@ describe('participant records', () => {
   it.each(chunks(PARTICIPANTS).map((c, i) => [i, c] as const))(
     'group %i shows as text in the seminar directory and on the profile',
     async (_, chunk) => {
-      t.screen.mount(lunchPage(t.ctx));
-      t.screen.mount(profilPage(t.ctx));
       t.ctx.CurrentLunch = { ...PICKED };
+      t.screen.register('profil', profilPage(t.ctx));
+      await t.screen.mount(lunchPage(t.ctx), 'lunch');
       t.screen.show('lunch_deltagare');
       t.http.respond(0, JSON.stringify(chunk));
       await settle();
@@ -272,7 +275,8 @@ describe('participant records', () => {
         row.click();
         t.clock.advance(200);
         expect(t.screen.targets().at(-1)).toBe('profil');
-        t.screen.show('profil');
+        await settle();
+        expect(t.screen.shown()).toBe('profil');
         expectProfileOf({ ...p, Postadress: p.Adress, PostnummerOrt: p.Postadress });
         t.http.respond(1 + i, JSON.stringify({ error: 'x' }));
         await settle();
@@ -283,7 +287,7 @@ describe('participant records', () => {
   it.each(chunks(PARTICIPANTS).map((c, i) => [i, c] as const))(
     'group %i shows as text in the Pelora list and is found by its own search text',
     async (_, chunk) => {
-      t.screen.mount(eventPage(t.ctx));
+      await t.screen.mount(eventPage(t.ctx));
       t.screen.show('deltagare');
       t.http.respond(0, JSON.stringify(chunk));
       await settle();
@@ -304,7 +308,7 @@ describe('participant records', () => {
 
 describe('question records', () => {
   it('show as text in the question list and in the opened question', async () => {
-    t.screen.mount(lunchPage(t.ctx));
+    await t.screen.mount(lunchPage(t.ctx));
     t.ctx.CurrentLunch = { ...PICKED };
     for (const [n, chunk] of chunks(QUESTIONS).entries()) {
       t.screen.show('lunch_fragor');
@@ -329,7 +333,7 @@ describe('question records', () => {
 
 describe('user records on the profile screen', () => {
   it('show every field as text, and the social links only as web addresses', async () => {
-    t.screen.mount(profilPage(t.ctx));
+    await t.screen.mount(profilPage(t.ctx));
     Object.assign(t.ctx.CurrentUser, { hasUser: true, forceGuest: false });
     for (const [i, user] of USERS.entries()) {
       Object.assign(t.ctx.CurrentUser, {
@@ -360,7 +364,7 @@ describe('user records on the profile screen', () => {
 describe('seminar ids from a hostile server', () => {
   it('stay inside the banner path and travel as query values unchanged', async () => {
     const seminars = HOSTILE_STRINGS.map((id, i) => ({ ...SEMINARS[0], Index: i, Lunchid: id }));
-    t.screen.mount(lunchListPage(t.ctx));
+    await t.screen.mount(lunchListPage(t.ctx));
     t.screen.show('lunchlist');
     t.http.respond(0, JSON.stringify(seminars));
     await settle();

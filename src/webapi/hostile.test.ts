@@ -87,7 +87,7 @@ function typedNow(values: Record<string, string>): Record<string, string | undef
 interface UnitJourney {
   request: RequestName;
   /** Sets the screen up to the moment the request goes out, typing what it asks for. */
-  prepare(t: T): void;
+  prepare(t: T): void | Promise<void>;
   typed?: Record<string, string>;
   send(t: T): unknown;
   /** What the user does while a late answer is held. */
@@ -127,9 +127,9 @@ const QUESTION_TYPED = { txtQuestionSpeeker: 'Gäller <det> även "importörer"?
 
 const signupJourney = (request: RequestName): UnitJourney => ({
   request,
-  prepare: (t) => {
+  prepare: async (t) => {
     t.ctx.CurrentLunch = { ...GOOD_SEMINARS[0], Lock: false, Loaded_1: false, Loaded_2: false } as never;
-    t.screen.mount(lunchPage(t.ctx));
+    await t.screen.mount(lunchPage(t.ctx));
     t.screen.show('lunch_signup');
   },
   typed: SIGNUP_TYPED,
@@ -154,7 +154,7 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   'getuser refresh': {
     request: 'getuser',
-    prepare: (t) => {
+    prepare: async (t) => {
       Object.assign(t.ctx.CurrentUser, {
         hasUser: true,
         Email: 'johan@fjallmejeriet.example',
@@ -167,7 +167,7 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   setdevice: {
     request: 'setdevice',
-    prepare: (t) => {
+    prepare: async (t) => {
       t.ctx.ios_Token = 'a1b2';
     },
     send: (t) => t.ctx.CurrentUser.checkToken(),
@@ -191,7 +191,7 @@ const JOURNEYS: Record<string, UnitJourney> = {
   signup: signupJourney('signup'),
   base64save: {
     request: 'base64save',
-    prepare: (t) => Object.assign(t.ctx.CurrentUser, MEMBER),
+    prepare: (t) => void Object.assign(t.ctx.CurrentUser, MEMBER),
     send: async (t) => {
       runProfileAction(t.ctx, 'go_camera_image', afterLoginChain(t.ctx));
       t.camera.respond(0);
@@ -201,9 +201,9 @@ const JOURNEYS: Record<string, UnitJourney> = {
   'getuser for the profile': {
     request: 'getuser',
     good: CONNECTED,
-    prepare: (t) => {
+    prepare: async (t) => {
       Object.assign(t.ctx.CurrentUser, MEMBER);
-      t.screen.mount(profilPage(t.ctx));
+      await t.screen.mount(profilPage(t.ctx));
     },
     send: (t) => t.screen.show('profil'),
     moveOn: (t) => t.ctx.app.navigate('lunchlist'),
@@ -215,9 +215,9 @@ const JOURNEYS: Record<string, UnitJourney> = {
   'getuser for the settings': {
     request: 'getuser',
     good: CONNECTED,
-    prepare: (t) => {
+    prepare: async (t) => {
       Object.assign(t.ctx.CurrentUser, MEMBER);
-      t.screen.mount(settingsPage(t.ctx));
+      await t.screen.mount(settingsPage(t.ctx));
     },
     send: (t) => t.screen.show('settings'),
     moveOn: (t) => t.ctx.app.navigate('profil'),
@@ -225,9 +225,9 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   lunchppl: {
     request: 'lunchppl',
-    prepare: (t) => {
+    prepare: async (t) => {
       t.ctx.CurrentLunch = PICKED();
-      t.screen.mount(lunchPage(t.ctx));
+      await t.screen.mount(lunchPage(t.ctx));
     },
     send: (t) => t.screen.show('lunch_deltagare'),
     moveOn: (t) => t.ctx.app.navigate('lunch'),
@@ -243,9 +243,9 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   getquestions: {
     request: 'getquestions',
-    prepare: (t) => {
+    prepare: async (t) => {
       t.ctx.CurrentLunch = PICKED();
-      t.screen.mount(lunchPage(t.ctx));
+      await t.screen.mount(lunchPage(t.ctx));
     },
     send: (t) => t.screen.show('lunch_fragor'),
     moveOn: (t) => t.ctx.app.navigate('lunch'),
@@ -253,10 +253,10 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   delquestion: {
     request: 'delquestion',
-    prepare: (t) => {
+    prepare: async (t) => {
       t.ctx.CurrentLunch = PICKED();
       t.ctx.CurrentQuestion = { Question: 'Gäller reglerna även importörer?', QuestionID: 9 };
-      t.screen.mount(lunchPage(t.ctx));
+      await t.screen.mount(lunchPage(t.ctx));
       t.screen.show('openquestion');
     },
     send: () => $('#RegisterDeleteQuestion')?.click(),
@@ -268,10 +268,10 @@ const JOURNEYS: Record<string, UnitJourney> = {
   },
   question: {
     request: 'question',
-    prepare: (t) => {
+    prepare: async (t) => {
       Object.assign(t.ctx.CurrentUser, MEMBER);
       t.ctx.CurrentLunch = PICKED();
-      t.screen.mount(lunchPage(t.ctx));
+      await t.screen.mount(lunchPage(t.ctx));
       t.screen.show('lunch_fraga');
     },
     typed: QUESTION_TYPED,
@@ -486,7 +486,7 @@ describe('a failing server, at each caller', () => {
     goods.clear();
     if (journey.good) goods.set(journey.request, journey.good);
     script(t, journey.request, failure);
-    journey.prepare(t);
+    await journey.prepare(t);
     if (journey.typed) typeInto(journey.typed);
     const before = t.screen.navigations.length;
     await journey.send(t);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext, settle } from '../../shell/testing';
+import { chooseButton, createTestContext, settle } from '../../shell/testing';
 import type { ParticipantRecord } from '../../webapi/records';
 import eventPage, { FEED_COUNT, HIDE_DELAY, MORE_DELAY, TAP_DELAY } from './page';
 
@@ -31,9 +31,9 @@ const PEOPLE = [
 
 let t: ReturnType<typeof createTestContext>;
 
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestContext();
-  t.screen.mount(eventPage(t.ctx));
+  await t.screen.mount(eventPage(t.ctx));
 });
 
 afterEach(() => t.screen.dispose());
@@ -94,11 +94,11 @@ describe('the programme', () => {
     const speakers = $('#pelora_talare');
     expect([programme.hidden, speakers.hidden]).toEqual([false, true]);
     const [first, second] = [...$('#pelora_program_menu_0').children] as HTMLElement[];
-    second?.click();
+    chooseButton(second);
     expect([programme.hidden, speakers.hidden]).toEqual([true, false]);
     t.screen.show('program');
     expect([programme.hidden, speakers.hidden]).toEqual([true, false]);
-    first?.click();
+    chooseButton(first);
     expect([programme.hidden, speakers.hidden]).toEqual([false, true]);
   });
 
@@ -156,7 +156,7 @@ describe('the participant lists', () => {
     t.screen.show('deltagare');
     expect(t.http.requests.map((r) => r.url)).toEqual([PELORA]);
     expect([t.screen.loadingShown, t.screen.caption]).toEqual([true, 'Laddar...']);
-    expect($('#pelora_liststyle_1').dataset.selected).toBe('0');
+    expect($('#pelora_liststyle_1').getAttribute('value')).toBe('0');
     t.http.respond(0, JSON.stringify(PEOPLE));
     await settle();
     expect(groups('deltagare_all_pelora')).toEqual(['A', 'B', 'Ö']);
@@ -172,12 +172,12 @@ describe('the participant lists', () => {
     t.clock.advance(1);
     expect(t.screen.loadingShown).toBe(false);
 
-    $('#pelora_liststyle_1').dataset.selected = '1';
+    $('#pelora_liststyle_1').setAttribute('value', '1');
     t.screen.show('deltagare');
-    expect($('#pelora_liststyle_1').dataset.selected).toBe('0');
+    expect($('#pelora_liststyle_1').getAttribute('value')).toBe('0');
 
     t.screen.show('deltagare_company');
-    expect($('#pelora_liststyle_2').dataset.selected).toBe('1');
+    expect($('#pelora_liststyle_2').getAttribute('value')).toBe('1');
     expect(t.http.requests.map((r) => r.url)).toEqual([PELORA, PELORA]);
     t.http.respond(1, JSON.stringify(PEOPLE));
     await settle();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext, settle } from '../../shell/testing';
+import { chooseButton, createTestContext, settle } from '../../shell/testing';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { isCheckedIn, participantCard, participantRow } from './directory';
@@ -43,10 +43,10 @@ const PEOPLE = [
 
 let t: ReturnType<typeof createTestContext>;
 
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestContext();
   t.ctx.CurrentLunch = seminar(57);
-  t.screen.mount(lunchPage(t.ctx));
+  await t.screen.mount(lunchPage(t.ctx));
 });
 
 afterEach(() => t.screen.dispose());
@@ -103,7 +103,7 @@ describe('the participant card', () => {
 describe('the directory views', () => {
   it('reads once per grouping and pick: coming back makes no request', async () => {
     t.screen.show('lunch_deltagare');
-    expect($('#lunch_liststyle_1').dataset.selected).toBe('0');
+    expect($('#lunch_liststyle_1').getAttribute('value')).toBe('0');
     expect(reads().map((r) => r.url)).toEqual([
       'http://127.0.0.1:8080/custom/APP/lunch/getallppl.aspx?id=57',
     ]);
@@ -120,7 +120,7 @@ describe('the directory views', () => {
 
     t.screen.show('lunch_deltagare');
     t.screen.show('lunch_deltagare_company');
-    expect($('#lunch_liststyle_2').dataset.selected).toBe('1');
+    expect($('#lunch_liststyle_2').getAttribute('value')).toBe('1');
     expect(reads()).toHaveLength(2);
     await answer(1);
     expect(t.ctx.CurrentLunch?.Loaded_2).toBe(true);
@@ -170,9 +170,7 @@ describe('the directory views', () => {
   });
 
   it('leads to the other grouping from the button group', () => {
-    $('#lunch_liststyle_1')
-      .querySelectorAll('ion-segment-button')[1]
-      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    chooseButton($('#lunch_liststyle_1').querySelectorAll<HTMLElement>('ion-segment-button')[1]);
     expect(t.screen.navigations).toEqual([{ target: 'lunch_deltagare_company', transition: 'Default' }]);
   });
 

@@ -21,10 +21,10 @@ const LUNCH: CurrentLunchRecord = {
 
 let t: ReturnType<typeof createTestContext>;
 
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestContext();
   t.ctx.CurrentLunch = { ...LUNCH };
-  t.screen.mount(lunchPage(t.ctx));
+  await t.screen.mount(lunchPage(t.ctx));
 });
 
 afterEach(() => t.screen.dispose());
@@ -206,7 +206,7 @@ describe('the sign-up form', () => {
   it('shows the send control again when the step after the answer throws', async () => {
     fill();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    t.screen.navigate = () => {
+    t.screen.app.navigate = () => {
       throw new Error('no view');
     };
     $('#registerToLunch').click();

@@ -19,11 +19,11 @@ const LUNCH: CurrentLunchRecord = {
 
 let t: ReturnType<typeof createTestContext>;
 
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestContext();
   t.ctx.CurrentLunch = { ...LUNCH };
   t.ctx.CurrentUser.Email = 'anna.lindberg@movra.example';
-  t.screen.mount(lunchPage(t.ctx));
+  await t.screen.mount(lunchPage(t.ctx));
 });
 
 afterEach(() => t.screen.dispose());

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExternalUser } from '../../shell/context';
-import { createTestContext, settle } from '../../shell/testing';
+import { chooseButton, createTestContext, settle } from '../../shell/testing';
 import { SOCIAL_BROWSER_OPTIONS } from '../social';
 import profilPage, { GUEST_MESSAGE } from './page';
 
 let t: ReturnType<typeof createTestContext>;
 
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestContext();
   Object.assign(t.ctx.CurrentUser, {
     hasUser: true,
@@ -20,8 +20,10 @@ beforeEach(() => {
     PostnummerOrt: '903 26 Umeå',
     ImageURL: 'http://127.0.0.1:8080/pictures/erik.jpg',
   });
-  t.screen.mount(profilPage(t.ctx));
 });
+
+/** The page's first showing: it loads with it, as on its first navigation. */
+const openProfile = () => t.screen.mount(profilPage(t.ctx));
 
 afterEach(() => t.screen.dispose());
 
@@ -45,8 +47,8 @@ const answer = (fields: Record<string, string>) =>
   JSON.stringify({ error: 'none', LIID: '', li_profileUrl: '', FBID: '', Twitterid: '', ...fields });
 
 describe('the own profile', () => {
-  it('shows the fields as text, the links and the switch on "Profil"', () => {
-    t.screen.show('profil');
+  it('shows the fields as text, the links and the switch on "Profil"', async () => {
+    await openProfile();
     expect($<HTMLImageElement>('.profile-picture').src).toBe('http://127.0.0.1:8080/pictures/erik.jpg');
     expect([text('.profile-fornamn'), text('.profile-efternamn')]).toEqual(['Erik', 'Holm']);
     expect([text('.profile-foretag'), text('.profile-titel')]).toEqual([
@@ -69,26 +71,26 @@ describe('the own profile', () => {
     ]);
     expect($('#show_direktkontakt').hidden).toBe(false);
     expect($('#settings_menu_1').hidden).toBe(false);
-    expect($('#settings_menu_1').dataset.selected).toBe('0');
+    expect($('#settings_menu_1').getAttribute('value')).toBe('0');
     expect(t.http.last().url).toBe('http://127.0.0.1:8080/custom/app/getuser.aspx?email=erik%40norr.se');
     expect(t.dialogs.messages).toEqual([]);
   });
 
-  it('keeps markup in values as text', () => {
+  it('keeps markup in values as text', async () => {
     t.ctx.CurrentUser.Fornamn = '<img src=x onerror=alert(1)>';
-    t.screen.show('profil');
+    await openProfile();
     expect(text('.profile-fornamn')).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('.profile-name img')).toBeNull();
   });
 
-  it('opens mail, SMS and call through the system links', () => {
-    t.screen.show('profil');
+  it('opens mail, SMS and call through the system links', async () => {
+    await openProfile();
     for (const selector of ['.profile-email a', '.profile-sms a', '.profile-tel a']) $(selector).click();
     expect(t.links.opened).toEqual(['mailto:erik@norr.se', 'sms:070-174 06 06', 'tel:070-174 06 06']);
   });
 
   it('lists the connected networks in order and opens web addresses in the in-app browser', async () => {
-    t.screen.show('profil');
+    await openProfile();
     expect($('#show_social').hidden).toBe(true);
     t.http.respond(
       0,
@@ -111,22 +113,22 @@ describe('the own profile', () => {
     ['the request fails', (i: number) => t.http.fail(i)],
   ])('shows no social group when %s', async (_case, end) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    t.screen.show('profil');
+    await openProfile();
     end(0);
     await settle();
     expect($('#show_social').hidden).toBe(true);
   });
 
-  it('hides "Direktkontakt" without a mobile number', () => {
+  it('hides "Direktkontakt" without a mobile number', async () => {
     t.ctx.CurrentUser.Mobil = '';
-    t.screen.show('profil');
+    await openProfile();
     expect($('#show_direktkontakt').hidden).toBe(true);
   });
 
-  it('a guest is told there is no profile and still sees the own record', () => {
+  it('a guest is told there is no profile and still sees the own record', async () => {
     t.ctx.CurrentUser.reset();
     Object.assign(t.ctx.CurrentUser, { forceGuest: true, Email: 'gäst@firma.se' });
-    t.screen.show('profil');
+    await openProfile();
     expect(t.dialogs.messages).toEqual([GUEST_MESSAGE]);
     expect(text('.profile-email')).toBe('gäst@firma.se');
     expect($<HTMLImageElement>('.profile-picture').getAttribute('src')).toBe('images/noimage.jpg');
@@ -135,9 +137,9 @@ describe('the own profile', () => {
 });
 
 describe('another participant', () => {
-  it('shows the card once, without the switch; the next showing is the own profile again', () => {
+  it('shows the card once, without the switch; the next showing is the own profile again', async () => {
     t.ctx.externalUser = { ...CARD };
-    t.screen.show('profil');
+    await openProfile();
     expect(t.ctx.externalUser).toBeNull();
     expect([text('.profile-fornamn'), text('.profile-efternamn')]).toEqual(['Lena', 'Åkesson']);
     expect($('#settings_menu_1').hidden).toBe(true);
@@ -147,19 +149,19 @@ describe('another participant', () => {
     t.screen.show('profil');
     expect(text('.profile-efternamn')).toBe('Holm');
     expect($('#settings_menu_1').hidden).toBe(false);
-    expect($('#settings_menu_1').dataset.selected).toBe('0');
+    expect($('#settings_menu_1').getAttribute('value')).toBe('0');
   });
 
-  it('a guest looking at a participant gets no message', () => {
+  it('a guest looking at a participant gets no message', async () => {
     Object.assign(t.ctx.CurrentUser, { hasUser: false, forceGuest: true });
     t.ctx.externalUser = { ...CARD };
-    t.screen.show('profil');
+    await openProfile();
     expect(t.dialogs.messages).toEqual([]);
   });
 
   it('a late answer for the person shown before is not shown under the next one', async () => {
     t.ctx.externalUser = { ...CARD };
-    t.screen.show('profil');
+    await openProfile();
     t.screen.show('profil');
     t.http.respond(0, answer({ LIID: 'li-lena', li_profileUrl: 'https://www.linkedin.com/in/lena' }));
     await settle();
@@ -171,13 +173,13 @@ describe('another participant', () => {
 });
 
 describe('the switch', () => {
-  it('goes to the settings only on a person’s choice of "Inställningar"', () => {
-    t.screen.show('profil');
+  it('goes to the settings only on a person’s choice of "Inställningar"', async () => {
+    await openProfile();
     expect(t.screen.navigations).toEqual([]);
     const [profil, settings] = document.querySelectorAll<HTMLElement>('#settings_menu_1 ion-segment-button');
-    profil?.click();
+    chooseButton(profil);
     expect(t.screen.navigations).toEqual([]);
-    settings?.click();
+    chooseButton(settings);
     expect(t.screen.navigations).toEqual([{ target: 'settings', transition: 'Default' }]);
   });
 });

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, settle } from '../../shell/testing';
+import { chooseButton, createTestContext, settle } from '../../shell/testing';
 import settingsPage, { GUEST_LEAVE_DELAY } from './page';
 
 let t: ReturnType<typeof createTestContext>;
 
-beforeEach(() => {
+beforeEach(async () => {
   t = createTestContext();
   Object.assign(t.ctx.CurrentUser, { hasUser: true, Email: 'johan@fjall.se', Fornamn: 'Johan' });
-  t.screen.mount(settingsPage(t.ctx));
 });
+
+/** The page's first showing: it loads with it, as on its first navigation. */
+const openSettings = () => t.screen.mount(settingsPage(t.ctx));
 
 afterEach(() => t.screen.dispose());
 
@@ -21,8 +23,8 @@ const USER = (fields: Record<string, string> = {}) =>
 
 describe('the settings page', () => {
   it('marks "Inställningar" and lists the connected networks in order', async () => {
-    t.screen.show('settings');
-    expect($('#settings_menu_0').dataset.selected).toBe('1');
+    await openSettings();
+    expect($('#settings_menu_0').getAttribute('value')).toBe('1');
     expect($('#socialMedia').children).toHaveLength(0);
     expect(t.http.last().url).toBe('http://127.0.0.1:8080/custom/app/getuser.aspx?email=johan%40fjall.se');
     t.http.respond(0, answer({ Twitterid: 'johan', LIID: 'li-1' }));
@@ -34,7 +36,7 @@ describe('the settings page', () => {
 
   it('says "Ej ansluten" when nothing is connected; a failure or another error keeps what was shown', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    t.screen.show('settings');
+    await openSettings();
     t.http.respond(0, answer({}));
     await settle();
     expect(connected()).toEqual(['Ej ansluten']);
@@ -47,7 +49,7 @@ describe('the settings page', () => {
   });
 
   it('an older answer does not replace a newer one', async () => {
-    t.screen.show('settings');
+    await openSettings();
     t.screen.show('settings');
     t.http.respond(1, answer({ FBID: '1000' }));
     t.http.respond(0, answer({}));
@@ -55,9 +57,9 @@ describe('the settings page', () => {
     expect(connected()).toEqual(['Facebook']);
   });
 
-  it('takes a guest to the menu 1000 ms later, without a message, asking for the list all the same', () => {
+  it('takes a guest to the menu 1000 ms later, without a message, asking for the list all the same', async () => {
     Object.assign(t.ctx.CurrentUser, { hasUser: false, forceGuest: true, Email: 'gäst@firma.se' });
-    t.screen.show('settings');
+    await openSettings();
     expect(t.http.requests).toHaveLength(1);
     t.clock.advance(GUEST_LEAVE_DELAY - 1);
     expect(t.screen.navigations).toEqual([]);
@@ -66,30 +68,31 @@ describe('the settings page', () => {
     expect(t.dialogs.messages).toEqual([]);
   });
 
-  it('a member stays', () => {
-    t.screen.show('settings');
+  it('a member stays', async () => {
+    await openSettings();
     t.clock.runAll();
     expect(t.screen.navigations).toEqual([]);
   });
 
-  it('the switch goes to the profile only on a person’s choice of "Profil"', () => {
-    t.screen.show('settings');
+  it('the switch goes to the profile only on a person’s choice of "Profil"', async () => {
+    await openSettings();
     const [profil, settings] = document.querySelectorAll<HTMLElement>('#settings_menu_0 ion-segment-button');
-    settings?.click();
+    chooseButton(settings);
     expect(t.screen.navigations).toEqual([]);
-    profil?.click();
+    chooseButton(profil);
     expect(t.screen.navigations).toEqual([{ target: 'profil', transition: 'Default' }]);
   });
 
-  it('the back control leads to the menu', () => {
+  it('the back control leads to the menu', async () => {
+    await openSettings();
     const back = $('[data-view="settings"] ion-header [data-navigate]');
     expect([back.dataset.navigate, back.dataset.transition]).toEqual(['start', 'SlideRight']);
   });
 });
 
 describe('the action sheets', () => {
-  const open = (selector: string) => {
-    t.screen.show('settings');
+  const open = async (selector: string) => {
+    await openSettings();
     $(selector).click();
     const sheet = t.screen.actionSheets.at(-1);
     if (!sheet) throw new Error('no action sheet');
@@ -107,8 +110,8 @@ describe('the action sheets', () => {
       'as_connect_image',
       ['Hämta från LinkedIn', 'Hämta från Facebook', 'Hämta från Twitter', 'Ladda upp foto', 'Ta foto'],
     ],
-  ])('%s opens %s with "Mer:" and its entries in order', (selector, id, entries) => {
-    const sheet = open(selector);
+  ])('%s opens %s with "Mer:" and its entries in order', async (selector, id, entries) => {
+    const sheet = await open(selector);
     expect(sheet.id).toBe(id);
     expect(sheet.title).toBe('Mer:');
     expect(sheet.entries.map((e) => e.text)).toEqual(entries);
@@ -116,7 +119,7 @@ describe('the action sheets', () => {
   });
 
   it('after a connection: refresh, "Klar", and the list again, staying on the page', async () => {
-    const sheet = open('.settings-connect');
+    const sheet = await open('.settings-connect');
     t.http.respond(0, answer({}));
     await settle();
     sheet.entries[0]?.action();
@@ -140,7 +143,7 @@ describe('the action sheets', () => {
   ] as const)(
     'entry %i of the picture sheet takes the picture from the %s and uploads it',
     async (entry, source) => {
-      const sheet = open('.settings-picture');
+      const sheet = await open('.settings-picture');
       sheet.entries[entry]?.action();
       expect(t.camera.requests).toEqual([{ source, quality: 80 }]);
       t.camera.respond(0);

@@ -15,11 +15,13 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
   const doc = options.root.ownerDocument;
   const loading = new LoadingIndicator(doc);
   const nav = new Navigator(options, () => app);
+  const ionic = options.ionic ?? ionicApi;
   const app: ScreenApp = {
     start() {
       options.publish?.('app', app);
       nav.start();
     },
+    stop: () => nav.stop(),
     navigate: (target, transition) => nav.navigate(target, transition),
     navigateBack: (transition) => nav.navigateBack(transition),
     view: (id) => nav.view(id),
@@ -34,14 +36,12 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
     onPageEvent: (selector, events, handler) => onPageEvent(doc, selector, events, handler),
     onItemTap: (container, itemSelector, handler) => onItemTap(container, itemSelector, handler, doc),
 
-    openModalView: (id) =>
-      logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionicApi, id)),
-    closeModalView: (id) =>
-      logged(`closing the modal view "${id}"`, overlays.closeModalView(doc, ionicApi, id)),
-    openDrawer: (id) => logged(`opening the drawer "${id}"`, overlays.openDrawer(doc, ionicApi, id)),
-    closeDrawer: (id) => logged(`closing the drawer "${id}"`, overlays.closeDrawer(doc, ionicApi, id)),
+    openModalView: (id) => logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionic, id)),
+    closeModalView: (id) => logged(`closing the modal view "${id}"`, overlays.closeModalView(doc, ionic, id)),
+    openDrawer: (id) => logged(`opening the drawer "${id}"`, overlays.openDrawer(doc, ionic, id)),
+    closeDrawer: (id) => logged(`closing the drawer "${id}"`, overlays.closeDrawer(doc, ionic, id)),
     openActionSheet: (sheet) =>
-      logged(`the action sheet "${sheet.title}"`, overlays.openActionSheet(ionicApi, sheet)),
+      logged(`the action sheet "${sheet.title}"`, overlays.openActionSheet(ionic, sheet)),
 
     selectButton,
     onButtonSelect,

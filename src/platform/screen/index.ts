@@ -12,6 +12,7 @@
 import type { Unsubscribe } from '../errors';
 import type { HistoryPort } from '../history';
 import type { HttpPort } from '../http';
+import type { IonicApi } from './ionic-loader';
 
 /** `SlideLeft` forward, `SlideRight` back, `None`, and `Default` when the caller gives none. */
 export type Transition = 'SlideLeft' | 'SlideRight' | 'None' | 'Default';
@@ -68,6 +69,8 @@ export interface ScreenOptions {
   defineComponents?: (view: HTMLElement) => Promise<void>;
   /** Runs after every showing of a view, once its show hook ran. */
   afterShow?: (view: ViewHandle) => void;
+  /** Ionic's overlay controllers, for the modal, the drawer and action sheets. @default Ionic's own, loaded on first use */
+  ionic?: () => Promise<IonicApi>;
 }
 
 export interface ActionSheetEntry {
@@ -91,6 +94,8 @@ export type PageEventName = 'click' | 'touchstart' | 'touchend';
 export interface ScreenApp {
   /** Takes over the page and shows the initial view (running its hooks); publishes `app`. */
   start(): void;
+  /** Undoes `start()`: the navigator's page-wide listeners go (tests, hot reload). */
+  stop(): void;
   /**
    * Navigates to a view id ("#" allowed), a local page by name, or a remote page by full address
    * (http:// or https://). Adds one history entry. An unknown target only logs a warning.
