@@ -1,14 +1,14 @@
 // A failing server at the directories, the questions, the profile screens and the picture upload.
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { outcomeRows, runRow } from './failing-server';
 import { useFakeServerAndBrowser } from './harness';
-import { rowsOf, runRow } from './hostile-table';
 
 const env = useFakeServerAndBrowser({ beforeAll, afterAll });
 beforeEach(() => env.server().reset());
 
 describe('a failing server, directories, questions and profile', () => {
   it.each(
-    rowsOf(
+    outcomeRows(
       'lunchppl',
       'pelorappl',
       'getquestions',

@@ -1,13 +1,27 @@
-// The table of a failing server for the browser tests: every request of the web API failing in every
-// way, driven by the fake server. Each ends as its screen promises (its message or silence), the
-// indicator gone, the screen usable, typed text kept, and nothing thrown into the console.
+// The browser's driver of the failing-server table (src/testdata/failing-server.ts): every request of
+// the web API failing in every way, played by the fake server against the built app. Each journey
+// ends as the table says, the indicator gone, the screen usable, and nothing thrown into the console.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { FAILURES, type Failure, failureBody, GOOD_USER, type RequestName } from '../../src/testdata/hostile';
-import type { FakeServer, Scripted } from '../fake-server/server';
+import {
+  ADMIN,
+  ADMIN_USER,
+  CONNECTED,
+  JOURNEYS,
+  type JourneyName,
+  LOGIN_TYPED,
+  MEMBER,
+  type Outcome,
+  QUESTION_TYPED,
+  SIGNUP_TYPED,
+} from '../../src/testdata/failing-server';
+import { type Failure, failureBody } from '../../src/testdata/hostile';
+import type { FakeServer } from '../fake-server/server';
 import { activeView, openApp, storedUser, waitForView, watchedPhonePage } from './harness';
+
+export { outcomeRows } from '../../src/testdata/failing-server';
 
 /** The fake server and browser of the test file that runs the rows. */
 export interface HostileEnv {
@@ -18,32 +32,6 @@ export interface HostileEnv {
 // The journeys read the server's address from the file's environment, set by `runRow`.
 let env: HostileEnv;
 
-const MEMBER = {
-  Fornamn: 'Johan',
-  Efternamn: 'Nyström',
-  Foretag: 'Fjällmejeriet AB',
-  Titel: 'Försäljningschef',
-  Mobil: '070-174 06 08',
-  Email: 'johan.nystrom@fjallmejeriet.example',
-  Postadress: 'Mejerivägen 3',
-  PostnummerOrt: '831 32 Östersund',
-  ImageURL: 'images/noimage.jpg',
-  hasUser: true,
-  forceGuest: false,
-};
-
-const ADMIN = { ...MEMBER, Foretag: 'Movra', Email: 'hanna.oberg@movra.example' };
-const ADMIN_USER = { ...GOOD_USER, Foretag: 'Movra', Email: ADMIN.Email };
-/** A member with every network connected. */
-const CONNECTED = JSON.stringify({
-  ...GOOD_USER,
-  Email: MEMBER.Email,
-  LIID: 'li-1',
-  li_profileUrl: 'https://www.linkedin.com/in/johan',
-  FBID: '1001',
-  Twitterid: 'johan',
-});
-const QUESTION = 'Gäller <b>reglerna</b> även "importörer"?';
 // A PNG: the browser's camera turns it into a JPEG before it is sent.
 const PNG = readFileSync(resolve(import.meta.dirname, '../../public/images/appstart.png'));
 
@@ -67,8 +55,6 @@ async function toSeminar(page: Page, url: string): Promise<void> {
 type Typed = Record<string, string>;
 
 interface Journey {
-  /** The request the journey's tap sends (scripted to fail); others answer well. */
-  request: Scripted;
   /** Opens the app and goes to where the request is sent, typing what the screen asks for. */
   prepare(page: Page): Promise<void>;
   typed?: Typed;
@@ -103,8 +89,6 @@ async function toLoginModal(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.querySelector('#modalview-login.show-modal'));
 }
 
-const LOGIN_TYPED = { txt_email_login: 'anna.lindberg@movra.example', txt_password_login: 'lunch2027' };
-
 async function modalStillUsable(page: Page): Promise<void> {
   expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
   expect(await page.locator('#modalview-login-button').isVisible()).toBe(true);
@@ -120,14 +104,6 @@ async function toLunchList(page: Page, url: string, entry = 'lunchlist'): Promis
   await page.locator(`[data-view="remote_hostmote"] [data-navigate="${entry}"]`).click();
   await waitForView(page, entry);
 }
-
-const SIGNUP_TYPED = {
-  txt_lunch_fornamn: 'Åsa',
-  txt_lunch_efternamn: 'Ek',
-  txt_lunch_foretag: 'Ek & Son AB',
-  txt_lunch_email: 'asa+lunch@ek.example',
-  txt_lunch_specialkost: 'Glutenfri <utan> "gluten"',
-};
 
 async function toSignup(page: Page, url: string): Promise<void> {
   await toSeminar(page, url);
@@ -166,9 +142,8 @@ const systemBack = (to: string) => async (page: Page) => {
 const signupSend = async (page: Page) => page.locator('#registerToLunch').click();
 
 /** The sign-up form's journey; the two requests of a sign-up share it. */
-function signupJourney(request: 'issignedup' | 'signup'): Journey {
+function signupJourney(): Journey {
   return {
-    request,
     prepare: (page) => toSignup(page, env.server().url),
     typed: SIGNUP_TYPED,
     send: signupSend,
@@ -185,9 +160,8 @@ function signupJourney(request: 'issignedup' | 'signup'): Journey {
   };
 }
 
-const JOURNEYS: Record<string, Journey> = {
+const BROWSER_JOURNEYS: Record<JourneyName, Journey> = {
   login: {
-    request: 'login',
     prepare: (page) => toLoginModal(page, env.server().url),
     typed: LOGIN_TYPED,
     retry: async (page) => {
@@ -200,7 +174,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   'getuser after sign-in': {
-    request: 'getuser',
     prepare: (page) => toLoginModal(page, env.server().url),
     typed: LOGIN_TYPED,
     retry: async (page) => {
@@ -212,7 +185,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   'getuser at start-up': {
-    request: 'getuser',
     prepare: async (page) => {
       await page.addInitScript((member) => {
         if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(member));
@@ -226,7 +198,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   setdevice: {
-    request: 'setdevice',
     prepare: (page) => toLoginModal(page, env.server().url),
     typed: LOGIN_TYPED,
     send: (page) => page.locator('#modalview-login-button').click(),
@@ -238,7 +209,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   getactive2: {
-    request: 'getactive2',
     rows: '#list_lunch img',
     // The list is read once per run; after a failure a pull reads it again.
     retry: async (page) => {
@@ -252,7 +222,6 @@ const JOURNEYS: Record<string, Journey> = {
     },
   },
   getactive: {
-    request: 'getactive',
     rows: '#list_lunch_academy img',
     // The list is read once per run; after a failure a pull reads it again.
     retry: async (page) => {
@@ -265,10 +234,9 @@ const JOURNEYS: Record<string, Journey> = {
       if ((await activeView(page)) === 'academylist') await backTo(page, 'academylist', 'remote_hostmote');
     },
   },
-  issignedup: signupJourney('issignedup'),
-  signup: signupJourney('signup'),
+  issignedup: signupJourney(),
+  signup: signupJourney(),
   lunchppl: {
-    request: 'lunchppl',
     rows: '#deltagare_all_lunch .list-row',
     prepare: async (page) => {
       await toSeminar(page, env.server().url);
@@ -284,10 +252,12 @@ const JOURNEYS: Record<string, Journey> = {
       await expect.poll(() => page.locator('#deltagare_all_lunch .list-row').count()).toBe(1);
     },
     moveOn: systemBack('lunch'),
+    // Whether the seminar is marked as read.
+    seen: (page) =>
+      page.evaluate(() => (window as { CurrentLunch?: { Loaded_1?: boolean } }).CurrentLunch?.Loaded_1),
     usable: async () => {},
   },
   pelorappl: {
-    request: 'pelorappl',
     rows: '#deltagare_all_pelora .list-row',
     // The list keeps what it showed; a pull reads it again.
     retry: async (page) => {
@@ -303,7 +273,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   getquestions: {
-    request: 'getquestions',
     rows: '#list_fragor .fraga-row',
     setup: (server) => server.answer('getuser', JSON.stringify(ADMIN_USER)),
     prepare: async (page) => {
@@ -324,7 +293,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   delquestion: {
-    request: 'delquestion',
     setup: (server) => server.answer('getuser', JSON.stringify(ADMIN_USER)),
     prepare: async (page) => {
       await rememberMember(page, ADMIN);
@@ -338,17 +306,19 @@ const JOURNEYS: Record<string, Journey> = {
     },
     send: (page) => page.locator('#RegisterDeleteQuestion').click(),
     moveOn: (page) => backTo(page, 'openquestion', 'lunch'),
-    seen: (page) => page.locator('#RegisterDeleteQuestion').isVisible(),
+    seen: async (page) => ({
+      text: await page.locator('.openquestion-text').textContent(),
+      button: await shownAgain(page, '#RegisterDeleteQuestion'),
+    }),
     usable: async () => {},
   },
   question: {
-    request: 'question',
     prepare: async (page) => {
       await toSeminar(page, env.server().url);
       await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').click();
       await waitForView(page, 'lunch_fraga');
     },
-    typed: { txtQuestionSpeeker: QUESTION },
+    typed: QUESTION_TYPED,
     send: (page) => page.locator('#RegisterQuestion').click(),
     retry: async (page, alerts) => {
       await page.locator('#RegisterQuestion').click();
@@ -358,12 +328,11 @@ const JOURNEYS: Record<string, Journey> = {
     moveOn: (page) => backTo(page, 'lunch_fraga', 'lunch'),
     seen: async (page) => ({
       text: await page.locator('#txtQuestionSpeeker textarea').inputValue(),
-      button: await page.locator('#RegisterQuestion').isVisible(),
+      button: await shownAgain(page, '#RegisterQuestion'),
     }),
     usable: async () => {},
   },
   'getuser for the profile': {
-    request: 'getuser',
     setup: (server) => server.answer('getuser', CONNECTED),
     prepare: async (page) => {
       await rememberMember(page, MEMBER);
@@ -377,7 +346,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   'getuser for the settings': {
-    request: 'getuser',
     setup: (server) => server.answer('getuser', CONNECTED),
     prepare: async (page) => {
       await rememberMember(page, MEMBER);
@@ -391,7 +359,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   base64save: {
-    request: 'base64save',
     prepare: async (page) => {
       await rememberMember(page, MEMBER);
       await toLunchList(page, env.server().url, 'settings');
@@ -407,7 +374,6 @@ const JOURNEYS: Record<string, Journey> = {
     usable: async () => {},
   },
   'autumn-meeting page': {
-    request: 'hostmote',
     prepare: async (page) => {
       await page.clock.install();
       await page.goto(env.server().url);
@@ -419,215 +385,16 @@ const JOURNEYS: Record<string, Journey> = {
   },
 };
 
-/** How a journey ends: the messages in order, the view shown, and whether typed text is kept. */
-interface Outcome {
-  alerts: string[];
-  view: string;
-  /** Rows of the seminar list afterwards. */
-  rows?: number;
-  /** The stored user record's e-mail afterwards (null: none stored). */
-  stored?: string | null;
-  /** What the journey's `seen` reads afterwards. */
-  seen?: unknown;
-  /** The typed texts are all still there. */
-  kept?: boolean;
-}
+/** Whether a send control is back (it hides itself while its request runs), seen or not. */
+const shownAgain = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => !(element as HTMLElement).hidden);
 
-const UNREACHABLE_LOGIN: Outcome = {
-  alerts: ['Kunde inte ansluta till server'],
-  view: 'login',
-  stored: null,
-};
-const fel = (failure: Failure): Outcome => ({
-  alerts: [`Fel: ${failureBody('login', failure)}`],
-  view: 'login',
-  stored: null,
-  kept: true,
-});
-const SILENT_ON_MODAL: Outcome = { alerts: [], view: 'login', stored: null, kept: true };
-const SIGNED_IN: Outcome = { alerts: [], view: 'afterlogin', stored: GOOD_USER.Email };
-const STARTED: Outcome = {
-  alerts: [],
-  view: 'remote_hostmote',
-  stored: 'johan.nystrom@fjallmejeriet.example',
-};
-const EMPTY_LIST = (view: string): Outcome => ({ alerts: [], view, rows: 0 });
-const UNREACHABLE_SIGNUP: Outcome = {
-  alerts: ['Kunde inte ansluta till servern'],
-  view: 'lunch_signup',
-  kept: true,
-};
-const SIGNED_UP: Outcome = { alerts: ['Registreringen skickades!'], view: 'lunch_done' };
-const ON_SPLASH: Outcome = { alerts: [], view: 'hostmote' };
-
-const same = (outcome: Outcome): Record<Failure, Outcome> =>
-  Object.fromEntries(FAILURES.map((f) => [f, outcome])) as Record<Failure, Outcome>;
-/** Only a dropped connection or an error status fails; every body with a good status is an answer. */
-const unread = (failed: Outcome, answered: Outcome, late = answered): Record<Failure, Outcome> => ({
-  ...same(answered),
-  refused: failed,
-  status500: failed,
-  late,
-});
-/** A JSON reader: the good answer, and numbers for texts read as empty texts, are its answers. */
-const reader = (failed: Outcome, answered: Outcome, numbers = answered, late = answered) => ({
-  ...same(failed),
-  numbersForTexts: numbers,
-  late,
-});
-const quiet = (view: string, more: Partial<Outcome> = {}): Outcome => ({ alerts: [], view, ...more });
-const SOCIAL = ['LinkedIn', 'Facebook', 'Twitter'];
-
-/** The table: journey × failure → outcome. */
-const TABLE: Record<keyof typeof JOURNEYS, Record<Failure, Outcome>> = {
-  login: {
-    refused: UNREACHABLE_LOGIN,
-    status500: UNREACHABLE_LOGIN,
-    empty: fel('empty'),
-    invalidJson: fel('invalidJson'),
-    objectForList: fel('objectForList'),
-    null: fel('null'),
-    numbersForTexts: fel('numbersForTexts'),
-    late: SIGNED_IN,
-  },
-  'getuser after sign-in': {
-    refused: SILENT_ON_MODAL,
-    status500: SILENT_ON_MODAL,
-    empty: SILENT_ON_MODAL,
-    invalidJson: SILENT_ON_MODAL,
-    // A list where one record is expected, or null, is no record.
-    objectForList: SILENT_ON_MODAL,
-    null: SILENT_ON_MODAL,
-    // A record whose texts are numbers is a record with empty texts, copied as it is.
-    numbersForTexts: { alerts: [], view: 'afterlogin', stored: '' },
-    late: SIGNED_IN,
-  },
-  'getuser at start-up': {
-    refused: STARTED,
-    status500: STARTED,
-    empty: STARTED,
-    invalidJson: STARTED,
-    objectForList: STARTED,
-    null: STARTED,
-    numbersForTexts: { ...STARTED, stored: '' },
-    late: { alerts: [], view: 'lunchlist', stored: GOOD_USER.Email },
-  },
-  setdevice: {
-    refused: SIGNED_IN,
-    status500: SIGNED_IN,
-    empty: SIGNED_IN,
-    invalidJson: SIGNED_IN,
-    objectForList: SIGNED_IN,
-    null: SIGNED_IN,
-    numbersForTexts: SIGNED_IN,
-    late: { ...SIGNED_IN, view: 'remote_hostmote' },
-  },
-  getactive2: {
-    refused: EMPTY_LIST('lunchlist'),
-    status500: EMPTY_LIST('lunchlist'),
-    empty: EMPTY_LIST('lunchlist'),
-    invalidJson: EMPTY_LIST('lunchlist'),
-    objectForList: EMPTY_LIST('lunchlist'),
-    null: EMPTY_LIST('lunchlist'),
-    numbersForTexts: { alerts: [], view: 'lunchlist', rows: 2 },
-    late: { alerts: [], view: 'remote_hostmote', rows: 2 },
-  },
-  getactive: {
-    refused: EMPTY_LIST('academylist'),
-    status500: EMPTY_LIST('academylist'),
-    empty: EMPTY_LIST('academylist'),
-    invalidJson: EMPTY_LIST('academylist'),
-    objectForList: EMPTY_LIST('academylist'),
-    null: EMPTY_LIST('academylist'),
-    numbersForTexts: { alerts: [], view: 'academylist', rows: 2 },
-    late: { alerts: [], view: 'remote_hostmote', rows: 2 },
-  },
-  issignedup: {
-    refused: UNREACHABLE_SIGNUP,
-    status500: UNREACHABLE_SIGNUP,
-    // Any text but "YES" is "not signed up yet".
-    empty: SIGNED_UP,
-    invalidJson: SIGNED_UP,
-    objectForList: SIGNED_UP,
-    null: SIGNED_UP,
-    numbersForTexts: SIGNED_UP,
-    late: SIGNED_UP,
-  },
-  signup: {
-    refused: UNREACHABLE_SIGNUP,
-    status500: UNREACHABLE_SIGNUP,
-    // The answer is not read: any good status is a registered sign-up.
-    empty: SIGNED_UP,
-    invalidJson: SIGNED_UP,
-    objectForList: SIGNED_UP,
-    null: SIGNED_UP,
-    numbersForTexts: SIGNED_UP,
-    late: SIGNED_UP,
-  },
-  lunchppl: reader(
-    quiet('lunch_deltagare', { rows: 0 }),
-    quiet('lunch_deltagare', { rows: 1 }),
-    undefined,
-    quiet('lunch', { rows: 1 }),
-  ),
-  pelorappl: reader(
-    quiet('deltagare', { rows: 0 }),
-    quiet('deltagare', { rows: 1 }),
-    undefined,
-    quiet('event', { rows: 1 }),
-  ),
-  getquestions: reader(
-    quiet('lunch_fragor', { rows: 0 }),
-    quiet('lunch_fragor', { rows: 1 }),
-    undefined,
-    quiet('lunch', { rows: 1 }),
-  ),
-  delquestion: unread(quiet('openquestion', { seen: true }), {
-    alerts: ['Frågan raderades'],
-    view: 'lunch_fragor',
-  }),
-  question: unread(
-    quiet('lunch_fraga', { seen: { text: QUESTION, button: true }, kept: true }),
-    { alerts: ['Tack för din fråga!'], view: 'lunch_fraga', seen: { text: '', button: true } },
-    { alerts: ['Tack för din fråga!'], view: 'lunch' },
-  ),
-  // A failed look-up, or one whose `error` is not "none", shows no social group.
-  'getuser for the profile': reader(
-    quiet('profil', { seen: [] }),
-    quiet('profil', { seen: SOCIAL }),
-    quiet('profil', { seen: [] }),
-    quiet('settings'),
-  ),
-  'getuser for the settings': reader(
-    quiet('settings', { seen: [] }),
-    quiet('settings', { seen: ['Ansluten till', ...SOCIAL] }),
-    quiet('settings', { seen: [] }),
-    quiet('profil'),
-  ),
-  // The upload goes on as after a success: the refresh then says "Klar".
-  base64save: {
-    ...same({ alerts: ['Klar'], view: 'settings' }),
-    late: { alerts: ['Klar'], view: 'remote_hostmote' },
-  },
-  'autumn-meeting page': {
-    // The shell adds no message of its own when the page cannot be fetched.
-    refused: ON_SPLASH,
-    status500: ON_SPLASH,
-    empty: ON_SPLASH,
-    invalidJson: ON_SPLASH,
-    objectForList: ON_SPLASH,
-    null: ON_SPLASH,
-    numbersForTexts: ON_SPLASH,
-    late: { alerts: [], view: 'remote_hostmote' },
-  },
-};
-
-const ROWS = Object.entries(TABLE).flatMap(([journey, outcomes]) =>
-  FAILURES.map((failure) => [journey, failure, outcomes[failure]] as const),
-);
-
-function scriptFailure(server: FakeServer, name: Scripted, failure: Failure): void {
-  if (name === 'hostmote' || name === 'arsmote' || name === 'pelora' || name === 'foodservice') {
+function scriptFailure(
+  server: FakeServer,
+  name: (typeof JOURNEYS)[JourneyName]['request'],
+  failure: Failure,
+): void {
+  if (name === 'hostmote') {
     const page = failureBody('getactive2', failure);
     if (failure === 'refused') server.script(name, { kind: 'drop' });
     else if (failure === 'status500') server.script(name, { kind: 'status', status: 500 });
@@ -635,23 +402,19 @@ function scriptFailure(server: FakeServer, name: Scripted, failure: Failure): vo
     else server.script(name, { kind: 'body', body: page ?? '', contentType: 'text/html; charset=utf-8' });
     return;
   }
-  server.fail(name as RequestName, failure);
-}
-
-/** The table's rows for the journeys named, to run with `runRow`. */
-export function rowsOf(...names: (keyof typeof TABLE)[]) {
-  return ROWS.filter(([journey]) => names.includes(journey));
+  server.fail(name, failure);
 }
 
 /** Plays one row against the real app and checks its outcome. */
 export async function runRow(
   fileEnv: HostileEnv,
-  name: string,
+  name: JourneyName,
   failure: Failure,
   outcome: Outcome,
 ): Promise<void> {
   env = fileEnv;
-  const journey = JOURNEYS[name] as Journey;
+  const journey = BROWSER_JOURNEYS[name];
+  const { request } = JOURNEYS[name];
   const server = env.server();
   journey.setup?.(server);
   const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
@@ -659,24 +422,24 @@ export async function runRow(
     if (journey.send) {
       await journey.prepare(page);
       if (journey.typed) await typeAll(page, journey.typed);
-      scriptFailure(server, journey.request, failure);
+      scriptFailure(server, request, failure);
       await journey.send(page);
     } else {
-      scriptFailure(server, journey.request, failure);
+      scriptFailure(server, request, failure);
       await journey.prepare(page);
     }
     if (failure === 'late') {
-      await expect.poll(() => server.held(journey.request)).toBeGreaterThan(0);
+      await expect.poll(() => server.held(request)).toBeGreaterThan(0);
       await journey.moveOn(page);
       // What the new screen asks from here on is answered at once.
-      server.script(journey.request, { kind: 'good' });
-      await server.release(journey.request);
+      server.script(request, { kind: 'good' });
+      await server.release(request);
     }
     // Past every delay of the screens (at most 1000 ms after an answer).
-    await expect.poll(() => server.held(journey.request)).toBe(0);
+    await expect.poll(() => server.held(request)).toBe(0);
     await page.waitForTimeout(100);
     await page.clock.runFor(1100);
-    await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
+    await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.messages);
     await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
     // Neither the loading indicator nor the bar of a page being fetched is left up.
     expect(await page.locator('.screen-loading').isVisible()).toBe(false);
@@ -692,6 +455,7 @@ export async function runRow(
       const stored = await storedUser(page);
       expect(stored === null ? null : stored.Email).toBe(outcome.stored);
     }
+    if (outcome.seen !== undefined) expect(await journey.seen?.(page)).toEqual(outcome.seen);
     if ((outcome.kept || outcome.rows === 0) && journey.retry) {
       server.reset();
       journey.setup?.(server);

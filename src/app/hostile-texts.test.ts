@@ -17,7 +17,7 @@ import {
   USER_TEXTS,
 } from '../testdata/hostile';
 import xss from '../testdata/xss-payloads.json';
-import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from './records';
+import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../webapi/records';
 
 type T = ReturnType<typeof createTestContext>;
 let t: T;
