@@ -9,29 +9,15 @@ import type { StoragePort } from '../platform/storage';
 import type { LoadHelper } from '../shell/helpers';
 import type { WebApi } from '../webapi/api';
 import type { Network } from '../webapi/pages';
-import { flag, objectOf, text } from '../webapi/records';
+import { flag, objectOf, text, type UserRecord } from '../webapi/records';
 import { runConnectFlow } from './connect';
 import { runPictureFlow } from './picture';
 
 export const STORAGE_KEY = 'currentUser';
-export const NO_IMAGE = 'images/noimage.jpg';
+/** The app's own picture for a person without one. */
+export const NO_PICTURE = 'images/noimage.jpg';
 
-/** The eleven data fields, in the order they are stored. */
-export const USER_FIELDS = [
-  'Fornamn',
-  'Efternamn',
-  'Foretag',
-  'Titel',
-  'Mobil',
-  'Email',
-  'Postadress',
-  'PostnummerOrt',
-  'ImageURL',
-  'hasUser',
-  'forceGuest',
-] as const;
-
-/** The stored entry "currentUser": a field missing or of another type reads as empty text or false. */
+/** The stored entry "currentUser", its eleven fields in the order they are stored: a field missing or of another type reads as empty text or false. */
 export const storedUserSchema = v.object({
   Fornamn: text,
   Efternamn: text,
@@ -49,19 +35,35 @@ const storedEntrySchema = objectOf(storedUserSchema);
 
 export type UserFields = v.InferOutput<typeof storedUserSchema>;
 
+/** The eleven data fields, in the order they are stored. */
+export const USER_FIELDS = Object.keys(storedUserSchema.entries) as (keyof UserFields)[];
+
+/** Empty texts and false, but the no-picture placeholder. */
 export function defaultUserFields(): UserFields {
+  return { ...v.parse(storedUserSchema, {}), ImageURL: NO_PICTURE };
+}
+
+/** The fields that describe a person (all but the two flags). */
+export type PersonFields = Omit<UserFields, 'hasUser' | 'forceGuest'>;
+
+/** What a user record and a participant record share. */
+type PersonRecord = Omit<UserRecord, 'error' | 'LIID' | 'li_profileUrl' | 'FBID' | 'Twitterid'>;
+
+/**
+ * A person's fields from a server record (the user record, a participant): the records' `Adress`
+ * is the app's `Postadress`, their `Postadress` the app's `PostnummerOrt`.
+ */
+export function personFields(record: PersonRecord): PersonFields {
   return {
-    Fornamn: '',
-    Efternamn: '',
-    Foretag: '',
-    Titel: '',
-    Mobil: '',
-    Email: '',
-    Postadress: '',
-    PostnummerOrt: '',
-    ImageURL: NO_IMAGE,
-    hasUser: false,
-    forceGuest: false,
+    Fornamn: record.Fornamn,
+    Efternamn: record.Efternamn,
+    Foretag: record.Foretag,
+    Titel: record.Titel,
+    Mobil: record.Mobil,
+    Email: record.Email,
+    Postadress: record.Adress,
+    PostnummerOrt: record.Postadress,
+    ImageURL: record.ImageURL,
   };
 }
 
@@ -80,24 +82,17 @@ export interface CurrentUserDeps {
   load(): LoadHelper;
 }
 
-/** The person using the app: member, guest or nobody; cached under "currentUser". */
-export class CurrentUserRecord implements UserFields {
-  Fornamn = '';
-  Efternamn = '';
-  Foretag = '';
-  Titel = '';
-  Mobil = '';
-  Email = '';
-  Postadress = '';
-  PostnummerOrt = '';
-  ImageURL = NO_IMAGE;
-  hasUser = false;
-  forceGuest = false;
+/** The data fields are the schema's: declared by this interface, set in the constructor. */
+export interface CurrentUserRecord extends UserFields {}
 
+/** The person using the app: member, guest or nobody; cached under "currentUser". */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every data field is assigned in the constructor
+export class CurrentUserRecord {
   readonly #deps: CurrentUserDeps;
 
   constructor(deps: CurrentUserDeps) {
     this.#deps = deps;
+    Object.assign(this, defaultUserFields());
   }
 
   /** True when the company is one of the administrator companies, compared exactly. */
@@ -146,15 +141,7 @@ export class CurrentUserRecord implements UserFields {
     if (!this.hasUser) return;
     this.#deps.api.getUser(this.Email, {
       success: (answer) => {
-        this.Fornamn = answer.Fornamn;
-        this.Efternamn = answer.Efternamn;
-        this.ImageURL = answer.ImageURL;
-        this.Titel = answer.Titel;
-        this.Foretag = answer.Foretag;
-        this.Email = answer.Email;
-        this.Postadress = answer.Adress;
-        this.PostnummerOrt = answer.Postadress;
-        this.Mobil = answer.Mobil;
+        Object.assign(this, personFields(answer));
         this.save();
         continuation?.();
       },

@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { fieldOf, readField, writeField } from '../shell/fields';
 import { createPasswordPageAddress, registrationPageAddress } from '../webapi/pages';
 
 export const SELF_SERVICE_OPTIONS = 'location=yes,closebuttoncaption=Stäng';
@@ -17,27 +18,14 @@ export function signInMessage(answer: string): string | null {
   }
 }
 
-interface FieldElement extends HTMLElement {
-  value?: unknown;
-  getInputElement?: () => Promise<HTMLInputElement>;
-}
-
-function field(id: string): FieldElement | null {
-  return document.getElementById(id) as FieldElement | null;
-}
+const field = (id: string) => fieldOf(document, id);
 
 /** The text of a field exactly as typed (nothing trimmed). */
-function fieldText(id: string): string {
-  const value = field(id)?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
+const fieldText = (id: string) => readField(document, id);
 
 /** A shared phone must not offer the previous person's details to the next one. */
 function emptyFields(...ids: string[]): void {
-  for (const id of ids) {
-    const element = field(id);
-    if (element) element.value = '';
-  }
+  for (const id of ids) writeField(document, id, '');
 }
 
 function blurField(id: string): void {

@@ -1,13 +1,13 @@
 import type { AppConfig } from '../config';
 import type { CurrentLunchRecord, CurrentQuestionRecord } from '../lunch/current-lunch';
-import { CurrentUserRecord, type UserFields } from '../members/current-user';
+import { CurrentUserRecord, type PersonFields } from '../members/current-user';
 import type { Platform } from '../platform';
 import type { ScreenApp } from '../platform/screen';
 import type { WebApi } from '../webapi/api';
 import { createLoad, createMsg, dateAndTime, type LoadHelper, type SocialLink } from './helpers';
 
 /** A participant's card for the profile screen: the person fields of the user record. */
-export type ExternalUser = Omit<UserFields, 'hasUser' | 'forceGuest'> & { Social?: SocialLink[] };
+export type ExternalUser = PersonFields & { Social?: SocialLink[] };
 
 /** The records and helpers shared by every screen for the whole run. */
 export interface AppContext {

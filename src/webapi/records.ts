@@ -102,6 +102,8 @@ export const participantRecordSchema = v.object({
 });
 export const participantListSchema = listOf(participantRecordSchema);
 export type ParticipantRecord = v.InferOutput<typeof participantRecordSchema>;
+/** The fields a participant list is grouped by: the last name's initial or the company. */
+export type GroupKey = keyof Pick<ParticipantRecord, 'LastNameFirstChar' | 'Foretag'>;
 
 /** One item of the getquestions answer. */
 export const questionRecordSchema = v.object({
@@ -116,33 +118,22 @@ export const questionListSchema = listOf(questionRecordSchema);
 export type QuestionRecord = v.InferOutput<typeof questionRecordSchema>;
 
 /** The sign-up form's eleven texts, in the order they are sent. */
-export interface FormLunch {
-  Fornamn: string;
-  Efternamn: string;
-  Titel: string;
-  Foretag: string;
-  Postadress: string;
-  PostnummerOrt: string;
-  Inkopsordernummer: string;
-  Faktureringsadress: string;
-  Email: string;
-  Mobil: string;
-  Specialkost: string;
-}
-
-export const FORM_LUNCH_KEYS = [
-  'Fornamn',
-  'Efternamn',
-  'Titel',
-  'Foretag',
-  'Postadress',
-  'PostnummerOrt',
-  'Inkopsordernummer',
-  'Faktureringsadress',
-  'Email',
-  'Mobil',
-  'Specialkost',
-] as const satisfies readonly (keyof FormLunch)[];
+export const formLunchSchema = v.object({
+  Fornamn: v.string(),
+  Efternamn: v.string(),
+  Titel: v.string(),
+  Foretag: v.string(),
+  Postadress: v.string(),
+  PostnummerOrt: v.string(),
+  Inkopsordernummer: v.string(),
+  Faktureringsadress: v.string(),
+  Email: v.string(),
+  Mobil: v.string(),
+  Specialkost: v.string(),
+});
+export type FormLunch = v.InferOutput<typeof formLunchSchema>;
+/** The sign-up's keys in the order they are sent. */
+export const FORM_LUNCH_KEYS = Object.keys(formLunchSchema.entries) as (keyof FormLunch)[];
 
 /** A question to the speaker as sent. */
 export interface FormQuestion {

@@ -1,7 +1,8 @@
+import { NO_PICTURE, personFields } from '../../members/current-user';
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
-import type { AppContext, ExternalUser } from '../../shell/context';
-import type { ParticipantRecord } from '../../webapi/records';
+import type { AppContext } from '../../shell/context';
+import type { GroupKey, ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
 
@@ -15,26 +16,9 @@ export const HIDE_DELAY = 1000;
 /** The feed's values, in the fetcher's order after the widget and the area. */
 export const FEED_COUNT = 10;
 
-export type GroupKey = 'LastNameFirstChar' | 'Foretag';
-
 /** A participant list's data and the field its items are grouped by. */
 export interface ParticipantSource extends ListSource<ParticipantRecord> {
   readonly groupBy: GroupKey;
-}
-
-/** The profile screen's card of a tapped participant; the two address lines cross over. */
-export function participantCard(item: ParticipantRecord): ExternalUser {
-  return {
-    Fornamn: item.Fornamn,
-    Efternamn: item.Efternamn,
-    Foretag: item.Foretag,
-    Titel: item.Titel,
-    Mobil: item.Mobil,
-    Email: item.Email,
-    Postadress: item.Adress,
-    ImageURL: item.ImageURL,
-    PostnummerOrt: item.Postadress,
-  };
 }
 
 const LISTS = {
@@ -84,7 +68,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
     const binding = bindListView<ParticipantRecord>(container, {
       source,
       template: (item) => ({
-        picture: item.ImageURL || 'images/noimage.jpg',
+        picture: item.ImageURL || NO_PICTURE,
         heading: `${item.Fornamn} ${item.Efternamn}`,
         lines: [`${item.Foretag} `],
       }),
@@ -96,7 +80,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
     binding.onItemTap((item) => {
       ctx.load.show('Laddar...');
       after(TAP_DELAY, () => {
-        ctx.externalUser = participantCard(item);
+        ctx.externalUser = personFields(item);
         ctx.app.navigate('profil', 'SlideLeft');
       });
     });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { personFields } from '../../members/current-user';
 import { chooseButton, createTestContext, settle } from '../../shell/testing';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
-import { isCheckedIn, participantCard, participantRow } from './directory';
+import { isCheckedIn, participantRow } from './directory';
 import lunchPage from './page';
 
 const seminar = (Lunchid: number): CurrentLunchRecord => ({
@@ -86,7 +87,7 @@ describe('the check-in mark', () => {
 
 describe('the participant card', () => {
   it('crosses the address fields and takes the company, not the company line', () => {
-    expect(participantCard(person())).toEqual({
+    expect(personFields(person())).toEqual({
       Fornamn: 'Erik',
       Efternamn: 'Holm',
       Foretag: 'Handelsgruppen Norr AB',

@@ -1,3 +1,4 @@
+import { NO_PICTURE, personFields } from '../../members/current-user';
 import type { ScreenApp, ViewHandle } from '../../platform/screen';
 import {
   bindListView,
@@ -6,16 +7,12 @@ import {
   type RowModel,
   resetScroller,
 } from '../../platform/screen/list';
-import type { AppContext, ExternalUser } from '../../shell/context';
-import type { ParticipantRecord } from '../../webapi/records';
+import type { AppContext } from '../../shell/context';
+import type { GroupKey, ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { TAP_DELAY } from '../seminar-list';
 
-/** The grouping fields of the two directory views. */
-export type GroupKey = 'LastNameFirstChar' | 'Foretag';
-
 export const DIRECTORY_HIDE_DELAY = 1000;
-export const NO_PICTURE = 'images/noimage.jpg';
 /** Row and header heights of the windowed list, in px (the picture is 4 em across). */
 export const PARTICIPANT_ROW_HEIGHT = 84;
 export const GROUP_HEADER_HEIGHT = 32;
@@ -23,21 +20,6 @@ export const GROUP_HEADER_HEIGHT = 32;
 /** Whether the check-in text holds the word "Incheckad" (exact letters and case) among its words. */
 export function isCheckedIn(checkedInText: string | null | undefined): boolean {
   return (checkedInText ?? '').split(/\s+/).includes('Incheckad');
-}
-
-/** The card the profile screen shows: the answer's two address fields cross over. */
-export function participantCard(p: ParticipantRecord): ExternalUser {
-  return {
-    Fornamn: p.Fornamn,
-    Efternamn: p.Efternamn,
-    Foretag: p.Foretag,
-    Titel: p.Titel,
-    Mobil: p.Mobil,
-    Email: p.Email,
-    Postadress: p.Adress,
-    ImageURL: p.ImageURL,
-    PostnummerOrt: p.Postadress,
-  };
 }
 
 /** A directory row: picture, name, the company line and the check-in text, all as text. */
@@ -121,7 +103,7 @@ export function participantDirectory(ctx: AppContext) {
   const tapParticipant = (item: ParticipantRecord) => {
     ctx.load.show('Laddar...');
     ctx.platform.clock.after(TAP_DELAY, () => {
-      ctx.externalUser = participantCard(item);
+      ctx.externalUser = personFields(item);
       ctx.app.navigate('profil', 'SlideLeft');
     });
   };

@@ -1,6 +1,7 @@
 import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
-import type { FormLunch } from '../../webapi/records';
+import { readField, writeField } from '../../shell/fields';
+import { FORM_LUNCH_KEYS, type FormLunch } from '../../webapi/records';
 import { sanitizeAppText } from '../apptext';
 import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
 import { participantDirectory } from './directory';
@@ -10,7 +11,7 @@ import { speakerQuestions } from './questions';
 
 export const OWN_TEXT_LINK_OPTIONS = 'location=no,closebuttoncaption=Stäng,clearsessioncache=yes';
 
-/** The sign-up form's fields by their key in the sign-up text. */
+/** The sign-up form's field ids by their key in the sign-up text (the keys are the sign-up's own). */
 export const SIGNUP_FIELDS: Readonly<Record<keyof FormLunch, string>> = {
   Fornamn: 'txt_lunch_fornamn',
   Efternamn: 'txt_lunch_efternamn',
@@ -48,24 +49,6 @@ export const REQUIRED_FIELDS: ReadonlyArray<readonly [keyof FormLunch, string]> 
 export function missingFieldMessage(form: FormLunch): string | null {
   const missing = REQUIRED_FIELDS.find(([key]) => form[key] === '');
   return missing ? missing[1] : null;
-}
-
-interface InputLike extends HTMLElement {
-  value?: unknown;
-}
-
-function input(root: ParentNode, id: string): InputLike | null {
-  return root.querySelector<InputLike>(`#${id}`);
-}
-
-function readField(root: ParentNode, id: string): string {
-  const value = input(root, id)?.value;
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function writeField(root: ParentNode, id: string, value: string | undefined): void {
-  const element = input(root, id);
-  if (element) element.value = value ?? '';
 }
 
 function show(element: Element | null, visible: boolean): void {
@@ -131,9 +114,7 @@ export default function lunchPage(ctx: AppContext): LocalPage {
 
   const readForm = (): FormLunch => {
     const form = {} as FormLunch;
-    for (const [key, id] of Object.entries(SIGNUP_FIELDS) as [keyof FormLunch, string][]) {
-      form[key] = readField(pageRoot, id);
-    }
+    for (const key of FORM_LUNCH_KEYS) form[key] = readField(pageRoot, SIGNUP_FIELDS[key]);
     return form;
   };
 

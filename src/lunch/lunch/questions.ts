@@ -1,16 +1,13 @@
 import type { ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, el, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
+import { readField, writeField } from '../../shell/fields';
 import type { QuestionRecord } from '../../webapi/records';
 import { seminarTitle } from '../seminar';
 import { TAP_DELAY } from '../seminar-list';
 
 export const QUESTIONS_HIDE_DELAY = 400;
 export const QUESTION_FIELD = 'txtQuestionSpeeker';
-
-interface TextField extends HTMLElement {
-  value?: unknown;
-}
 
 /** A question row: the question and, under it, who sent it. */
 export function questionRow(q: QuestionRecord): HTMLElement {
@@ -28,8 +25,6 @@ export function speakerQuestions(ctx: AppContext) {
     if (ctx.CurrentLunch) view.setTitle(seminarTitle(ctx.CurrentLunch.Eventnamn));
   };
 
-  const field = () => pageRoot.querySelector<TextField>(`#${QUESTION_FIELD}`);
-
   /** "Skicka frågan": hidden while the question is in flight, shown again at every outcome. */
   const registerQuestion = (button: HTMLElement) => {
     const lunch = ctx.CurrentLunch;
@@ -38,9 +33,7 @@ export function speakerQuestions(ctx: AppContext) {
     const done = () => {
       button.hidden = false;
     };
-    const input = field();
-    const raw = input?.value;
-    const question = raw === undefined || raw === null ? '' : String(raw);
+    const question = readField(pageRoot, QUESTION_FIELD);
     if (question === '') {
       ctx.msg('Du måste fylla i din fråga.');
       done();
@@ -51,8 +44,7 @@ export function speakerQuestions(ctx: AppContext) {
         // The control comes back whatever a step throws.
         try {
           ctx.msg('Tack för din fråga!');
-          const now = field();
-          if (now) now.value = '';
+          writeField(pageRoot, QUESTION_FIELD, '');
         } finally {
           done();
         }

@@ -3,7 +3,7 @@ import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { el } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
 import type { SocialLink } from '../../shell/helpers';
-import { NO_IMAGE } from '../current-user';
+import { NO_PICTURE } from '../current-user';
 import styles from '../profile-screens.css?raw';
 import { isFound, networkIcon, SOCIAL_BROWSER_OPTIONS, socialList } from '../social';
 import markup from './profil.html?raw';
@@ -72,7 +72,7 @@ export default function profilPage(ctx: AppContext): LocalPage {
   const loadProfile = (person: ProfilePerson) => {
     if (!page) return;
     const picture = part<HTMLImageElement>('.profile-picture');
-    if (picture) picture.src = text(person.ImageURL) || NO_IMAGE;
+    if (picture) picture.src = text(person.ImageURL) || NO_PICTURE;
     setText(page, '.profile-fornamn', text(person.Fornamn));
     setText(page, '.profile-efternamn', text(person.Efternamn));
     setText(page, '.profile-foretag', text(person.Foretag));
@@ -130,7 +130,7 @@ export default function profilPage(ctx: AppContext): LocalPage {
     // A picture that cannot be loaded gives way to the placeholder (once, so it cannot loop).
     part<HTMLImageElement>('.profile-picture')?.addEventListener('error', (event) => {
       const img = event.currentTarget as HTMLImageElement;
-      if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
+      if (!img.src.endsWith(NO_PICTURE)) img.src = NO_PICTURE;
     });
 
     page.addEventListener('click', (event) => {
