@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
 import { verifyDigest } from '../lib/passwords.ts';
 import { sendText } from '../lib/reply.ts';
-import { publicOrigin } from '../lib/request.ts';
 import { userRecord, userRecordSchema } from './records.ts';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -32,17 +31,25 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     { schema: { querystring: textQuery('email', 'password') } },
     async (request, reply) => {
       const { email, password } = request.query;
+      const guard = fastify.site.signIn;
+      const wait = guard.retryAfter(request.ip, email);
+      // Over the limit nothing is checked: to the app this is a failed request.
+      if (wait > 0) return sendText(reply.header('retry-after', String(wait)), 'TOOMANY', 429);
       const member = fastify.members.findByEmail(email);
-      if (!member) return sendText(reply, '0');
-      const ok = await verifyDigest(password, member.password_hash);
-      return sendText(reply, ok ? 'OK' : 'WP');
+      const ok = member !== undefined && (await verifyDigest(password, member.password_hash));
+      if (!ok) {
+        guard.failed(request.ip, email, member !== undefined);
+        return sendText(reply, member ? 'WP' : '0');
+      }
+      guard.succeeded(email);
+      return sendText(reply, 'OK');
     },
   );
 
   fastify.get<{ Querystring: { email: string } }>(
     '/custom/app/getuser.aspx',
     { schema: { querystring: textQuery('email'), response: { 200: userRecordSchema } } },
-    async (request) => userRecord(fastify.members.findByEmail(request.query.email), publicOrigin(request)),
+    async (request) => userRecord(fastify.members.findByEmail(request.query.email), fastify.site.publicUrl()),
   );
 
   fastify.get<{ Querystring: { email: string; token: string; platform: string } }>(
@@ -50,8 +57,9 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     { schema: { querystring: textQuery('email', 'token', 'platform') } },
     async (request, reply) => {
       const { email, token, platform } = request.query;
-      // Before the phone has a token it reports an empty one; there is nothing to keep then.
-      if (token !== '') fastify.devices.save(token, email, platform);
+      // Before the phone has a token it reports an empty one; there is nothing to keep then. A phone
+      // reports at every start, so an unchanged report is mostly not written again (devices.ts).
+      if (token !== '') fastify.devices.report(token, email, platform);
       return sendText(reply, 'OK');
     },
   );
