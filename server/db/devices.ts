@@ -38,21 +38,17 @@ export function createDevicesRepository(db: Database) {
       upsert.run(token, email, platform, now);
     },
     /**
-     * A phone's report: written when it names another member or platform, or when the time of the
-     * last report kept is older than `REPORT_REFRESH_MS`. Returns whether it was written.
+     * Whether a phone's report is worth writing: it is a new token, names another member or
+     * platform, or the time of the last report kept is older than `REPORT_REFRESH_MS`.
      */
-    report(token: string, email: string, platform: string, now = Date.now()): boolean {
+    wouldWrite(token: string, email: string, platform: string, now = Date.now()): boolean {
       const kept = one.get(token) as (DeviceRow & { updated_at: number }) | undefined;
-      if (
+      return !(
         kept &&
         kept.email === email &&
         kept.platform === platform &&
         now - kept.updated_at < REPORT_REFRESH_MS
-      ) {
-        return false;
-      }
-      upsert.run(token, email, platform, now);
-      return true;
+      );
     },
     get(token: string): DeviceRow | undefined {
       const row = one.get(token) as (DeviceRow & { updated_at: number }) | undefined;

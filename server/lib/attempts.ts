@@ -16,9 +16,9 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
 // Each counter keeps at most this many keys, so that made-up addresses cannot fill the memory.
 const MAX_KEYS = 10_000;
 
-/** Failures per key in fixed windows; a key's window starts with its first failure. */
-function failureCounter(limit: number, windowMs: number) {
-  const windows = new Map<string, { failures: number; ends: number }>();
+/** Events per key in fixed windows; a key's window starts with its first event. */
+export function windowCounter(limit: number, windowMs: number) {
+  const windows = new Map<string, { count: number; ends: number }>();
 
   const prune = (now: number) => {
     for (const [key, w] of windows) if (w.ends <= now) windows.delete(key);
@@ -34,17 +34,17 @@ function failureCounter(limit: number, windowMs: number) {
     wait(key: string, now: number): number {
       const w = windows.get(key);
       if (!w || w.ends <= now) return 0;
-      return w.failures >= limit ? w.ends - now : 0;
+      return w.count >= limit ? w.ends - now : 0;
     },
-    fail(key: string, now: number): void {
+    add(key: string, now: number): void {
       const w = windows.get(key);
       if (w && w.ends > now) {
-        w.failures++;
+        w.count++;
         return;
       }
       windows.delete(key);
       if (windows.size >= MAX_KEYS) prune(now);
-      windows.set(key, { failures: 1, ends: now + windowMs });
+      windows.set(key, { count: 1, ends: now + windowMs });
     },
     clear(key: string): void {
       windows.delete(key);
@@ -61,8 +61,8 @@ function failureCounter(limit: number, windowMs: number) {
  * another address is being guessed at is not slowed.
  */
 export function createSignInGuard(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS) {
-  const members = failureCounter(limits.perMember, limits.windowMs);
-  const clients = failureCounter(limits.perClient, limits.windowMs);
+  const members = windowCounter(limits.perMember, limits.windowMs);
+  const clients = windowCounter(limits.perClient, limits.windowMs);
   // Addresses are compared without regard to ASCII case, as the database does.
   const memberKey = (email: string) => email.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -74,8 +74,8 @@ export function createSignInGuard(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS)
     },
     /** A wrong password for a member (`isMember`), or an address that is no member's. */
     failed(client: string, email: string, isMember: boolean, now = Date.now()): void {
-      clients.fail(client, now);
-      if (isMember) members.fail(memberKey(email), now);
+      clients.add(client, now);
+      if (isMember) members.add(memberKey(email), now);
     },
     succeeded(email: string): void {
       members.clear(memberKey(email));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
+import { windowCounter } from '../lib/attempts.ts';
 import { verifyDigest } from '../lib/passwords.ts';
 import { sendText } from '../lib/reply.ts';
 import { userRecord, userRecordSchema } from './records.ts';
@@ -25,7 +26,12 @@ export function decodeJpeg(base64: string): Buffer | undefined {
   return bytes;
 }
 
+/** New or changed device reports written per client and minute; a phone makes one now and then. */
+export const DEVICE_WRITES_PER_MINUTE = 60;
+
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const deviceWrites = windowCounter(DEVICE_WRITES_PER_MINUTE, 60_000);
+
   fastify.get<{ Querystring: { email: string; password: string } }>(
     '/custom/app/login.aspx',
     { schema: { querystring: textQuery('email', 'password') } },
@@ -59,7 +65,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const { email, token, platform } = request.query;
       // Before the phone has a token it reports an empty one; there is nothing to keep then. A phone
       // reports at every start, so an unchanged report is mostly not written again (devices.ts).
-      if (token !== '') fastify.devices.report(token, email, platform);
+      if (token === '' || !fastify.devices.wouldWrite(token, email, platform)) return sendText(reply, 'OK');
+      const now = Date.now();
+      const wait = deviceWrites.wait(request.ip, now);
+      if (wait > 0)
+        return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
+      deviceWrites.add(request.ip, now);
+      fastify.devices.save(token, email, platform, now);
       return sendText(reply, 'OK');
     },
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_REFRESH_MS } from '../db/devices.ts';
 import { build, query } from '../test/helper.ts';
+import { DEVICE_WRITES_PER_MINUTE } from './account.ts';
 import { DEVICES_PATH, DEVICES_PER_PAGE } from './devices.ts';
 
 const report = (email: string, token: string) =>
@@ -67,15 +68,30 @@ describe('the device list', () => {
   it('does not write an unchanged report again until its time is old', async () => {
     const app = await build();
     const writes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number;
-    expect(app.devices.report('abc', '', 'ios', 0)).toBe(true);
-    const before = writes();
-    for (let i = 1; i <= 100; i++) expect(app.devices.report('abc', '', 'ios', i)).toBe(false);
-    expect(writes()).toBe(before);
+    expect(app.devices.wouldWrite('abc', '', 'ios', 0)).toBe(true);
+    app.devices.save('abc', '', 'ios', 0);
+    expect(app.devices.wouldWrite('abc', '', 'ios', 100)).toBe(false);
     await app.inject(report('', 'phone1'));
     const reported = writes();
     for (let i = 0; i < 20; i++) await app.inject(report('', 'phone1'));
     expect(writes()).toBe(reported);
-    expect(app.devices.report('abc', 'admin@movra.example', 'ios', 200)).toBe(true);
-    expect(app.devices.report('abc', 'admin@movra.example', 'ios', 200 + REPORT_REFRESH_MS)).toBe(true);
+    expect(app.devices.wouldWrite('abc', 'admin@movra.example', 'ios', 200)).toBe(true);
+    expect(app.devices.wouldWrite('abc', '', 'android', 200)).toBe(true);
+    expect(app.devices.wouldWrite('abc', '', 'ios', REPORT_REFRESH_MS)).toBe(true);
+  });
+
+  it('writes a client’s new reports up to a limit a minute, and answers 429 beyond it', async () => {
+    const app = await build();
+    const from = (remoteAddress: string, token: string) =>
+      app.inject({ url: report('', token), remoteAddress });
+    for (let i = 0; i < DEVICE_WRITES_PER_MINUTE; i++)
+      expect((await from('10.0.0.1', `t${i}`)).body).toBe('OK');
+    const over = await from('10.0.0.1', 'one-more');
+    expect(over.statusCode).toBe(429);
+    expect(app.devices.get('one-more')).toBeUndefined();
+    // An unchanged report is still answered, and other clients still write.
+    expect((await from('10.0.0.1', 't0')).statusCode).toBe(200);
+    expect((await from('10.0.0.2', 'one-more')).statusCode).toBe(200);
+    expect(app.devices.count()).toBe(DEVICE_WRITES_PER_MINUTE + 1);
   });
 });
