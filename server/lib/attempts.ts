@@ -46,6 +46,11 @@ export function windowCounter(limit: number, windowMs: number) {
       if (windows.size >= MAX_KEYS) prune(now);
       windows.set(key, { count: 1, ends: now + windowMs });
     },
+    /** Takes back one event of the key's window. */
+    remove(key: string, now: number): void {
+      const w = windows.get(key);
+      if (w && w.ends > now && w.count > 0) w.count--;
+    },
     clear(key: string): void {
       windows.delete(key);
     },
@@ -67,17 +72,21 @@ export function createSignInGuard(limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS)
   const memberKey = (email: string) => email.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
   return {
-    /** Whole seconds until this attempt may be made, or 0 when it may go ahead now. */
-    retryAfter(client: string, email: string, now = Date.now()): number {
-      const ms = Math.max(clients.wait(client, now), members.wait(memberKey(email), now));
-      return Math.ceil(ms / 1000);
-    },
-    /** A wrong password for a member (`isMember`), or an address that is no member's. */
-    failed(client: string, email: string, isMember: boolean, now = Date.now()): void {
+    /**
+     * Whole seconds until an attempt may be made, or 0 when it may go ahead now; then it is counted
+     * as failed at once, so that attempts running at the same moment cannot pass the limit together.
+     * `isMember`: the address is a member's (only those have a count of their own).
+     */
+    attempt(client: string, email: string, isMember: boolean, now = Date.now()): number {
+      const ms = Math.max(clients.wait(client, now), isMember ? members.wait(memberKey(email), now) : 0);
+      if (ms > 0) return Math.ceil(ms / 1000);
       clients.add(client, now);
       if (isMember) members.add(memberKey(email), now);
+      return 0;
     },
-    succeeded(email: string): void {
+    /** The attempt succeeded: it is taken back from the client's count, and the member's is cleared. */
+    succeeded(client: string, email: string, now = Date.now()): void {
+      clients.remove(client, now);
       members.clear(memberKey(email));
     },
     /** Keys held, for tests of the bound. */

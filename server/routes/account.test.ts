@@ -288,6 +288,15 @@ describe('guessing at passwords', () => {
     expect((await guess(app, 'erik@norr.example', 'förening', '10.0.0.9')).body).toBe('OK');
   });
 
+  it('lets no more guesses through than the limit when they all come at once', async () => {
+    const app = await build({ signInLimits: LIMITS });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guess(app, 'admin@movra.example', `fel${i}`)),
+    );
+    expect(answers.filter((a) => a.body === 'WP')).toHaveLength(LIMITS.perMember);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20 - LIMITS.perMember);
+  });
+
   it('counts the check-in page’s sign-ins with the app’s', async () => {
     const app = await build({ signInLimits: LIMITS });
     for (let i = 0; i < LIMITS.perMember; i++) await guess(app, 'admin@movra.example', 'fel');
@@ -304,7 +313,7 @@ describe('guessing at passwords', () => {
 
   it('keeps its counts bounded whatever addresses are made up', () => {
     const guard = createSignInGuard({ perMember: 3, perClient: 1_000_000, windowMs: 60_000 });
-    for (let i = 0; i < 25_000; i++) guard.failed('10.0.0.1', `m${i}@x.example`, true, 0);
+    for (let i = 0; i < 25_000; i++) guard.attempt('10.0.0.1', `m${i}@x.example`, true, 0);
     expect(guard.size).toBeLessThanOrEqual(10_001);
   });
 });

@@ -38,16 +38,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request, reply) => {
       const { email, password } = request.query;
       const guard = fastify.site.signIn;
-      const wait = guard.retryAfter(request.ip, email);
+      const member = fastify.members.findByEmail(email);
+      const wait = guard.attempt(request.ip, email, member !== undefined);
       // Over the limit nothing is checked: to the app this is a failed request.
       if (wait > 0) return sendText(reply.header('retry-after', String(wait)), 'TOOMANY', 429);
-      const member = fastify.members.findByEmail(email);
       const ok = member !== undefined && (await verifyDigest(password, member.password_hash));
-      if (!ok) {
-        guard.failed(request.ip, email, member !== undefined);
-        return sendText(reply, member ? 'WP' : '0');
-      }
-      guard.succeeded(email);
+      if (!ok) return sendText(reply, member ? 'WP' : '0');
+      guard.succeeded(request.ip, email);
       return sendText(reply, 'OK');
     },
   );

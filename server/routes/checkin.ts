@@ -196,17 +196,16 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.ev
       return sendPage(reply, 403, signInPage('Formuläret måste skickas från den här sidan.'));
     const email = field(request, 'email');
     const guard = fastify.site.signIn;
-    const wait = guard.retryAfter(request.ip, email);
+    const member = fastify.members.findByEmail(email);
+    const wait = guard.attempt(request.ip, email, member !== undefined);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return sendPage(reply, 429, signInPage('För många misslyckade inloggningar. Försök igen om en stund.'));
     }
-    const member = fastify.members.findByEmail(email);
     const password = field(request, 'password');
     const passwordOk =
       member !== undefined && password !== '' && (await verifyDigest(md5Hex(password), member.password_hash));
-    if (!passwordOk) guard.failed(request.ip, email, member !== undefined);
-    else guard.succeeded(email);
+    if (passwordOk) guard.succeeded(request.ip, email);
     if (!passwordOk || !member || !admins.includes(member.foretag)) {
       return sendPage(reply, 401, signInPage('Fel e-postadress eller lösenord, eller inget värdkonto.'));
     }
