@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app.ts';
 import { createSignInGuard } from '../lib/attempts.ts';
-import { md5Hex } from '../lib/passwords.ts';
+import { DEFAULT_HASH_COST, hashPassword, md5Hex } from '../lib/passwords.ts';
 import { allCells, build, FORM, form, loginUrl, OWN_FORM, query } from '../test/helper.ts';
 
 const JPEG = Buffer.concat([
@@ -315,5 +316,17 @@ describe('guessing at passwords', () => {
     const guard = createSignInGuard({ perMember: 3, perClient: 1_000_000, windowMs: 60_000 });
     for (let i = 0; i < 25_000; i++) guard.attempt('10.0.0.1', `m${i}@x.example`, true, 0);
     expect(guard.size).toBeLessThanOrEqual(10_001);
+  });
+});
+
+describe('the hash cost setting', () => {
+  it('hashes the seed’s passwords at the configured cost and still checks hashes of any cost', async () => {
+    const app = await build({ hashCost: 32 });
+    const stored = app.members.findByEmail('admin@movra.example')?.password_hash ?? '';
+    expect(stored).toMatch(/^scrypt\$32\$/);
+    const id = app.members.findByEmail('admin@movra.example')?.id ?? 0;
+    app.members.setPasswordHash(id, await hashPassword('full kostnad', DEFAULT_HASH_COST));
+    expect((await app.inject(loginUrl('admin@movra.example', 'full kostnad'))).body).toBe('OK');
+    expect(() => buildServer({ dbPath: ':memory:', hashCost: 1000 })).toThrow(/power of two/);
   });
 });
