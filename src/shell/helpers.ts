@@ -96,3 +96,13 @@ export interface SocialLink {
 export function Social(name: SocialLink['Name'], url: string): SocialLink {
   return { Name: name, URL: url };
 }
+
+const swedish = new Intl.Collator('sv');
+
+/**
+ * The items in Swedish alphabetical order of one text field (Å, Ä and Ö after Z), each group of
+ * equal values keeping the order the server gave; a new list, the given one stays as it was.
+ */
+export function inSwedishOrder<T>(items: readonly T[], field: (item: T) => string): T[] {
+  return [...items].sort((a, b) => swedish.compare(field(a), field(b)));
+}

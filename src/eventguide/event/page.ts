@@ -1,6 +1,7 @@
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { inSwedishOrder } from '../../shell/helpers';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -61,7 +62,8 @@ export default function eventPage(ctx: AppContext): LocalPage {
     const source = listSource<ParticipantRecord>((done) => {
       ctx.api.getPeloraParticipants({
         success: (items) => {
-          done.success(items);
+          // The list keeps its items' order, so groups come as their first items do.
+          done.success(groupKey === 'Foretag' ? inSwedishOrder(items, (p) => p.Foretag) : items);
           after(HIDE_DELAY, () => ctx.load.hide());
         },
         failure: () => {

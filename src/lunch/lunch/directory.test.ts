@@ -134,6 +134,43 @@ describe('the directory views', () => {
     expect(reads()).toHaveLength(2);
   });
 
+  it('groups by company in Swedish order, each company\u2019s people in the server\u2019s order', async () => {
+    const at = (Fornamn: string, Foretag: string) => person({ Fornamn, Foretag });
+    const people = [
+      at('Ola', 'Örebro Kött AB'),
+      at('Anna', 'Movra'),
+      at('Mats', 'Kartongbolaget AB'),
+      at('Åsa', 'Ängsgården'),
+      at('Bo', 'Movra'),
+      at('Eva', 'Åkerbruk AB'),
+      at('Cia', 'movra'),
+    ];
+    t.screen.show('lunch_deltagare_company');
+    await answer(0, people);
+    const list = $('#deltagare_all_company_lunch');
+    expect([...list.querySelectorAll('.list-group-header')].map((h) => h.textContent)).toEqual([
+      'Kartongbolaget AB',
+      'movra',
+      'Movra',
+      'Åkerbruk AB',
+      'Ängsgården',
+      'Örebro Kött AB',
+    ]);
+    expect([...list.querySelectorAll('.list-row-heading')].map((h) => h.textContent?.split(' ')[0])).toEqual([
+      'Mats',
+      'Cia',
+      'Anna',
+      'Bo',
+      'Eva',
+      'Åsa',
+      'Ola',
+    ]);
+    // The grouping by last name keeps the server's order.
+    t.screen.show('lunch_deltagare');
+    await answer(1, people);
+    expect($('#deltagare_all_lunch').querySelectorAll('.list-group-header')).toHaveLength(1);
+  });
+
   it('marks only the seminar it read for when the answer comes after another pick', async () => {
     const first = t.ctx.CurrentLunch as CurrentLunchRecord;
     t.screen.show('lunch_deltagare');

@@ -7,6 +7,7 @@ import {
   resetScroller,
 } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { inSwedishOrder } from '../../shell/helpers';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { TAP_DELAY } from '../seminar-list';
@@ -108,7 +109,8 @@ export function participantDirectory(ctx: AppContext) {
           lunch[loadedFlag(groupKey)] = true;
           // Scheduled first: a fault while the rows are built must not leave the indicator up.
           ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
-          done.success(items);
+          // The list keeps its items' order, so groups come as their first items do.
+          done.success(groupKey === 'Foretag' ? inSwedishOrder(items, (p) => p.Foretag) : items);
         },
         failure: () => {
           ctx.load.hide();
