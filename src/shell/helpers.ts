@@ -1,6 +1,7 @@
 import type { ClockPort } from '../platform/clock';
 import type { DialogsPort } from '../platform/dialogs';
 import type { ScreenApp } from '../platform/screen';
+import type { ListSource } from '../platform/screen/list';
 
 /** The message box: the native alert on a phone, the web view's plain alert elsewhere. */
 export function createMsg(dialogs: DialogsPort, isOnDevice: () => boolean): (text: string) => void {
@@ -105,4 +106,24 @@ const swedish = new Intl.Collator('sv');
  */
 export function inSwedishOrder<T>(items: readonly T[], field: (item: T) => string): T[] {
   return [...items].sort((a, b) => swedish.compare(field(a), field(b)));
+}
+
+/**
+ * A participant source whose list grouped by company shows the companies in Swedish order: the
+ * list keeps its items' order, so groups come as their first items do. Other groupings are left as
+ * the server gave them.
+ */
+export function companiesInSwedishOrder<T extends { Foretag: string }>(
+  groupKey: string,
+  source: ListSource<T>,
+): ListSource<T> {
+  if (groupKey !== 'Foretag') return source;
+  return {
+    ...source,
+    read: (done) =>
+      source.read({
+        ...done,
+        success: (items) => done.success(inSwedishOrder(items, (item) => item.Foretag)),
+      }),
+  };
 }

@@ -1,7 +1,7 @@
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
-import { inSwedishOrder } from '../../shell/helpers';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -62,8 +62,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
     const source = listSource<ParticipantRecord>((done) => {
       ctx.api.getPeloraParticipants({
         success: (items) => {
-          // The list keeps its items' order, so groups come as their first items do.
-          done.success(groupKey === 'Foretag' ? inSwedishOrder(items, (p) => p.Foretag) : items);
+          done.success(items);
           after(HIDE_DELAY, () => ctx.load.hide());
         },
         failure: () => {
@@ -73,7 +72,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
         },
       });
     });
-    return { ...source, groupBy: groupKey };
+    return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
 
   const buildList = (view: ViewHandle, which: keyof typeof LISTS) => {

@@ -7,7 +7,7 @@ import {
   resetScroller,
 } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
-import { inSwedishOrder } from '../../shell/helpers';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { TAP_DELAY } from '../seminar-list';
@@ -98,7 +98,7 @@ export function participantDirectory(ctx: AppContext) {
   const createDataSource = (groupKey: GroupKey): ListSource<ParticipantRecord> => {
     ctx.load.show('Laddar...');
     const lunch: CurrentLunchRecord | null = ctx.CurrentLunch;
-    return listSource<ParticipantRecord>((done) => {
+    const source = listSource<ParticipantRecord>((done) => {
       if (!lunch) {
         ctx.load.hide();
         done.failure();
@@ -109,8 +109,7 @@ export function participantDirectory(ctx: AppContext) {
           lunch[loadedFlag(groupKey)] = true;
           // Scheduled first: a fault while the rows are built must not leave the indicator up.
           ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
-          // The list keeps its items' order, so groups come as their first items do.
-          done.success(groupKey === 'Foretag' ? inSwedishOrder(items, (p) => p.Foretag) : items);
+          done.success(items);
         },
         failure: () => {
           ctx.load.hide();
@@ -118,6 +117,8 @@ export function participantDirectory(ctx: AppContext) {
         },
       });
     });
+
+    return companiesInSwedishOrder(groupKey, source);
   };
 
   const tapParticipant = (item: ParticipantRecord) => {
