@@ -128,6 +128,7 @@ describe('"Mer"', () => {
     t.clock.advance(1);
     expect(t.screen.actionSheets).toHaveLength(1);
     const sheet = t.screen.actionSheets[0];
+    expect(sheet?.id).toBe('event_more_sheet');
     expect(sheet?.title).toBe('Mer:');
     expect(sheet?.cancelText).toBe('Avbryt');
     expect(sheet?.entries.map((e) => e.text)).toEqual(['Kontakt', 'Utvärdera']);

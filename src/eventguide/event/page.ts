@@ -141,6 +141,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({
+      id: 'event_more_sheet',
       title: 'Mer:',
       entries: [
         { text: 'Kontakt', action: go_contacts },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../../shell/testing';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
-import { isCheckedIn, participantCard, participantRow } from './directory';
+import { isCheckedIn, participantCard, templateSignuped } from './directory';
 import lunchPage from './page';
 
 const seminar = (Lunchid: number): CurrentLunchRecord => ({
@@ -71,14 +71,14 @@ describe('the check-in mark', () => {
     ['', false],
   ])('%j gives the mark: %s', (text, marked) => {
     expect(isCheckedIn(text)).toBe(marked);
-    const row = participantRow(person({ Checkedintext: text }));
+    const row = templateSignuped(person({ Checkedintext: text }));
     expect(row.pictureClass === 'deltagare-picture-checked-in').toBe(marked);
     const line = row.lines?.[1];
     expect(typeof line === 'object' && line?.class?.includes('deltagare-checkin-marked')).toBe(marked);
   });
 
   it('shows name, company line and check-in text as text', () => {
-    const row = participantRow(person({ Fornamn: '<b>Eva</b>', Foretag2: 'A & B' }));
+    const row = templateSignuped(person({ Fornamn: '<b>Eva</b>', Foretag2: 'A & B' }));
     expect(row.heading).toBe('<b>Eva</b> Holm');
     expect(row.lines?.[0]).toEqual({ text: 'A & B ', class: 'deltagare-company' });
   });

@@ -41,8 +41,8 @@ export function participantCard(p: ParticipantRecord): ExternalUser {
   };
 }
 
-/** A directory row: picture, name, the company line and the check-in text, all as text. */
-export function participantRow(p: ParticipantRecord): RowModel {
+/** The directory's item template: picture, name, the company line and the check-in text, all as text. */
+export function templateSignuped(p: ParticipantRecord): RowModel {
   const checkedIn = isCheckedIn(p.Checkedintext);
   return {
     class: checkedIn ? 'deltagare-row deltagare-checked-in' : 'deltagare-row',
@@ -146,7 +146,7 @@ export function participantDirectory(ctx: AppContext) {
     resetScroller(container);
     const binding = bindListView<ParticipantRecord>(container, {
       source,
-      template: participantRow,
+      template: templateSignuped,
       groupBy: dir.groupKey,
       fixedHeaders: true,
       pullToRefresh: true,
