@@ -412,3 +412,75 @@ describe('push and names', () => {
     }
   });
 });
+
+/**
+ * The phone's native side as far as push needs it: Capacitor's bridge reports an iPhone, the web
+ * versions of the plug-ins that have one serve as they are, and the status bar and push plug-ins
+ * answer here, `PushNotifications.register` rejecting as a refused call of Capacitor's does.
+ */
+function fakeIPhoneBridge(): void {
+  const calls: string[] = [];
+  (window as unknown as { nativeCalls: string[] }).nativeCalls = calls;
+  (window as unknown as { CapacitorCustomPlatform: object }).CapacitorCustomPlatform = { name: 'ios' };
+  const methods = (names: string[], rtype: string) => names.map((name) => ({ name, rtype }));
+  let callbacks = 0;
+  (window as unknown as { Capacitor: object }).Capacitor = {
+    isNativePlatform: () => true,
+    PluginHeaders: [
+      { name: 'StatusBar', methods: methods(['setStyle'], 'promise') },
+      {
+        name: 'PushNotifications',
+        methods: [
+          ...methods(['requestPermissions', 'register', 'removeListener', 'removeAllListeners'], 'promise'),
+          ...methods(['addListener'], 'callback'),
+        ],
+      },
+    ],
+    nativePromise(plugin: string, method: string) {
+      calls.push(`${plugin}.${method}`);
+      if (plugin === 'PushNotifications' && method === 'requestPermissions')
+        return Promise.resolve({ receive: 'granted' });
+      if (plugin === 'PushNotifications' && method === 'register')
+        return Promise.reject(new Error('Push notifications are not available for this app'));
+      return Promise.resolve({});
+    },
+    nativeCallback(plugin: string, method: string, options: { eventName?: string }) {
+      calls.push(`${plugin}.${method} ${options.eventName ?? ''}`);
+      callbacks += 1;
+      return String(callbacks);
+    },
+  };
+}
+
+describe('push set-up on a phone', () => {
+  it('shows a registration call that rejects with the set-up’s plain alert', async () => {
+    const context = await env.browser().newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'sv-SE',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    });
+    const page = await context.newPage();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    try {
+      await page.addInitScript(fakeIPhoneBridge);
+      await openApp(page, env.server().url);
+      await expect
+        .poll(() => alerts)
+        .toEqual([
+          'There was an error on this page.\n\nError description: Push notifications are not available for this app\n\n',
+        ]);
+      const calls = await page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+      expect(calls).toContain('StatusBar.setStyle');
+      expect(calls.slice(-2)).toEqual(['PushNotifications.requestPermissions', 'PushNotifications.register']);
+      // The run goes on without push.
+      expect(await activeView(page)).toBe('remote_hostmote');
+    } finally {
+      await context.close();
+    }
+  });
+});
