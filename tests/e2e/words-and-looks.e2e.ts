@@ -260,7 +260,9 @@ describe('looks', () => {
         .poll(() => icon.evaluate((el) => el.shadowRoot?.querySelector('svg path') !== null))
         .toBe(true);
       const shape = await icon.evaluate((el) => {
-        const box = (el.shadowRoot?.querySelector('svg path') as SVGPathElement).getBBox();
+        const path = el.shadowRoot?.querySelector<SVGPathElement>('svg path');
+        if (!path) return 0;
+        const box = path.getBBox();
         return box.width / box.height;
       });
       expect(shape).toBeGreaterThan(1.1);
