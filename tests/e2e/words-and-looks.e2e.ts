@@ -7,20 +7,6 @@ const env = useStandInAndBrowser({ beforeAll, afterAll });
 const WAITING_LIST_NOTICE = 'Fullsatt, för väntelista kontakta Karin Lindqvist, tel. 08-555 123 40';
 const FEED_WIDGET = '538914207665049600';
 
-const MEMBER = {
-  Fornamn: 'Johan',
-  Efternamn: 'Nyström',
-  Foretag: 'Fjällmejeriet AB',
-  Titel: 'Försäljningschef',
-  Mobil: '070-174 06 08',
-  Email: 'johan.nystrom@fjallmejeriet.example',
-  Postadress: 'Mejerivägen 3',
-  PostnummerOrt: '831 32 Östersund',
-  ImageURL: 'images/noimage.jpg',
-  hasUser: true,
-  forceGuest: false,
-};
-
 type AppWindow = {
   app: { navigate(target: string, transition?: string): void };
   onNotificationAPN(notification: unknown): void;
@@ -28,11 +14,8 @@ type AppWindow = {
 
 const active = (page: Page, selector: string) => page.locator(`[data-view].view-active ${selector}`);
 
-/** A member remembered from an earlier run, on the seminar page of the seminar. */
+/** The seminar page of the seminar, by way of the lunch list. */
 async function toSeminar(page: Page, lunchid: number): Promise<void> {
-  await page.addInitScript((member) => {
-    if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(member));
-  }, MEMBER);
   await openApp(page, env.server().url);
   await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
   await waitForView(page, 'lunchlist');
@@ -106,7 +89,14 @@ describe('what each message says', () => {
       expect(await active(page, '.lunch-signup-entry').isVisible()).toBe(true);
       await active(page, '.lunch-signup-entry').click();
       await waitForView(page, 'lunch_signup');
-      await expect.poll(() => page.locator('#txt_lunch_fornamn input').inputValue()).toBe('Johan');
+      for (const [id, text] of [
+        ['txt_lunch_fornamn', 'Lena'],
+        ['txt_lunch_efternamn', 'Åkesson'],
+        ['txt_lunch_foretag', 'Kvarterskedjan'],
+        ['txt_lunch_email', 'ny.kollega@kvarterskedjan.example'],
+      ] as const) {
+        await page.locator(`#${id} input`).fill(text);
+      }
       expect(await fillUp(57)).toBeGreaterThan(0);
 
       await page.locator('#registerToLunch').click();
@@ -205,24 +195,6 @@ describe('looks', () => {
     const { page, context } = await phonePage(env.browser());
     try {
       await openApp(page, env.server().url);
-      await page.evaluate(() => {
-        localStorage.setItem(
-          'currentUser',
-          JSON.stringify({
-            Fornamn: 'Johan',
-            Efternamn: 'Nyström',
-            Foretag: 'Fjällmejeriet AB',
-            Titel: '',
-            Mobil: '',
-            Email: 'johan.nystrom@fjallmejeriet.example',
-            Postadress: '',
-            PostnummerOrt: '',
-            ImageURL: '',
-            hasUser: true,
-            forceGuest: false,
-          }),
-        );
-      });
       await page.evaluate(() => (window as unknown as AppWindow).app.navigate('settings'));
       await waitForView(page, 'settings');
       // As written, as the directory's switch: no capitals from the segment's own look.
