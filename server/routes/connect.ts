@@ -78,7 +78,7 @@ ${setAsProfileImage ? html`<li>Din profilbild från ${name} blir din profilbild 
 <form method="post" action="${path}">
 <input type="hidden" name="cu-email" value="${member.email}">
 <input type="hidden" name="setasprofileimage" value="${setAsProfileImage ? 'true' : 'false'}">
-<button type="submit">Connect</button>
+<button type="submit">Anslut till ${name}</button>
 </form>
 </div>
 <p class="note">Föreningens testserver: ${name} kontaktas inte, en påhittad identitet sparas.</p>`,

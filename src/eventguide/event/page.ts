@@ -2,6 +2,7 @@ import { NO_PICTURE, personFields } from '../../members/current-user';
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import type { GroupKey, ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -55,7 +56,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
         },
       });
     });
-    return { ...source, groupBy: groupKey };
+    return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
 
   const buildList = (view: ViewHandle, which: keyof typeof LISTS) => {
@@ -124,6 +125,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({
+      id: 'event_more_sheet',
       title: 'Mer:',
       entries: [
         { text: 'Kontakt', action: go_contacts },

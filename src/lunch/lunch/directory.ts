@@ -8,6 +8,7 @@ import {
   resetScroller,
 } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import type { GroupKey, ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { TAP_DELAY } from '../seminar-list';
@@ -22,8 +23,8 @@ export function isCheckedIn(checkedInText: string | null | undefined): boolean {
   return (checkedInText ?? '').split(/\s+/).includes('Incheckad');
 }
 
-/** A directory row: picture, name, the company line and the check-in text, all as text. */
-export function participantRow(p: ParticipantRecord): RowModel {
+/** The directory's item template: picture, name, the company line and the check-in text, all as text. */
+export function templateSignuped(p: ParticipantRecord): RowModel {
   const checkedIn = isCheckedIn(p.Checkedintext);
   return {
     class: checkedIn ? 'deltagare-row deltagare-checked-in' : 'deltagare-row',
@@ -79,7 +80,7 @@ export function participantDirectory(ctx: AppContext) {
   const createDataSource = (groupKey: GroupKey): ListSource<ParticipantRecord> => {
     ctx.load.show('Laddar...');
     const lunch: CurrentLunchRecord | null = ctx.CurrentLunch;
-    return listSource<ParticipantRecord>((done) => {
+    const source = listSource<ParticipantRecord>((done) => {
       if (!lunch) {
         ctx.load.hide();
         done.failure();
@@ -98,6 +99,8 @@ export function participantDirectory(ctx: AppContext) {
         },
       });
     });
+
+    return companiesInSwedishOrder(groupKey, source);
   };
 
   const tapParticipant = (item: ParticipantRecord) => {
@@ -125,7 +128,7 @@ export function participantDirectory(ctx: AppContext) {
     resetScroller(container);
     const binding = bindListView<ParticipantRecord>(container, {
       source,
-      template: participantRow,
+      template: templateSignuped,
       groupBy: dir.groupKey,
       fixedHeaders: true,
       pullToRefresh: true,

@@ -9,8 +9,8 @@ import { TAP_DELAY } from '../seminar-list';
 export const QUESTIONS_HIDE_DELAY = 400;
 export const QUESTION_FIELD = 'txtQuestionSpeeker';
 
-/** A question row: the question and, under it, who sent it. */
-export function questionRow(q: QuestionRecord): HTMLElement {
+/** The question list's item template: the question and, under it, who sent it. */
+export function list_fragor_template(q: QuestionRecord): HTMLElement {
   return el('div', { class: 'fraga-row' }, [
     el('div', { class: 'fraga-row-question', text: q.Question }),
     el('div', { class: 'fraga-row-sender', text: `Av: ${q.Email}` }),
@@ -82,7 +82,7 @@ export function speakerQuestions(ctx: AppContext) {
     ctx.load.show('Laddar');
     const binding = bindListView<QuestionRecord>(container, {
       source: createDataSource_fragor(),
-      template: questionRow,
+      template: list_fragor_template,
       pullToRefresh: true,
       // Questions differ in length; a seminar has a few dozen at most.
       rowHeight: 'auto',
