@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { FIXTURE_SEED, FORM, form, loginUrl, query, tempDir } from '../test/helper.ts';
@@ -39,7 +40,9 @@ describe('the database file', () => {
         json: JSON.stringify({ Email: SIGNUP.Email, LunchId: 57, Question: 'Blir det kaffe?' }),
       }),
     });
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
     await first.inject({
       method: 'POST',
       url: `/custom/APP/base64save.aspx?${query({ email: 'erik@norr.example' })}`,
