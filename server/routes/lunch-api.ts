@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignupForm } from '../db/signups.ts';
 import { ApiError } from '../errors.ts';
+import { oneLine } from '../lib/mailer.ts';
 import { sendText } from '../lib/reply.ts';
 import { parseId, single } from '../lib/request.ts';
 import { parseJsonField, questionSchema, signupSchema } from '../lib/schemas.ts';
@@ -77,10 +78,10 @@ async function sendConfirmation(fastify: FastifyInstance, lunchid: number, form:
   if (!seminar) return;
   try {
     await fastify.mailer.send({
-      to: form.Email,
-      subject: `Bekräftelse: ${seminar.eventnamn}`,
+      to: form.Email.trim(),
+      subject: `Bekräftelse: ${oneLine(seminar.eventnamn)}`,
       text: [
-        `Hej ${form.Fornamn}!`,
+        `Hej ${oneLine(form.Fornamn)}!`,
         '',
         `Tack för din anmälan till ${seminar.eventnamn}, ${seminar.nar}, ${seminar.vart}.`,
         `Vid avbokning ${seminar.avbokning_senast} eller senare debiteras kostnaden fullt ut.`,
