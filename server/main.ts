@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { buildServer } from './app.ts';
+import { DamagedDatabaseError } from './db/db.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -52,7 +53,8 @@ try {
   ownUrl = `http://${shownHost}:${actualPort}`;
   console.log(`Movra Ridadadizova: ${ownUrl}/`);
 } catch (err) {
-  console.error(err);
+  // A damaged database is the operator's to mend: its message says how, a stack trace would not.
+  console.error(err instanceof DamagedDatabaseError ? err.message : err);
   await app.close().catch(() => {});
   process.exit(1);
 }

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -88,6 +88,39 @@ describe('the database file', () => {
     writeFileSync(seedPath, JSON.stringify({ members: [{ email: 'a@b.example' }] }));
     const app = buildServer({ dbPath: ':memory:', seedPath });
     await expect(app.ready()).rejects.toThrow('members[0]: "password" must be text');
+  });
+});
+
+describe('starting on a file', () => {
+  it('comes up twice on one empty file started at the same moment, seeded once', async () => {
+    const dbPath = join(tempDir(), 'movra.sqlite');
+    const a = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    const b = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    try {
+      await Promise.all([a.ready(), b.ready()]);
+      expect(a.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
+      expect((await b.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('OK');
+      expect((await a.inject('/custom/app/lunch/getactive2.aspx')).json().length).toBeGreaterThan(0);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('refuses a damaged file with a message that says what to do, and keeps it as it is', async () => {
+    const dbPath = join(tempDir(), 'movra.sqlite');
+    const first = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    await first.ready();
+    first.db.pragma('wal_checkpoint(TRUNCATE)');
+    await first.close();
+    // Garbage over the pages after the first: the tables' pages are no longer b-trees.
+    const size = statSync(dbPath).size;
+    const fd = openSync(dbPath, 'r+');
+    writeSync(fd, Buffer.alloc(size - 4096, 0x5a), 0, size - 4096, 4096);
+    closeSync(fd);
+
+    const second = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    await expect(second.ready()).rejects.toThrow(/is damaged [\s\S]*delete the file/);
+    expect(statSync(dbPath).size).toBe(size);
   });
 });
 

@@ -5,6 +5,7 @@ import { avatarGif, initialsOf, parseColour } from '../lib/artwork.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { generateParticipants } from './generated-participants.ts';
 import { peloraCrowd } from './pelora-crowd.ts';
+import { isEmpty } from './schema.ts';
 
 /** A member as the seed file gives it; `password` is plain demo text, hashed when loaded. */
 export interface SeedMember {
@@ -287,8 +288,12 @@ export function readSeed(path: string): Seed {
   return parseSeed(readFileSync(path, 'utf8'));
 }
 
-/** Loads the seed into an empty database in one transaction; passwords are hashed first. */
-export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = {}): Promise<void> {
+/**
+ * Loads the seed into an empty database in one write transaction; passwords are hashed and pictures
+ * drawn before it. The transaction takes the write lock first and looks again: another stand-in
+ * that started on the same file at the same moment may have seeded it meanwhile. False then.
+ */
+export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = {}): Promise<boolean> {
   const now = options.now ?? Date.now();
   const total = options.peloraParticipants ?? seed.peloraParticipants ?? seed.pelora.length;
   const crowd = peloraCrowd(Math.max(0, total - seed.pelora.length));
@@ -327,7 +332,8 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
       return colour ? avatarGif(initialsOf(m.Fornamn, m.Efternamn), colour) : undefined;
     }),
   );
-  db.transaction(() => {
+  const seedOnce = db.transaction((): boolean => {
+    if (!isEmpty(db)) return false;
     seed.members.forEach((m, i) => {
       let picture: string | null = null;
       const avatar = avatars[i];
@@ -374,5 +380,7 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
     for (const p of seed.feed) {
       insertPost.run({ ...p, links: JSON.stringify(p.links), repost: p.repost ? 1 : 0 });
     }
-  })();
+    return true;
+  });
+  return seedOnce.immediate();
 }
