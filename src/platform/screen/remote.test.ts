@@ -16,6 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete globals.pageRuns;
   delete globals.show_hostmote_page;
+  delete globals.seen;
 });
 
 const PAGE = `${MAIN}/custom/APP/hostmote/hostmote.aspx?app=hostmote`;
@@ -103,9 +104,11 @@ describe('remote pages', () => {
       () => `<section data-view="p"></section>
         <script src="https://evil.example/steal.js"></script>
         <script src="/custom/APP/own.js"></script>
-        <script>globalThis.pageRuns += 1</script>`,
+        <script>globalThis.pageRuns += 1; globalThis.seen.push('inline')</script>`,
     );
+    // Inline scripts run as text, with no element of their own: they note themselves.
     const added: string[] = [];
+    globals.seen = added;
     const watcher = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -128,7 +131,7 @@ describe('remote pages', () => {
     screen.http.setResponder(
       () => `<template data-layout="remote-layout"><ion-header>
           <script src="https://evil.example/layout.js"></script>
-          <script>globalThis.pageRuns += 1</script>
+          <script>globalThis.pageRuns += 1; globalThis.seen.push('inline')</script>
           <ion-title data-view-title></ion-title>
           <template><script src="https://evil.example/nested.js"></script></template>
         </ion-header></template>
@@ -136,6 +139,7 @@ describe('remote pages', () => {
         <script src="/custom/APP/own.js"></script>`,
     );
     const added: string[] = [];
+    globals.seen = added;
     const watcher = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {

@@ -60,9 +60,24 @@ function loadExternal(doc: Document, script: HTMLScriptElement): Promise<void> {
 }
 
 /**
- * Runs a page's scripts one after the other, as the page gave them: inline ones as new script
- * elements with the same text, external ones only from an allowed origin (resolved against the
- * page's address), each waited for before the next.
+ * Runs an inline script as a classic script runs (its declarations are global) through the global
+ * eval: the app's Content-Security-Policy refuses inline script elements, so that markup can never
+ * bring a script of its own, and lets only the app's code run a page's script text.
+ */
+function runInline(text: string, pageUrl: string): void {
+  // biome-ignore lint/security/noGlobalEval: the page's own script, from an allowed page.
+  const globalEval = globalThis.eval;
+  try {
+    globalEval(`${text}\n//# sourceURL=${encodeURI(pageUrl)}`);
+  } catch (error) {
+    console.error(`screen: a script of ${pageUrl} failed`, error);
+  }
+}
+
+/**
+ * Runs a page's scripts one after the other, as the page gave them: inline ones as classic scripts
+ * (an inline module as a new script element), external ones only from an allowed origin (resolved
+ * against the page's address), each waited for before the next.
  */
 export async function runScripts(
   doc: Document,
@@ -81,9 +96,11 @@ export async function runScripts(
       script.src = new URL(part.src, pageUrl).href;
       script.async = false;
       await loadExternal(doc, script);
-    } else {
+    } else if (part.module) {
       script.textContent = part.text;
       doc.head.append(script);
+    } else {
+      runInline(part.text, pageUrl);
     }
     script.remove();
   }
