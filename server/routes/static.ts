@@ -36,8 +36,7 @@ export default async function staticRoutes(
         res.setHeader('content-security-policy', "frame-ancestors 'none'");
         res.setHeader('x-frame-options', 'DENY');
         res.setHeader('x-content-type-options', 'nosniff');
-      }
-      else if (path.startsWith(`${root}/assets/`))
+      } else if (path.startsWith(`${root}/assets/`))
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'public, max-age=0');
     },
