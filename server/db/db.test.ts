@@ -145,6 +145,39 @@ describe('parseSeed', () => {
     );
   });
 
+  it.each([
+    [[], 'seed: file: expected an object'],
+    [{ members: {} }, 'seed: file: "members" expected an array'],
+    [{ members: [[]] }, 'seed: members[0]: expected an object'],
+    [
+      { members: [{ email: 'a', password: 'p', avatar: 'red' }] },
+      'seed: members[0]: "avatar" must be a colour',
+    ],
+    [
+      { members: [{ email: 'a', password: 'p', linkedin: { id: 3 } }] },
+      'seed: members[0].linkedin: "id" must be text',
+    ],
+    [{ seminars: [{ Lunchid: 5 }] }, 'seed: seminars[0]: "Eventnamn" must be text'],
+    [
+      {
+        seminars: [{ Lunchid: 5, Eventnamn: 'X', participants: [{ Email: 'e', Fornamn: 'x'.repeat(101) }] }],
+      },
+      'seed: seminars[0].participants[0]: "Fornamn" must be at most 100 characters',
+    ],
+    [{ seminars: [{ Lunchid: 5, Eventnamn: 'X', generatedParticipants: 1e6 }] }, '"generatedParticipants"'],
+    [
+      { questions: [{ Lunchid: 0, Question: 'x' }] },
+      'seed: questions[0]: "Lunchid" must be a positive integer',
+    ],
+    [{ peloraParticipants: -2 }, '"peloraParticipants" must be a whole number'],
+    [
+      { feed: [{ widget: 'w', text: 't', time: 'i morgon' }] },
+      'seed: feed[0]: "time" must be a date and time',
+    ],
+  ])('names the place of a mistake: %j', (seed, message) => {
+    expect(() => parseSeed(JSON.stringify(seed))).toThrow(message);
+  });
+
   it('reads the demo seed', async () => {
     const { readSeed } = await import('./seed.ts');
     const seed = readSeed(join(import.meta.dirname, '../demo/seed.json'));
