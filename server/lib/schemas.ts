@@ -9,6 +9,8 @@ import { ApiError } from '../errors.ts';
 
 /** The refusal codes a schema's issues may carry; any other issue is answered "BADJSON". */
 export const TOO_LONG = 'TOOLONG';
+/** The check-in page's search and form fields. */
+export const CHECKIN_SEARCH_LIMIT = 200;
 export const BAD_EMAIL = 'BADEMAIL';
 
 /** Text of at most `max` UTF-16 code units, as `maxlength` counts them. */
@@ -94,3 +96,10 @@ export const deviceQuery = v.object({
   platform: limitedText(LIMITS.platform),
 });
 export const pictureQuery = v.object({ email: limitedText(LIMITS.email) });
+
+/** Queries whose keys may be left out (the API's list requests, the guide's feed, the check-in page). */
+const optional = v.optional(v.string());
+export const academyQuery = v.object({ show_academy: optional });
+export const participantsQuery = v.object({ id: optional });
+export const feedQuery = v.object({ widget: optional });
+export const checkinQuery = v.object({ lunchid: optional, q: v.optional(limitedText(CHECKIN_SEARCH_LIMIT)) });

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { md5Hex, verifyDigest } from '../lib/passwords.ts';
 import { isSameOrigin, parseId, single } from '../lib/request.ts';
+import { CHECKIN_SEARCH_LIMIT, checkinQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 // The host's check-in page, for demos: a host signs in as a member of an administrator company and
@@ -12,7 +13,7 @@ export const DEFAULT_ADMIN_COMPANIES = ['Movra', 'Ridadadizova Digital AB'] as c
 const COOKIE = 'movra_host';
 const SESSION_MS = 8 * 60 * 60 * 1000;
 const MAX_SHOWN = 100;
-const MAX_FIELD = 200;
+const MAX_FIELD = CHECKIN_SEARCH_LIMIT;
 
 export interface CheckinOptions {
   /** Companies whose staff may check people in (the app's administrator companies). */
@@ -145,16 +146,9 @@ ${
     );
   };
 
-  fastify.get<{ Querystring: { lunchid?: string; q?: string } }>(
+  fastify.get<QueryOf<typeof checkinQuery>>(
     CHECKIN_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { lunchid: { type: 'string' }, q: { type: 'string', maxLength: MAX_FIELD } },
-        },
-      },
-    },
+    { schema: { querystring: routeSchema(checkinQuery) } },
     async (request, reply) => {
       const member = host(request);
       if (!member) return sendPage(reply, 200, signInPage());

@@ -3,6 +3,7 @@ import { ApiError } from '../errors.ts';
 import { createAnswerCache, sendCached } from '../lib/answer-cache.ts';
 import { bannerGif } from '../lib/artwork.ts';
 import { parseId, publicOrigin } from '../lib/request.ts';
+import { academyQuery, participantsQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { participantListSchema, participantRecord, seminarListSchema, seminarRecord } from './records.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -24,11 +25,11 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     async () => fastify.seminars.listActive('lunch').map(seminarRecord),
   );
 
-  fastify.get<{ Querystring: { show_academy?: string } }>(
+  fastify.get<QueryOf<typeof academyQuery>>(
     '/custom/app/lunch/getactive.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { show_academy: { type: 'string' } } },
+        querystring: routeSchema(academyQuery),
         response: { 200: seminarListSchema },
       },
     },
@@ -38,11 +39,11 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
         .map(seminarRecord),
   );
 
-  fastify.get<{ Querystring: { id?: string } }>(
+  fastify.get<QueryOf<typeof participantsQuery>>(
     '/custom/APP/lunch/getallppl.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { id: { type: 'string' } } },
+        querystring: routeSchema(participantsQuery),
         response: { 200: participantListSchema },
       },
     },
