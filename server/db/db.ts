@@ -19,6 +19,8 @@ export interface DbOptions {
   seedPath?: string;
   /** How many Pelora participants a fresh database gets (made-up people fill up the seed's). */
   peloraParticipants?: number;
+  /** scrypt cost of the seed's password hashes. */
+  hashCost?: number;
 }
 
 /** A database file that cannot be used as it is; its message says what to do. */
@@ -81,11 +83,10 @@ async function dbPlugin(fastify: FastifyInstance, opts: DbOptions): Promise<void
   if (opts.seedPath && isEmpty(db)) {
     let loaded: boolean;
     try {
-      loaded = await loadSeed(
-        db,
-        readSeed(opts.seedPath),
-        opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants },
-      );
+      loaded = await loadSeed(db, readSeed(opts.seedPath), {
+        ...(opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants }),
+        ...(opts.hashCost === undefined ? {} : { hashCost: opts.hashCost }),
+      });
     } catch (err) {
       // A start that fails here never reaches onClose.
       db.close();

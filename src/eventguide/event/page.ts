@@ -1,6 +1,7 @@
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import { applyFieldLimits } from '../../webapi/limits';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
@@ -72,7 +73,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
         },
       });
     });
-    return { ...source, groupBy: groupKey };
+    return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
 
   const buildList = (view: ViewHandle, which: keyof typeof LISTS) => {
@@ -141,6 +142,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({
+      id: 'event_more_sheet',
       title: 'Mer:',
       entries: [
         { text: 'Kontakt', action: go_contacts },
