@@ -14,13 +14,18 @@ function logged(what: string, work: Promise<void>): void {
 export function startScreenApp(options: ScreenOptions): ScreenApp {
   const doc = options.root.ownerDocument;
   const loading = new LoadingIndicator(doc);
-  const nav = new Navigator(options, () => app);
+  const overlayScope = new overlays.OverlayScope(doc, options.history);
+  const nav = new Navigator(
+    options,
+    () => app,
+    () => overlayScope.leave(),
+  );
   const app: ScreenApp = {
     start() {
       options.publish?.('app', app);
       nav.start();
     },
-    navigate: (target, transition) => nav.navigate(target, transition),
+    navigate: (target, transition, navigateOptions) => nav.navigate(target, transition, navigateOptions),
     navigateBack: (transition) => nav.navigateBack(transition),
     view: (id) => nav.view(id),
     currentView: () => nav.currentView(),
@@ -35,13 +40,14 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
     onItemTap: (container, itemSelector, handler) => onItemTap(container, itemSelector, handler, doc),
 
     openModalView: (id) =>
-      logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionicApi, id)),
+      logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionicApi, id, overlayScope)),
     closeModalView: (id) =>
       logged(`closing the modal view "${id}"`, overlays.closeModalView(doc, ionicApi, id)),
-    openDrawer: (id) => logged(`opening the drawer "${id}"`, overlays.openDrawer(doc, ionicApi, id)),
+    openDrawer: (id) =>
+      logged(`opening the drawer "${id}"`, overlays.openDrawer(doc, ionicApi, id, overlayScope)),
     closeDrawer: (id) => logged(`closing the drawer "${id}"`, overlays.closeDrawer(doc, ionicApi, id)),
     openActionSheet: (sheet) =>
-      logged(`the action sheet "${sheet.title}"`, overlays.openActionSheet(ionicApi, sheet)),
+      logged(`the action sheet "${sheet.title}"`, overlays.openActionSheet(ionicApi, sheet, overlayScope)),
 
     selectButton,
     onButtonSelect,

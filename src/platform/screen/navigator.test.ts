@@ -92,9 +92,9 @@ describe('showing views', () => {
     expect(shown(screen.root)).toEqual(['b']);
     expect(screen.history.entries.map((e) => e.state)).toEqual([
       { view: 'a' },
-      { view: 'b' },
-      { view: 'a' },
-      { view: 'b' },
+      { view: 'b', from: 'a' },
+      { view: 'a', from: 'b' },
+      { view: 'b', from: 'a' },
     ]);
   });
 
@@ -245,7 +245,7 @@ describe('history', () => {
     await settleAll();
 
     expect(shown(screen.root)).toEqual(['b']);
-    expect(screen.history.current()).toEqual({ view: 'b' });
+    expect(screen.history.current()).toEqual({ view: 'b', from: 'a' });
   });
 
   it('ignores history entries that are not ours or name no view', () => {

@@ -2,6 +2,7 @@ import { PortError, type Unsubscribe } from '../errors';
 import type {
   HookTable,
   LocalPage,
+  NavigateOptions,
   ScreenApp,
   ScreenOptions,
   Transition,
@@ -13,7 +14,7 @@ import { defineIonicIn } from './ionic-loader';
 import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
-import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
+import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, readEntry } from './targets';
 import { animate, settle } from './transitions';
 import {
   afterPaintWhenIdle,
@@ -57,6 +58,8 @@ export class Navigator {
   constructor(
     private readonly options: ScreenOptions,
     private readonly app: () => ScreenApp,
+    /** The shown screen is going: its overlays close. */
+    private readonly leaving: () => void = () => {},
   ) {
     this.root = options.root;
     this.shellHooks = { ...options.hooks };
@@ -104,7 +107,8 @@ export class Navigator {
     return this.current === undefined ? undefined : handleOf(this.current);
   }
 
-  navigate(target: string, transition: Transition = 'Default'): void {
+  navigate(target: string, transition: Transition = 'Default', options: NavigateOptions = {}): void {
+    const mode: HistoryMode = options.replace === true ? 'replace' : 'push';
     const kind = classifyTarget(target, (name) => Object.hasOwn(this.options.localPages, name));
     switch (kind.kind) {
       case 'view': {
@@ -113,16 +117,17 @@ export class Navigator {
           console.warn(`screen: no view or page named "${target}"`);
           return;
         }
+        if (this.stepBackTo(kind.id, transition)) return;
         this.navigation++;
         this.pending.hide();
-        this.commit(view, transition, 'push');
+        this.commit(view, transition, mode);
         return;
       }
       case 'local':
-        this.navigateLocal(kind.name, transition);
+        this.navigateLocal(kind.name, transition, mode);
         return;
       case 'remote':
-        this.navigateRemote(kind.url, transition);
+        this.navigateRemote(kind.url, transition, mode);
         return;
       case 'unknown':
         console.warn(`screen: cannot navigate to "${target}"`);
@@ -135,19 +140,57 @@ export class Navigator {
     this.options.history.historyBack();
   }
 
+  /**
+   * A back arrow (`SlideRight`) to the view the user came from takes that history step back, so
+   * that the browser's Back does not walk the same way forward again.
+   */
+  private stepBackTo(id: string, transition: Transition): boolean {
+    if (transition !== 'SlideRight' || this.current === undefined) return false;
+    const entry = readEntry(this.options.history.current());
+    if (entry === undefined || entry.view !== viewId(this.current) || entry.from !== id) return false;
+    this.navigateBack(transition);
+    return true;
+  }
+
   private onPop(state: unknown): void {
     const transition = this.backTransition;
     this.backTransition = 'SlideRight';
-    const id = viewOfEntry(state);
-    if (id === undefined) return;
-    const view = findView(this.root, id);
-    if (view === undefined) {
-      console.warn(`screen: the history names the view "${id}", which is not in the page`);
+    const entry = readEntry(state);
+    if (entry === undefined) return;
+    const ticket = ++this.navigation;
+    this.pending.hide();
+    const view = findView(this.root, entry.view);
+    if (view !== undefined) {
+      this.commit(view, transition, 'none');
       return;
     }
-    this.navigation++;
-    this.pending.hide();
-    this.commit(view, transition, 'none');
+    // An entry of an earlier run (before a reload): its local page loads again.
+    const page = entry.page;
+    if (page !== undefined && Object.hasOwn(this.options.localPages, page)) {
+      this.pending.show(ticket);
+      this.loadLocal(page)
+        .then(
+          () => {
+            if (ticket !== this.navigation) return;
+            const loaded = findView(this.root, entry.view);
+            if (loaded === undefined) this.keepAddress(entry.view);
+            else this.commit(loaded, transition, 'none');
+          },
+          (error: unknown) => {
+            console.error(`screen: the page "${page}" could not be loaded`, error);
+            if (ticket === this.navigation) this.keepAddress(entry.view);
+          },
+        )
+        .finally(() => this.pending.done(ticket));
+      return;
+    }
+    this.keepAddress(entry.view);
+  }
+
+  /** The entry names a view that is gone: it takes the shown view again, so the address follows the screen. */
+  private keepAddress(gone: string): void {
+    console.warn(`screen: the history names the view "${gone}", which is not in the page`);
+    if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
   }
 
   private onControlClick(event: Event): void {
@@ -169,19 +212,20 @@ export class Navigator {
     }
   }
 
-  private navigateLocal(name: string, transition: Transition): void {
-    const ticket = ++this.navigation;
+  private navigateLocal(name: string, transition: Transition, mode: HistoryMode): void {
     const first = this.loadedPages.get(name);
+    if (first !== undefined && this.stepBackTo(first, transition)) return;
+    const ticket = ++this.navigation;
     if (first !== undefined) {
       this.pending.hide();
-      this.showById(first, transition);
+      this.showById(first, transition, mode);
       return;
     }
     this.pending.show(ticket);
     this.loadLocal(name).then(
       (id) => {
         this.pending.done(ticket);
-        if (id !== undefined && ticket === this.navigation) this.showById(id, transition);
+        if (id !== undefined && ticket === this.navigation) this.showById(id, transition, mode);
       },
       (error: unknown) => {
         this.pending.done(ticket);
@@ -229,7 +273,7 @@ export class Navigator {
     return first;
   }
 
-  private navigateRemote(url: string, transition: Transition): void {
+  private navigateRemote(url: string, transition: Transition, mode: HistoryMode): void {
     if (!isAllowedAddress(url, this.options.remoteOrigins())) {
       console.warn(`screen: ${url} is not on an allowed origin; not opened`);
       return;
@@ -251,7 +295,7 @@ export class Navigator {
         await runScripts(doc, parts.scripts, from, this.options.remoteOrigins);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
-        this.commit(first, transition, 'push');
+        this.commit(first, transition, mode);
       })
       // A server that cannot be reached is an outcome, not a fault of the app.
       .catch((error: unknown) =>
@@ -272,20 +316,27 @@ export class Navigator {
     }
   }
 
-  private showById(id: string, transition: Transition): void {
+  private showById(id: string, transition: Transition, mode: HistoryMode): void {
     const view = findView(this.root, id);
     if (view === undefined) {
       console.warn(`screen: the view "${id}" is no longer in the page`);
       return;
     }
-    this.commit(view, transition, 'push');
+    this.commit(view, transition, mode);
   }
 
-  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode): void {
+  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode, show = true): void {
     const id = viewId(view);
-    if (mode === 'push') this.options.history.push(historyEntry(id), id);
-    else if (mode === 'replace') this.options.history.replace(historyEntry(id), id);
-    this.show(view, transition);
+    const page = this.owners.get(view);
+    const history = this.options.history;
+    if (mode === 'push') {
+      const from = this.current === undefined ? undefined : viewId(this.current);
+      history.push(historyEntry(id, page, from), id);
+    } else if (mode === 'replace') {
+      // The entry below stays what it was.
+      history.replace(historyEntry(id, page, readEntry(history.current())?.from), id);
+    }
+    if (show) this.show(view, transition);
   }
 
   private show(view: HTMLElement, transition: Transition): void {
@@ -315,7 +366,7 @@ export class Navigator {
       }
       this.current = view;
       view.classList.add('view-active');
-      dismissOpenModals(view.ownerDocument);
+      this.leaving();
       animate(view, previous?.isConnected ? previous : undefined, transition);
       restoreScroll(view);
     }
@@ -348,15 +399,6 @@ export class Navigator {
     if (Object.hasOwn(this.shellHooks, name)) return this.shellHooks[name];
     const global = (globalThis as Record<string, unknown>)[name];
     return typeof global === 'function' ? (global as ViewHook) : undefined;
-  }
-}
-
-/** A modal view left open would hide the view that a navigation from it shows. */
-function dismissOpenModals(doc: Document): void {
-  for (const modal of doc.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
-    'ion-modal[data-modal].show-modal',
-  )) {
-    modal.dismiss?.().catch(() => {});
   }
 }
 

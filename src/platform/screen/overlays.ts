@@ -1,3 +1,4 @@
+import type { HistoryPort } from '../history';
 import type { ActionSheetOptions } from './index';
 import type { IonicApi } from './ionic-loader';
 import { joinDeferredViews } from './views';
@@ -8,7 +9,80 @@ interface ModalElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+interface MenuElement extends HTMLElement {
+  close?(animated?: boolean): Promise<boolean>;
+}
+
 type Ionic = () => Promise<IonicApi>;
+
+/**
+ * The overlays of the screen shown now. When the screen goes (a navigation, back, a timed move on),
+ * `leave()` closes its sheets, drawers and modal, and an overlay still on its way (Ionic loading)
+ * is never presented: nothing of a screen stays over the next one, and a closed sheet's entries
+ * run nothing. The app's messages (`msg`) are not a screen's: they stay until the user closes them.
+ */
+export class OverlayScope {
+  private turn = 0;
+  private readonly closers = new Set<() => void>();
+
+  constructor(
+    private readonly doc: Document,
+    private readonly history?: HistoryPort,
+  ) {}
+
+  /** Whether the screen of this moment is still the one shown. */
+  mark(): () => boolean {
+    const turn = this.turn;
+    return () => turn === this.turn;
+  }
+
+  /** What closes an open overlay when its screen goes; returns its removal. */
+  add(close: () => void): () => void {
+    this.closers.add(close);
+    return () => this.closers.delete(close);
+  }
+
+  /** While the modal is open, back closes it first (the browser's, the phone's, the app's own). */
+  holdBack(close: () => void): () => void {
+    const hold = this.history?.hold(close);
+    return () => hold?.release();
+  }
+
+  /** The screen went: everything over it closes. */
+  leave(): void {
+    this.turn++;
+    const closers = [...this.closers];
+    this.closers.clear();
+    for (const close of closers) {
+      try {
+        close();
+      } catch (error) {
+        console.error('screen: an overlay could not be closed', error);
+      }
+    }
+    closeDrawers(this.doc);
+    for (const modal of this.doc.querySelectorAll<ModalElement>('ion-modal[data-modal].show-modal')) {
+      modal.dismiss?.().catch(() => {});
+    }
+  }
+}
+
+const ALWAYS = () => true;
+
+/** Closes the open drawers; one still sliding open closes once it is open (Ionic ignores it before). */
+function closeDrawers(doc: Document): void {
+  for (const menu of doc.querySelectorAll<MenuElement>('ion-menu.show-menu')) {
+    if (typeof menu.close !== 'function') continue;
+    menu.close().then(
+      (closed) => {
+        if (!closed && menu.classList.contains('show-menu')) {
+          menu.addEventListener('ionDidOpen', () => void menu.close?.(), { once: true });
+        }
+      },
+      () => {},
+    );
+  }
+}
 
 function byData<T extends HTMLElement>(doc: Document, selector: string, attribute: string, id: string) {
   const find = () =>
@@ -20,8 +94,17 @@ function byData<T extends HTMLElement>(doc: Document, selector: string, attribut
   return find();
 }
 
-/** Presents the inline modal `<ion-modal data-modal="id">`. */
-export async function openModalView(doc: Document, ionic: Ionic, id: string): Promise<void> {
+/**
+ * Presents the inline modal `<ion-modal data-modal="id">`, unless its screen went while Ionic
+ * loaded. While it is open, back closes it first.
+ */
+export async function openModalView(
+  doc: Document,
+  ionic: Ionic,
+  id: string,
+  scope?: OverlayScope,
+): Promise<void> {
+  const current = scope?.mark() ?? ALWAYS;
   const { define } = await ionic();
   const modal = byData<ModalElement>(doc, 'ion-modal[data-modal]', 'data-modal', id);
   if (modal === undefined) {
@@ -30,7 +113,16 @@ export async function openModalView(doc: Document, ionic: Ionic, id: string): Pr
   }
   await define(modal);
   await modal.componentOnReady?.();
-  await modal.present();
+  if (!current() || modal.classList.contains('show-modal')) return;
+  const release = scope?.holdBack(() => void modal.dismiss().catch(() => {}));
+  if (release) modal.addEventListener('ionModalDidDismiss', release, { once: true });
+  try {
+    await modal.present();
+  } catch (error) {
+    modal.removeEventListener('ionModalDidDismiss', release ?? ALWAYS);
+    release?.();
+    throw error;
+  }
 }
 
 export async function closeModalView(doc: Document, ionic: Ionic, id: string): Promise<void> {
@@ -45,8 +137,17 @@ export async function closeModalView(doc: Document, ionic: Ionic, id: string): P
   await modal.dismiss();
 }
 
-/** Opens the drawer `<ion-menu data-drawer="id" menu-id="id">`; `data-width` sets its width. */
-export async function openDrawer(doc: Document, ionic: Ionic, id: string): Promise<void> {
+/**
+ * Opens the drawer `<ion-menu data-drawer="id" menu-id="id">`; `data-width` sets its width. Not
+ * when its screen went while Ionic loaded.
+ */
+export async function openDrawer(
+  doc: Document,
+  ionic: Ionic,
+  id: string,
+  scope?: OverlayScope,
+): Promise<void> {
+  const current = scope?.mark() ?? ALWAYS;
   const { menuController, define } = await ionic();
   const drawer = byData<HTMLElement>(doc, 'ion-menu[data-drawer]', 'data-drawer', id);
   if (drawer === undefined) {
@@ -56,6 +157,7 @@ export async function openDrawer(doc: Document, ionic: Ionic, id: string): Promi
   await define(drawer);
   const width = drawer.getAttribute('data-width');
   if (width !== null && width !== '') drawer.style.setProperty('--width', width);
+  if (!current()) return;
   await menuController.open(drawer.getAttribute('menu-id') ?? id);
 }
 
@@ -65,11 +167,21 @@ export async function closeDrawer(doc: Document, ionic: Ionic, id: string): Prom
   await menuController.close(drawer?.getAttribute('menu-id') ?? id);
 }
 
-/** An action sheet: title line, one button per entry, the cancel entry last. The controller removes it once closed. */
-export async function openActionSheet(ionic: Ionic, options: ActionSheetOptions): Promise<void> {
+/**
+ * An action sheet: title line, one button per entry, the cancel entry last. The controller removes
+ * it once closed. It closes with its screen, and from then on its entries run nothing.
+ */
+export async function openActionSheet(
+  ionic: Ionic,
+  options: ActionSheetOptions,
+  scope?: OverlayScope,
+): Promise<void> {
+  const current = scope?.mark() ?? ALWAYS;
   const { actionSheetController, define } = await ionic();
   // The controller waits for the component to be defined before it makes the sheet.
   await define(['ion-action-sheet']);
+  if (!current()) return;
+  let closed = false;
   const sheet = await actionSheetController.create({
     ...(options.id ? { id: options.id } : {}),
     header: options.title,
@@ -77,6 +189,7 @@ export async function openActionSheet(ionic: Ionic, options: ActionSheetOptions)
       ...options.entries.map((entry) => ({
         text: entry.text,
         handler: () => {
+          if (closed || !current()) return;
           try {
             entry.action();
           } catch (error) {
@@ -87,5 +200,11 @@ export async function openActionSheet(ionic: Ionic, options: ActionSheetOptions)
       { text: options.cancelText ?? 'Avbryt', role: 'cancel' },
     ],
   });
+  if (!current()) return;
+  const forget = scope?.add(() => {
+    closed = true;
+    void sheet.dismiss?.().catch(() => {});
+  });
+  void sheet.onDidDismiss?.().then(() => forget?.());
   await sheet.present();
 }
