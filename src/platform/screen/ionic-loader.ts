@@ -159,6 +159,17 @@ export function whenIdle(task: () => void, timeout = 2000): void {
 }
 
 /**
+ * Fetches the components' code now, all at once, without defining them: for what the next screen
+ * is known to hold, so that it need not wait for the network when it comes.
+ */
+export function fetchIonic(tags: Iterable<string>): Promise<void> {
+  const wanted = [...new Set(tags)].filter((tag) => customElements.get(tag) === undefined);
+  return ionicCore()
+    .then((components) => Promise.all(wanted.map((tag) => loadModule(tag, components))))
+    .then(() => undefined);
+}
+
+/**
  * Fetches the components used under the node (and the extra tags) one by one in idle time without
  * defining them, so that defining them later takes no network round trip.
  */

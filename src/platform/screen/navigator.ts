@@ -223,7 +223,9 @@ export class Navigator {
     }
     this.pending.show(ticket);
     this.loadLocal(name).then(
-      (id) => {
+      async (id) => {
+        if (id !== undefined && ticket === this.navigation)
+          await this.componentsOf([findView(this.root, id)]);
         this.pending.done(ticket);
         if (id !== undefined && ticket === this.navigation) this.showById(id, transition, mode);
       },
@@ -293,6 +295,9 @@ export class Navigator {
           this.replaced(old, fresh),
         );
         await runScripts(doc, parts.scripts, from, this.options.remoteOrigins);
+        if (stale()) return;
+        // On a slow network the page would otherwise stand as bare markup while they come.
+        await this.componentsOf(views);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
         this.commit(first, transition, mode);
@@ -305,6 +310,18 @@ export class Navigator {
         ),
       )
       .finally(() => this.pending.done(ticket));
+  }
+
+  /**
+   * Resolves once the components the views hold are defined, the pending bar standing meanwhile;
+   * when they cannot be loaded, the views are shown as they are (a later try defines them).
+   */
+  private componentsOf(views: ReadonlyArray<HTMLElement | undefined>): Promise<void> {
+    const define = this.options.defineComponents ?? defineIonicIn;
+    return Promise.all(views.map((view) => (view === undefined ? undefined : define(view)))).then(
+      () => undefined,
+      (error: unknown) => console.warn('screen: the components of a page could not be loaded', error),
+    );
   }
 
   /** A fresh copy of a view took the place of the old one (the same remote page fetched again). */
