@@ -16,7 +16,7 @@ function iconFiles(): Plugin {
     name: 'icon-files',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const name = /^\/svg\/([a-z-]+)\.svg$/.exec(req.url ?? '')?.[1];
+        const name = /^\/svg\/([a-z-]+)\.svg(?:\?.*)?$/.exec(req.url ?? '')?.[1];
         const body = name === undefined ? undefined : svg(name);
         if (body === undefined) return next();
         res.setHeader('content-type', 'image/svg+xml');

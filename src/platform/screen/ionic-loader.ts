@@ -33,6 +33,9 @@ let loading: Promise<ComponentTable> | undefined;
 let overlays: Promise<IonicApi> | undefined;
 const modules = new Map<string, Promise<ComponentModule | undefined>>();
 let watcher: MutationObserver | undefined;
+/** Set once a load failed or the network went away: pictures may be missing since. */
+let somethingFailed = false;
+let iconRetry = 0;
 
 /** Loads and sets up Ionic's core once (a failed load may be tried again); the components by tag. */
 function ionicCore(): Promise<ComponentTable> {
@@ -117,14 +120,64 @@ export function undefinedIonicTags(node: ParentNode): Set<string> {
   return tags;
 }
 
-/** Defines every Ionic component used in and under the node; resolves when they are defined. */
+/**
+ * Defines every Ionic component used in and under the node; resolves when they are defined. After a
+ * failed load, icons under the node that have no picture are fetched again too.
+ */
 export function defineIonicIn(node: ParentNode): Promise<void> {
+  if (somethingFailed && isOnline()) redrawMissingIcons(node);
   const tags = undefinedIonicTags(node);
-  return tags.size === 0 ? Promise.resolve() : defineIonic(tags);
+  return tags.size === 0 ? Promise.resolve() : defineIonic(tags).catch(noteFailure);
+}
+
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function noteFailure(error: unknown): never {
+  somethingFailed = true;
+  throw error;
 }
 
 function logFailure(error: unknown): void {
+  somethingFailed = true;
   console.error('screen: an Ionic component could not be loaded', error);
+}
+
+/**
+ * An icon whose picture failed to load stays empty for good (ion-icon keeps the failed request by
+ * its address), so it is asked for again under a fresh address.
+ */
+function redrawMissingIcons(node: ParentNode): void {
+  const icons = [...node.querySelectorAll<HTMLElement & { src?: string }>('ion-icon[name]')].filter(
+    (icon) => icon.classList.contains('hydrated') && !icon.shadowRoot?.querySelector('svg'),
+  );
+  if (icons.length === 0) return;
+  iconRetry += 1;
+  for (const icon of icons) {
+    const name = icon.getAttribute('name') ?? '';
+    if (!/^[a-z0-9-]+$/.test(name)) continue;
+    icon.src = new URL(`svg/${name}.svg?retry=${iconRetry}`, icon.ownerDocument.baseURI).href;
+  }
+}
+
+/** Once the network is back, what failed while it was away is loaded again: components and icons. */
+function retryWhenOnline(doc: Document): void {
+  const win = doc.defaultView;
+  if (!win) return;
+  win.addEventListener('offline', () => {
+    somethingFailed = true;
+  });
+  win.addEventListener('online', () => {
+    if (!somethingFailed) return;
+    const tags = new Set<string>();
+    for (const element of doc.querySelectorAll('*')) {
+      const tag = element.localName;
+      if (tag.startsWith('ion-') && customElements.get(tag) === undefined) tags.add(tag);
+    }
+    redrawMissingIcons(doc);
+    if (tags.size > 0) defineIonic(tags).catch(logFailure);
+  });
 }
 
 /** From now on, Ionic elements that join the document get their components defined. */
@@ -140,6 +193,7 @@ function watch(doc: Document): void {
     if (tags.size > 0) defineIonic(tags).catch(logFailure);
   });
   watcher.observe(doc.documentElement, { childList: true, subtree: true });
+  retryWhenOnline(doc);
 }
 
 /**
