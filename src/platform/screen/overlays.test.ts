@@ -144,7 +144,7 @@ describe('overlays of a screen that goes', () => {
       '<ion-modal data-modal="modalview-login" class="show-modal"></ion-modal>';
     const menu = document.querySelector('ion-menu') as HTMLElement & { close?: () => Promise<boolean> };
     menu.close = vi.fn(async () => true);
-    const modal = document.querySelector('ion-modal') as HTMLElement & Record<string, unknown>;
+    const modal = document.querySelector('ion-modal') as unknown as HTMLElement & Record<string, unknown>;
     modal.dismiss = vi.fn(async () => true);
     modal.present = vi.fn(async () => undefined);
     const { api, ionic, hold } = scopedIonic();
@@ -166,7 +166,7 @@ describe('overlays of a screen that goes', () => {
 
   it('while the modal is open, Back closes it and leaves the view; closed another way, it gives Back up', async () => {
     document.body.innerHTML = '<ion-modal data-modal="modalview-login"></ion-modal>';
-    const modal = document.querySelector('ion-modal') as HTMLElement & Record<string, unknown>;
+    const modal = document.querySelector('ion-modal') as unknown as HTMLElement & Record<string, unknown>;
     const dismissed = () => modal.dispatchEvent(new Event('ionModalDidDismiss'));
     modal.present = vi.fn(async () => undefined);
     modal.dismiss = vi.fn(async () => {
