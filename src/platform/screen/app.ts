@@ -4,7 +4,8 @@ import type { ScreenApp, ScreenOptions } from './index';
 import { ionicApi } from './ionic-loader';
 import { LoadingIndicator } from './loading';
 import { Navigator } from './navigator';
-import * as overlays from './overlays';
+import type { OverlayScope } from './overlay-views';
+import { closeScreenOverlays } from './overlays';
 import './screen.css';
 
 function logged(what: string, work: Promise<void>): void {
@@ -14,11 +15,17 @@ function logged(what: string, work: Promise<void>): void {
 export function startScreenApp(options: ScreenOptions): ScreenApp {
   const doc = options.root.ownerDocument;
   const loading = new LoadingIndicator(doc);
-  const overlayScope = new overlays.OverlayScope(doc, options.history);
+  // The overlays' code comes with the first overlay, and with it their scope.
+  let scope: OverlayScope | undefined;
+  const overlays = () =>
+    import('./overlay-views').then((module) => {
+      scope ??= new module.OverlayScope(doc, options.history);
+      return { ...module, scope };
+    });
   const nav = new Navigator(
     options,
     () => app,
-    () => overlayScope.leave(),
+    () => (scope ? scope.leave() : closeScreenOverlays(doc)),
   );
   const app: ScreenApp = {
     start() {
@@ -40,14 +47,30 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
     onItemTap: (container, itemSelector, handler) => onItemTap(container, itemSelector, handler, doc),
 
     openModalView: (id) =>
-      logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionicApi, id, overlayScope)),
+      logged(
+        `opening the modal view "${id}"`,
+        overlays().then((o) => o.openModalView(doc, ionicApi, id, o.scope)),
+      ),
     closeModalView: (id) =>
-      logged(`closing the modal view "${id}"`, overlays.closeModalView(doc, ionicApi, id)),
+      logged(
+        `closing the modal view "${id}"`,
+        overlays().then((o) => o.closeModalView(doc, ionicApi, id)),
+      ),
     openDrawer: (id) =>
-      logged(`opening the drawer "${id}"`, overlays.openDrawer(doc, ionicApi, id, overlayScope)),
-    closeDrawer: (id) => logged(`closing the drawer "${id}"`, overlays.closeDrawer(doc, ionicApi, id)),
+      logged(
+        `opening the drawer "${id}"`,
+        overlays().then((o) => o.openDrawer(doc, ionicApi, id, o.scope)),
+      ),
+    closeDrawer: (id) =>
+      logged(
+        `closing the drawer "${id}"`,
+        overlays().then((o) => o.closeDrawer(doc, ionicApi, id)),
+      ),
     openActionSheet: (sheet) =>
-      logged(`the action sheet "${sheet.title}"`, overlays.openActionSheet(ionicApi, sheet, overlayScope)),
+      logged(
+        `the action sheet "${sheet.title}"`,
+        overlays().then((o) => o.openActionSheet(ionicApi, sheet, o.scope)),
+      ),
 
     selectButton,
     onButtonSelect,

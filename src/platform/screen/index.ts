@@ -167,5 +167,6 @@ export { startScreenApp } from './app';
 /** The button-group and tab-strip helpers work on the DOM alone; doubles of `ScreenApp` may reuse them. */
 export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
 export { markTapped } from './events';
-export { defineIonic, fetchIonic, loadIonic, prefetchIonic, whenIdle } from './ionic-loader';
+export { defineIonic, fetchIonic, loadIonic, whenIdle } from './ionic-loader';
+export { prefetchIonic } from './prefetch';
 export { afterPaintWhenIdle } from './views';

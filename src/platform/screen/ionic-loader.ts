@@ -35,7 +35,6 @@ const modules = new Map<string, Promise<ComponentModule | undefined>>();
 let watcher: MutationObserver | undefined;
 /** Set once a load failed or the network went away: pictures may be missing since. */
 let somethingFailed = false;
-let iconRetry = 0;
 
 /** Loads and sets up Ionic's core once (a failed load may be tried again); the components by tag. */
 function ionicCore(): Promise<ComponentTable> {
@@ -125,7 +124,7 @@ export function undefinedIonicTags(node: ParentNode): Set<string> {
  * failed load, icons under the node that have no picture are fetched again too.
  */
 export function defineIonicIn(node: ParentNode): Promise<void> {
-  if (somethingFailed && isOnline()) redrawMissingIcons(node);
+  if (somethingFailed && isOnline()) void retryModule().then((m) => m.redrawMissingIcons(node), logFailure);
   const tags = undefinedIonicTags(node);
   return tags.size === 0 ? Promise.resolve() : defineIonic(tags).catch(noteFailure);
 }
@@ -144,22 +143,8 @@ function logFailure(error: unknown): void {
   console.error('screen: an Ionic component could not be loaded', error);
 }
 
-/**
- * An icon whose picture failed to load stays empty for good (ion-icon keeps the failed request by
- * its address), so it is asked for again under a fresh address.
- */
-function redrawMissingIcons(node: ParentNode): void {
-  const icons = [...node.querySelectorAll<HTMLElement & { src?: string }>('ion-icon[name]')].filter(
-    (icon) => icon.classList.contains('hydrated') && !icon.shadowRoot?.querySelector('svg'),
-  );
-  if (icons.length === 0) return;
-  iconRetry += 1;
-  for (const icon of icons) {
-    const name = icon.getAttribute('name') ?? '';
-    if (!/^[a-z0-9-]+$/.test(name)) continue;
-    icon.src = new URL(`svg/${name}.svg?retry=${iconRetry}`, icon.ownerDocument.baseURI).href;
-  }
-}
+/** What repairs the page after a failed load; fetched only once something failed. */
+const retryModule = () => import('./ionic-retry');
 
 /** Once the network is back, what failed while it was away is loaded again: components and icons. */
 function retryWhenOnline(doc: Document): void {
@@ -169,14 +154,7 @@ function retryWhenOnline(doc: Document): void {
     somethingFailed = true;
   });
   win.addEventListener('online', () => {
-    if (!somethingFailed) return;
-    const tags = new Set<string>();
-    for (const element of doc.querySelectorAll('*')) {
-      const tag = element.localName;
-      if (tag.startsWith('ion-') && customElements.get(tag) === undefined) tags.add(tag);
-    }
-    redrawMissingIcons(doc);
-    if (tags.size > 0) defineIonic(tags).catch(logFailure);
+    if (somethingFailed) void retryModule().then((m) => m.retryInDocument(doc), logFailure);
   });
 }
 
@@ -221,30 +199,4 @@ export function fetchIonic(tags: Iterable<string>): Promise<void> {
   return ionicCore()
     .then((components) => Promise.all(wanted.map((tag) => loadModule(tag, components))))
     .then(() => undefined);
-}
-
-/**
- * Fetches the components used under the node (and the extra tags) one by one in idle time without
- * defining them, so that defining them later takes no network round trip.
- */
-export function prefetchIonic(node: ParentNode, extra: Iterable<string> = []): void {
-  const queue = [...new Set([...undefinedIonicTags(node), ...extra])];
-  const next = (components: ComponentTable) => {
-    let load: (() => Promise<unknown>) | undefined;
-    while (load === undefined && queue.length > 0) {
-      const tag = queue.shift() as string;
-      if (Object.hasOwn(components, tag) && customElements.get(tag) === undefined) load = components[tag];
-    }
-    if (load === undefined) return;
-    load().then(
-      () => whenIdle(() => next(components)),
-      (error: unknown) => {
-        logFailure(error);
-        whenIdle(() => next(components));
-      },
-    );
-  };
-  whenIdle(() => {
-    ionicCore().then(next, logFailure);
-  });
 }

@@ -159,38 +159,23 @@ export class Navigator {
     if (entry === undefined) return;
     const ticket = ++this.navigation;
     this.pending.hide();
-    const view = findView(this.root, entry.view);
-    if (view !== undefined) {
-      this.commit(view, transition, 'none');
-      return;
-    }
-    // An entry of an earlier run (before a reload): its local page loads again.
+    const show = () => {
+      if (ticket !== this.navigation) return;
+      const view = findView(this.root, entry.view);
+      if (view !== undefined) this.commit(view, transition, 'none');
+      // A view that is gone (a remote page's, before a reload): the entry takes the shown view, so
+      // that the address follows the screen.
+      else if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+    };
     const page = entry.page;
-    if (page !== undefined && Object.hasOwn(this.options.localPages, page)) {
+    // An entry of an earlier run: its local page loads again.
+    if (!findView(this.root, entry.view) && page && Object.hasOwn(this.options.localPages, page)) {
       this.pending.show(ticket);
       this.loadLocal(page)
-        .then(
-          () => {
-            if (ticket !== this.navigation) return;
-            const loaded = findView(this.root, entry.view);
-            if (loaded === undefined) this.keepAddress(entry.view);
-            else this.commit(loaded, transition, 'none');
-          },
-          (error: unknown) => {
-            console.error(`screen: the page "${page}" could not be loaded`, error);
-            if (ticket === this.navigation) this.keepAddress(entry.view);
-          },
-        )
+        .catch((error: unknown) => console.error(`screen: the page "${page}" could not be loaded`, error))
+        .then(show)
         .finally(() => this.pending.done(ticket));
-      return;
-    }
-    this.keepAddress(entry.view);
-  }
-
-  /** The entry names a view that is gone: it takes the shown view again, so the address follows the screen. */
-  private keepAddress(gone: string): void {
-    console.warn(`screen: the history names the view "${gone}", which is not in the page`);
-    if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+    } else show();
   }
 
   private onControlClick(event: Event): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryDouble } from '../history/double';
 import { flushPromises } from '../testing';
 import type { IonicApi } from './ionic-loader';
-import { OverlayScope, openActionSheet, openDrawer, openModalView } from './overlays';
+import { OverlayScope, openActionSheet, openDrawer, openModalView } from './overlay-views';
 
 interface SheetOptions {
   header: string;

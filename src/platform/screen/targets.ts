@@ -55,20 +55,18 @@ export interface EntryState {
 }
 
 export function historyEntry(id: string, page?: string, from?: string): EntryState {
-  return { view: id, ...(page === undefined ? {} : { page }), ...(from === undefined ? {} : { from }) };
+  return { view: id, page, from };
 }
 
 /** The entry as the navigator wrote it, if it is one of ours. */
 export function readEntry(state: unknown): EntryState | undefined {
   const view = viewOfEntry(state);
   if (view === undefined) return undefined;
-  const { page, from } = state as { page?: unknown; from?: unknown };
-  return historyEntry(
-    view,
-    typeof page === 'string' && page !== '' ? page : undefined,
-    typeof from === 'string' && from !== '' ? from : undefined,
-  );
+  const { page, from } = state as Record<string, unknown>;
+  return historyEntry(view, text(page), text(from));
 }
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The view id an entry of the history names, if it is one of ours. */
 export function viewOfEntry(state: unknown): string | undefined {
