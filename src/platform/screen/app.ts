@@ -22,10 +22,20 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
       scope ??= new module.OverlayScope(doc, options.history);
       return { ...module, scope };
     });
+  // Counts the screens shown, so that an overlay asked for on one is not opened over the next.
+  let turn = 0;
+  const stillShown = () => {
+    const at = turn;
+    return () => at === turn;
+  };
   const nav = new Navigator(
     options,
     () => app,
-    () => (scope ? scope.leave() : closeScreenOverlays(doc)),
+    () => {
+      turn++;
+      if (scope) scope.leave();
+      else closeScreenOverlays(doc);
+    },
   );
   const app: ScreenApp = {
     start() {
@@ -46,31 +56,37 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
     onPageEvent: (selector, events, handler) => onPageEvent(doc, selector, events, handler),
     onItemTap: (container, itemSelector, handler) => onItemTap(container, itemSelector, handler, doc),
 
-    openModalView: (id) =>
+    openModalView: (id) => {
+      const current = stillShown();
       logged(
         `opening the modal view "${id}"`,
-        overlays().then((o) => o.openModalView(doc, ionicApi, id, o.scope)),
-      ),
+        overlays().then((o) => o.openModalView(doc, ionicApi, id, o.scope, current)),
+      );
+    },
     closeModalView: (id) =>
       logged(
         `closing the modal view "${id}"`,
         overlays().then((o) => o.closeModalView(doc, ionicApi, id)),
       ),
-    openDrawer: (id) =>
+    openDrawer: (id) => {
+      const current = stillShown();
       logged(
         `opening the drawer "${id}"`,
-        overlays().then((o) => o.openDrawer(doc, ionicApi, id, o.scope)),
-      ),
+        overlays().then((o) => o.openDrawer(doc, ionicApi, id, o.scope, current)),
+      );
+    },
     closeDrawer: (id) =>
       logged(
         `closing the drawer "${id}"`,
         overlays().then((o) => o.closeDrawer(doc, ionicApi, id)),
       ),
-    openActionSheet: (sheet) =>
+    openActionSheet: (sheet) => {
+      const current = stillShown();
       logged(
         `the action sheet "${sheet.title}"`,
-        overlays().then((o) => o.openActionSheet(ionicApi, sheet, o.scope)),
-      ),
+        overlays().then((o) => o.openActionSheet(ionicApi, sheet, o.scope, current)),
+      );
+    },
 
     selectButton,
     onButtonSelect,

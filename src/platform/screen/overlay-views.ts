@@ -23,7 +23,10 @@ export class OverlayScope {
     private readonly history?: HistoryPort,
   ) {}
 
-  /** Whether the screen of this moment is still the one shown. */
+  /**
+   * Whether the screen of this moment is still the one shown. (The app takes its own mark at the
+   * call, before this module has loaded.)
+   */
   mark(): () => boolean {
     const turn = this.turn;
     return () => turn === this.turn;
@@ -79,8 +82,8 @@ export async function openModalView(
   ionic: Ionic,
   id: string,
   scope?: OverlayScope,
+  current = scope?.mark() ?? ALWAYS,
 ): Promise<void> {
-  const current = scope?.mark() ?? ALWAYS;
   const { define } = await ionic();
   const modal = byData<ModalElement>(doc, 'ion-modal[data-modal]', 'data-modal', id);
   if (modal === undefined) {
@@ -122,8 +125,8 @@ export async function openDrawer(
   ionic: Ionic,
   id: string,
   scope?: OverlayScope,
+  current = scope?.mark() ?? ALWAYS,
 ): Promise<void> {
-  const current = scope?.mark() ?? ALWAYS;
   const { menuController, define } = await ionic();
   const drawer = byData<HTMLElement>(doc, 'ion-menu[data-drawer]', 'data-drawer', id);
   if (drawer === undefined) {
@@ -151,8 +154,8 @@ export async function openActionSheet(
   ionic: Ionic,
   options: ActionSheetOptions,
   scope?: OverlayScope,
+  current = scope?.mark() ?? ALWAYS,
 ): Promise<void> {
-  const current = scope?.mark() ?? ALWAYS;
   const { actionSheetController, define } = await ionic();
   // The controller waits for the component to be defined before it makes the sheet.
   await define(['ion-action-sheet']);
