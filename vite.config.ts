@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { phoneBuildProblem } from './src/config.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
@@ -74,6 +75,37 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * Beside every text file of the build, its brotli and gzip forms, which the stand-in sends to a
+ * browser that accepts them: on a slow network the app's code then takes about a third of the time.
+ * Not for the phone, whose web view reads the app from the phone itself. Runs after the other
+ * plug-ins have written their last changes.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(options, bundle) {
+        for (const fileName of Object.keys(bundle)) {
+          if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+          const file = resolve(options.dir ?? 'dist', fileName);
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          const brotli = {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          };
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: brotli }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 // Relative base so the same build runs from the stand-in server and from a phone's web view.
 // `--mode phone` is the build for the phone app: it needs the servers' addresses (and reads
 // `.env.phone` beside the environment).
@@ -84,7 +116,12 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [splashFirst(), compileEntryEagerly(), iconFiles()],
+    plugins: [
+      splashFirst(),
+      compileEntryEagerly(),
+      iconFiles(),
+      ...(mode === 'phone' ? [] : [precompressed()]),
+    ],
     publicDir: 'public',
     build: {
       // The browsers and web views the app supports know `modulepreload`; the polyfill would watch
