@@ -75,6 +75,28 @@ describe('overlays go with their screen', () => {
     }
   });
 
+  it('the guide’s "Mer" sheet goes with Back', async () => {
+    const { context, page } = await watchedPhonePage(env.browser());
+    try {
+      await openApp(page, env.server().url);
+      await page.evaluate(() =>
+        (window as unknown as { app: { navigate(t: string): void } }).app.navigate('event'),
+      );
+      await waitForView(page, 'event');
+      await page.locator('[data-view="event"] ion-tab-button[tab="program"]').click();
+      await waitForView(page, 'program');
+      await page.locator('[data-view="program"] .show_more_pelora').click();
+      await page.clock.runFor(120);
+      await page.getByRole('button', { name: 'Utvärdera' }).waitFor();
+      await expect.poll(() => openSheets(page)).toBe(1);
+      await page.goBack();
+      await waitForView(page, 'event');
+      await expect.poll(() => openSheets(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the "Min profil" drawer closes when the autumn-meeting page arrives, and stays closed through Back', async () => {
     const { context, page } = await watchedPhonePage(env.browser());
     try {
