@@ -195,8 +195,14 @@ const JOURNEYS: Record<string, Journey> = {
       await waitForView(page, 'afterlogin');
     },
     send: (page) => page.locator('#modalview-login-button').click(),
-    // The indicator covers the screen: the phone's own back is the way out.
-    moveOn: systemBack('remote_hostmote'),
+    // The indicator covers the screen: the phone's own back is the way out. The first closes the
+    // modal, the second leaves the login view.
+    moveOn: async (page) => {
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+      expect(await activeView(page)).toBe('login');
+      await systemBack('remote_hostmote')(page);
+    },
     usable: async () => {},
   },
   'getuser after sign-in': {
