@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { phoneBuildProblem } from './src/config.ts';
+import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
 
 /** The named icons as `svg/NAME.svg` beside the app, where ion-icon fetches them (icons.ts). */
@@ -106,6 +106,24 @@ function precompressed(): Plugin {
   };
 }
 
+/** The page's Content-Security-Policy as its first element, before anything it governs. */
+function contentSecurityPolicy(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 // Relative base so the same build runs from the stand-in server and from a phone's web view.
 // `--mode phone` is the build for the phone app: it needs the servers' addresses (and reads
 // `.env.phone` beside the environment).
@@ -117,6 +135,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      contentSecurityPolicy(appContentSecurityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_'))),
       splashFirst(),
       compileEntryEagerly(),
       iconFiles(),

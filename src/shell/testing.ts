@@ -25,7 +25,7 @@ export class ScreenDouble implements ScreenApp {
   captionVisible = false;
   backs = 0;
   private hooks: HookTable = {};
-  private shownId: string | undefined;
+  private shown: string | undefined;
   private readonly listeners: Array<() => void> = [];
 
   constructor(readonly root: HTMLElement = document.body) {}
@@ -59,9 +59,9 @@ export class ScreenDouble implements ScreenApp {
     };
   }
 
-  /** The view `show()` showed last. */
+  /** The view `show` showed last. */
   currentView(): ViewHandle | undefined {
-    return this.shownId === undefined ? undefined : this.view(this.shownId);
+    return this.shown === undefined ? undefined : this.view(this.shown);
   }
 
   registerHooks(hooks: HookTable): void {
@@ -81,7 +81,7 @@ export class ScreenDouble implements ScreenApp {
   show(id: string): ViewHandle {
     const view = this.view(id);
     if (!view) throw new Error(`ScreenDouble: no view ${id}`);
-    this.shownId = id;
+    this.shown = id;
     const run = (attr: string) => {
       const name = view.element.getAttribute(attr);
       if (name) this.hooks[name]?.(view);
