@@ -32,7 +32,8 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-async function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server of the tests. */
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
