@@ -27,11 +27,12 @@ const ANNA = 'anna.lindberg@movra.example';
 const MATS = 'mats+app@kartongbolaget.example';
 const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
 
-const activeView = (tab: Tab) =>
-  tab.evaluate(() => document.querySelector('[data-view].view-active')?.getAttribute('data-view') ?? null);
-
 const waitForView = (tab: Tab, id: string) =>
-  tab.waitFor((view) => document.querySelector(`[data-view="${view}"].view-active`) !== null, id, `view ${id}`);
+  tab.waitFor(
+    (view) => document.querySelector(`[data-view="${view}"].view-active`) !== null,
+    id,
+    `view ${id}`,
+  );
 
 const texts = (tab: Tab, selector: string) =>
   tab.evaluate(
@@ -40,7 +41,9 @@ const texts = (tab: Tab, selector: string) =>
   );
 
 const storedUser = (tab: Tab) =>
-  tab.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as Record<string, unknown> | null);
+  tab.evaluate(
+    () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as Record<string, unknown> | null,
+  );
 
 /** Opens the app with its clock faked and lets the splash hand over to the autumn-meeting page. */
 async function openApp(tab: Tab, init: PageInit = {}): Promise<void> {
@@ -107,7 +110,7 @@ async function toGuide(tab: Tab): Promise<void> {
   await waitForView(tab, 'event');
 }
 
-type Journey = (tab: Tab, server: StandIn) => Promise<void>;
+type Journey = (tab: Tab) => Promise<void>;
 
 const JOURNEYS: Record<string, Journey> = {
   'splash, its fade-in and the hand-off to the autumn-meeting page': async (tab) => {
@@ -129,7 +132,9 @@ const JOURNEYS: Record<string, Journey> = {
     expect(handOff.map((r) => r.url)).toEqual([
       expect.stringMatching(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/),
     ]);
-    await expect.poll(() => texts(tab, '[data-view].view-active ion-title')).toEqual([expect.stringContaining('Varevuvu')]);
+    await expect
+      .poll(() => texts(tab, '[data-view].view-active ion-title'))
+      .toEqual([expect.stringContaining('Varevuvu')]);
     await tab.screenshot('hostmote');
   },
 
@@ -147,7 +152,11 @@ const JOURNEYS: Record<string, Journey> = {
     await tab.fill('#txt_password_login input', 'förening');
     await tab.click('#modalview-login-button');
     await waitForView(tab, 'afterlogin');
-    await tab.waitFor(() => !document.querySelector('#modalview-login.show-modal'), undefined, 'the modal to close');
+    await tab.waitFor(
+      () => !document.querySelector('#modalview-login.show-modal'),
+      undefined,
+      'the modal to close',
+    );
     expect(await storedUser(tab)).toMatchObject({ Fornamn: 'Erik', hasUser: true, forceGuest: false });
     await tab.screenshot('afterlogin');
 
@@ -168,7 +177,8 @@ const JOURNEYS: Record<string, Journey> = {
     await tab.click('[data-view="lunch"] .lunch-signup-entry');
     await waitForView(tab, 'lunch_signup');
     await tab.waitFor(
-      () => (document.querySelector('#txt_lunch_fornamn input') as HTMLInputElement | null)?.value === 'Johan',
+      () =>
+        (document.querySelector('#txt_lunch_fornamn input') as HTMLInputElement | null)?.value === 'Johan',
       undefined,
       'the form filled from the member',
     );
@@ -233,21 +243,31 @@ const JOURNEYS: Record<string, Journey> = {
     await tab.click('[data-view].view-active ion-tab-button[tab="program"]');
     await waitForView(tab, 'program');
     await tab.click('#pelora_program_menu_0 ion-segment-button[value="1"]');
-    await tab.waitFor(() => document.querySelector('#pelora_talare')?.getClientRects().length, undefined, 'speakers');
+    await tab.waitFor(
+      () => document.querySelector('#pelora_talare')?.getClientRects().length,
+      undefined,
+      'speakers',
+    );
     await tab.click('[data-view].view-active ion-tab-button[tab="social"]');
     await waitForView(tab, 'social');
-    await expect.poll(() => tab.evaluate(() => document.querySelectorAll('#example2 .feed-post').length)).toBe(10);
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelectorAll('#example2 .feed-post').length))
+      .toBe(10);
     await tab.click('[data-view].view-active ion-tab-button[tab="deltagare"]');
     await waitForView(tab, 'deltagare');
     await tab.fill('[data-view="deltagare"] ion-searchbar input', 'LENA åkesson');
-    await expect.poll(() => texts(tab, '[data-view="deltagare"] .list-row-heading')).toEqual(['Lena Åkesson']);
+    await expect
+      .poll(() => texts(tab, '[data-view="deltagare"] .list-row-heading'))
+      .toEqual(['Lena Åkesson']);
     await tab.screenshot('event-search');
     await tab.click('[data-view="deltagare"] .list-row', 'Lena Åkesson');
     await waitForView(tab, 'profil');
-    await expect.poll(() => texts(tab, '[data-view="profil"] .profile-postnummerort')).toEqual(['252 21 Helsingborg']);
+    await expect
+      .poll(() => texts(tab, '[data-view="profil"] .profile-postnummerort'))
+      .toEqual(['252 21 Helsingborg']);
   },
 
-  'profile and settings, with a picture uploaded from a file': async (tab, server) => {
+  'profile and settings, with a picture uploaded from a file': async (tab) => {
     await openApp(tab, { storedUser: member(MATS) });
     await tab.click('[data-view="remote_hostmote"] [data-navigate="profil"]');
     await waitForView(tab, 'profil');
@@ -295,7 +315,7 @@ export function journeysIn(engine: Engine): void {
       if (!run || !server) throw new Error('not started');
       const tab = await run.newTab(server.url);
       try {
-        await journey(tab, server);
+        await journey(tab);
         expect(tab.errors()).toEqual([]);
       } finally {
         await tab.close();

@@ -43,7 +43,9 @@ new MutationObserver((changes) => {
 addEventListener('error', (event) =>
   report('error', `pageerror: ${event.message}${event.error?.stack ? `\n${event.error.stack}` : ''}`),
 );
-addEventListener('unhandledrejection', (event) => report('error', `unhandledrejection: ${String(event.reason)}`));
+addEventListener('unhandledrejection', (event) =>
+  report('error', `unhandledrejection: ${String(event.reason)}`),
+);
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
   report('error', `console: ${args.map(String).join(' ')}`);
@@ -77,12 +79,15 @@ if (init.clock) {
   };
   const resume = () => {
     if (flowing) return;
-    const state = { since: realNow(), timer: realInterval(() => {
-      // Whole milliseconds: the fake timers can stumble over the fractions.
-      const step = Math.floor(realNow() - state.since);
-      state.since += step;
-      clock.tick(step);
-    }, 16) };
+    const state = {
+      since: realNow(),
+      timer: realInterval(() => {
+        // Whole milliseconds: the fake timers can stumble over the fractions.
+        const step = Math.floor(realNow() - state.since);
+        state.since += step;
+        clock.tick(step);
+      }, 16),
+    };
     flowing = state;
   };
   window.__e2eClock = {

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, request as forward, type Server } from 'node:http';
+import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
@@ -140,7 +140,11 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
           const end = at < 0 ? 0 : at + (text.slice(at).match(/<head[^>]*>/i)?.[0].length ?? 0);
           const page = Buffer.from(text.slice(0, end) + injected + text.slice(end));
           const { 'content-encoding': _, 'content-length': __, etag: ___, ...rest } = answer.headers;
-          res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': page.length, 'cache-control': 'no-store' });
+          res.writeHead(answer.statusCode ?? 502, {
+            ...rest,
+            'content-length': page.length,
+            'cache-control': 'no-store',
+          });
           res.end(page);
         });
       },

@@ -4,7 +4,14 @@ import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-co
 import { launchChromium } from '../harness';
 import type { PageInit } from './page-init';
 import { type SeenRequest, startTabProxy, type TabProxy } from './proxy';
-import { ELEMENT, type ElementRef, IPHONE_USER_AGENT, startWebKit, type WebDriverSession, WebDriverError } from './webdriver';
+import {
+  ELEMENT,
+  type ElementRef,
+  IPHONE_USER_AGENT,
+  startWebKit,
+  WebDriverError,
+  type WebDriverSession,
+} from './webdriver';
 
 export type Engine = 'chromium' | 'webkit';
 export const ENGINES: readonly Engine[] = ['chromium', 'webkit'];
@@ -82,6 +89,39 @@ const AT_REST = `async () => {
   return true;
 }`;
 
+// In the page, before WebKit's click (its driver clicks whatever lies on top): the element in
+// view, still for a frame, and the one a tap on its middle would reach. Playwright checks the same.
+const READY_FOR_CLICK = `async (element) => {
+  element.scrollIntoView({ block: 'center', inline: 'center' });
+  const box = () => JSON.stringify(element.getBoundingClientRect());
+  const before = box();
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  if (box() !== before) return 'moving';
+  const rect = element.getBoundingClientRect();
+  const hit = element.getRootNode().elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+  return hit && (hit === element || element.contains(hit)) ? '' : 'covered';
+}`;
+
+class NotReady extends Error {}
+
+const WHEEL = `({ x, y, deltaY }) => {
+  let node = document.elementFromPoint(x, y);
+  while (node && node.shadowRoot) {
+    const inner = node.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === node) break;
+    node = inner;
+  }
+  // Up the composed tree: a slotted element's parent is its slot, a shadow root's its host.
+  for (; node; node = node.assignedSlot || node.parentElement || (node.parentNode && node.parentNode.host)) {
+    const style = getComputedStyle(node);
+    if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+      node.scrollBy(0, deltaY);
+      return;
+    }
+  }
+  document.scrollingElement.scrollBy(0, deltaY);
+}`;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What differs between the engines; everything else is shared. */
@@ -145,7 +185,10 @@ abstract class EngineTab<Ref> implements Tab {
   }
 
   /** Finds the element and does the action, again while it is missing or not ready for it. */
-  private async act(query: { selector: string; text?: string; hidden?: boolean }, action: (ref: Ref) => Promise<void>) {
+  private async act(
+    query: { selector: string; text?: string; hidden?: boolean },
+    action: (ref: Ref) => Promise<void>,
+  ) {
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
       let failure: unknown;
@@ -187,7 +230,11 @@ abstract class EngineTab<Ref> implements Tab {
     // The app's message dialog (an Ionic alert) waits for its button.
     if (await this.run(`() => document.querySelector('ion-alert') !== null`, null)) {
       await this.click('ion-alert button');
-      await this.waitFor(() => document.querySelector('ion-alert') === null, undefined, 'the dialog to close');
+      await this.waitFor(
+        () => document.querySelector('ion-alert') === null,
+        undefined,
+        'the dialog to close',
+      );
     }
     return text;
   }
@@ -289,6 +336,8 @@ class WebKitTab extends EngineTab<ElementRef> {
     return this.session.execute<ElementRef | null>(FIND, query);
   }
   protected async clickOn(ref: ElementRef) {
+    const trouble = await this.session.execute<string>(READY_FOR_CLICK, ref);
+    if (trouble) throw new NotReady(trouble);
     await this.session.send('POST', `/element/${ref[ELEMENT]}/click`, {});
   }
   protected async fillIn(ref: ElementRef, value: string) {
@@ -299,7 +348,7 @@ class WebKitTab extends EngineTab<ElementRef> {
     await this.session.send('POST', `/element/${ref[ELEMENT]}/value`, { text: path });
   }
   protected retryable(error: unknown) {
-    return error instanceof WebDriverError && RETRY_CODES.has(error.code);
+    return error instanceof NotReady || (error instanceof WebDriverError && RETRY_CODES.has(error.code));
   }
   protected async navigate(url: string) {
     await this.session.send('POST', '/url', { url });
@@ -307,16 +356,10 @@ class WebKitTab extends EngineTab<ElementRef> {
   async reload() {
     await this.session.send('POST', '/refresh', {});
   }
+  // The driver's wheel actions scroll at most once and fire no wheel event here: the page scrolls
+  // what a wheel over the middle of the window would, the innermost scrollable element there.
   async wheel(deltaY: number) {
-    await this.session.send('POST', '/actions', {
-      actions: [
-        {
-          type: 'wheel',
-          id: 'wheel',
-          actions: [{ type: 'scroll', x: PHONE.width / 2, y: PHONE.height / 2, deltaX: 0, deltaY, origin: 'viewport' }],
-        },
-      ],
-    });
+    await this.session.execute(WHEEL, { x: PHONE.width / 2, y: PHONE.height / 2, deltaY });
   }
   protected async picture(path: string) {
     writeFileSync(path, Buffer.from(await this.session.send<string>('GET', '/screenshot'), 'base64'));

@@ -180,7 +180,10 @@ export async function startWebKit(): Promise<WebKit> {
             alwaysMatch: {
               browserName: 'MiniBrowser',
               unhandledPromptBehavior: 'accept',
-              'webkitgtk:browserOptions': { binary, args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`] },
+              'webkitgtk:browserOptions': {
+                binary,
+                args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`],
+              },
             },
           },
         }),
@@ -205,4 +208,3 @@ export async function startWebKit(): Promise<WebKit> {
     throw error;
   }
 }
-
