@@ -63,6 +63,12 @@ if (init.storedUser && window.top === window && localStorage.getItem('currentUse
   localStorage.setItem('currentUser', JSON.stringify(init.storedUser));
 
 if (init.clock) {
+  // The fake timers throw a timer's error at the end of the tick; a browser reports it and goes on.
+  const uncaught = (error: unknown) =>
+    report(
+      'error',
+      `pageerror: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+    );
   const realInterval = setInterval;
   const realClearInterval = clearInterval;
   const realNow = performance.now.bind(performance);
@@ -74,7 +80,11 @@ if (init.clock) {
   const pause = () => {
     if (!flowing) return;
     realClearInterval(flowing.timer);
-    clock.tick(Math.floor(realNow() - flowing.since));
+    try {
+      clock.tick(Math.floor(realNow() - flowing.since));
+    } catch (error) {
+      uncaught(error);
+    }
     flowing = undefined;
   };
   const resume = () => {
@@ -85,7 +95,11 @@ if (init.clock) {
         // Whole milliseconds: the fake timers can stumble over the fractions.
         const step = Math.floor(realNow() - state.since);
         state.since += step;
-        clock.tick(step);
+        try {
+          clock.tick(step);
+        } catch (error) {
+          uncaught(error);
+        }
       }, 16),
     };
     flowing = state;
@@ -94,7 +108,7 @@ if (init.clock) {
     async runFor(ms) {
       const wasFlowing = flowing !== undefined;
       pause();
-      await clock.tickAsync(ms);
+      await clock.tickAsync(ms).catch(uncaught);
       if (wasFlowing) resume();
     },
     resume,

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-co
 import { launchChromium } from '../harness';
 import type { PageInit } from './page-init';
 import { type SeenRequest, startTabProxy, type TabProxy } from './proxy';
+import { AT_REST, screenshotsWanted } from './rest';
 import {
   ELEMENT,
   type ElementRef,
@@ -21,9 +22,6 @@ export const PHONE = { width: 450, height: 844 } as const;
 
 const WAIT_MS = 20_000;
 const ROOT = resolve(import.meta.dirname, '../../..');
-
-/** Pictures of the journeys are taken only when E2E_SCREENSHOTS is set (into test-results/). */
-export const screenshotsWanted = () => Boolean(process.env.E2E_SCREENSHOTS);
 
 /**
  * One page of the app in either engine. A journey is written once against this; which engine drives
@@ -76,17 +74,6 @@ const FIND = `(query) => {
       return element;
     }
   return null;
-}`;
-
-// In the page: nothing moves (view transitions, overlays, pictures loading), then one more frame.
-const AT_REST = `async () => {
-  const still = () =>
-    !document.querySelector('.view-leaving, [class*="view-enter-"]') &&
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
-    [...document.images].every((img) => img.complete);
-  while (!still()) await new Promise((r) => requestAnimationFrame(r));
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  return true;
 }`;
 
 // In the page, before WebKit's click (its driver clicks whatever lies on top): the element in
@@ -376,6 +363,8 @@ class WebKitTab extends EngineTab<ElementRef> {
 /** One browser of the engine for a test file; its tabs come one after the other in WebKit. */
 export interface EngineRun {
   readonly engine: Engine;
+  /** The processes the harness started itself (WebKit's Xvfb and driver), to check they end. */
+  readonly pids: readonly number[];
   newTab(server: string): Promise<Tab>;
   stop(): Promise<void>;
 }
@@ -385,6 +374,7 @@ export async function startEngine(engine: Engine): Promise<EngineRun> {
     const browser: Browser = await launchChromium();
     return {
       engine,
+      pids: [],
       async newTab(server) {
         const proxy = await startTabProxy(server);
         const context = await browser.newContext({
@@ -410,6 +400,7 @@ export async function startEngine(engine: Engine): Promise<EngineRun> {
   let busy = false;
   return {
     engine,
+    pids: webkit.pids,
     async newTab(server) {
       if (busy) throw new Error('webkit: one tab at a time; close the last one first');
       busy = true;

@@ -105,6 +105,8 @@ export class WebDriverSession {
 
 export interface WebKit {
   session: WebDriverSession;
+  /** Xvfb's id and the driver's, which is also its process group's (MiniBrowser's too). */
+  pids: number[];
   stop(): Promise<void>;
 }
 
@@ -195,6 +197,7 @@ export async function startWebKit(): Promise<WebKit> {
     await session.send('POST', '/timeouts', { script: 60_000, pageLoad: 60_000 });
     return {
       session,
+      pids: [xvfb.pid, driver.pid].filter((pid): pid is number => pid !== undefined),
       async stop() {
         await Promise.race([
           session.send('DELETE', '').catch(() => undefined),
