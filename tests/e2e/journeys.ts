@@ -10,19 +10,7 @@ import { type StandIn, startStandIn } from './harness';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
 
-const JOHAN = {
-  Fornamn: 'Johan',
-  Efternamn: 'Nyström',
-  Foretag: 'Fjällmejeriet AB',
-  Titel: 'Försäljningschef',
-  Mobil: '070-174 06 08',
-  Email: 'johan.nystrom@fjallmejeriet.example',
-  Postadress: 'Mejerivägen 3',
-  PostnummerOrt: '831 32 Östersund',
-  ImageURL: 'images/noimage.jpg',
-  hasUser: true,
-  forceGuest: false,
-};
+const JOHAN = 'johan.nystrom@fjallmejeriet.example';
 const ANNA = 'anna.lindberg@movra.example';
 const MATS = 'mats+app@kartongbolaget.example';
 const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
@@ -169,7 +157,9 @@ const JOURNEYS: Record<string, Journey> = {
   },
 
   'a member signs up for a seminar': async (tab) => {
-    await openApp(tab, { storedUser: JOHAN });
+    await openApp(tab, { storedUser: member(JOHAN) });
+    // The start-up refresh fills in the rest of the record, from which the form is filled.
+    await expect.poll(async () => (await storedUser(tab))?.Fornamn).toBe('Johan');
     await toSeminar(tab, 57);
     await expect
       .poll(() => texts(tab, '[data-view="lunch"] .terms-2'))
@@ -192,7 +182,7 @@ const JOURNEYS: Record<string, Journey> = {
     ]);
     const signup = tab.requests.find((r) => r.method === 'POST' && r.url.includes('/api.aspx'));
     expect(JSON.parse(new URLSearchParams(signup?.body).get('json') ?? '{}')).toMatchObject({
-      Email: JOHAN.Email,
+      Email: JOHAN,
       Specialkost: 'Laktosfri',
     });
   },
