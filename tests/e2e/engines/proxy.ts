@@ -27,8 +27,6 @@ export interface TabProxy {
   init: PageInit;
   readonly requests: SeenRequest[];
   readonly log: LogEntry[];
-  /** Holds matching requests back until the returned function lets them go. */
-  hold(matches: (url: string) => boolean): () => void;
   stop(): Promise<void>;
 }
 
@@ -85,7 +83,6 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
   const upstream = new URL(target);
   const requests: SeenRequest[] = [];
   const log: LogEntry[] = [];
-  const holds: Array<{ matches: (url: string) => boolean; waiting: Array<() => void> }> = [];
   let origin = '';
   const proxy: TabProxy = {
     get url() {
@@ -94,18 +91,7 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
     init: {},
     requests,
     log,
-    hold(matches) {
-      const hold = { matches, waiting: [] as Array<() => void> };
-      holds.push(hold);
-      return () => {
-        holds.splice(holds.indexOf(hold), 1);
-        for (const go of hold.waiting.splice(0)) go();
-      };
-    },
-    async stop() {
-      for (const hold of holds.splice(0)) for (const go of hold.waiting.splice(0)) go();
-      await stop(server);
-    },
+    stop: () => stop(server),
   };
 
   const server: Server = createServer(async (req, res) => {
@@ -118,8 +104,6 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
     }
     const url = `${origin}${path}`;
     requests.push({ method: req.method ?? 'GET', url, body: sent.toString() });
-    const held = holds.find((hold) => hold.matches(url));
-    if (held) await new Promise<void>((go) => held.waiting.push(go));
     const document = isDocument(req);
     // The Host the page used, so that addresses the server writes lead back through the proxy.
     const headers = { ...req.headers };

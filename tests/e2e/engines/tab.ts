@@ -5,14 +5,7 @@ import { launchChromium } from '../harness';
 import type { PageInit } from './page-init';
 import { type SeenRequest, startTabProxy, type TabProxy } from './proxy';
 import { AT_REST, screenshotsWanted } from './rest';
-import {
-  ELEMENT,
-  type ElementRef,
-  IPHONE_USER_AGENT,
-  startWebKit,
-  WebDriverError,
-  type WebDriverSession,
-} from './webdriver';
+import { ELEMENT, type ElementRef, startWebKit, WebDriverError, type WebDriverSession } from './webdriver';
 
 export type Engine = 'chromium' | 'webkit';
 export const ENGINES: readonly Engine[] = ['chromium', 'webkit'];
@@ -54,8 +47,6 @@ export interface Tab {
   message(): Promise<string>;
   /** The faked clock (`open` with `clock`): moves it on, firing its timers. */
   runClock(ms: number): Promise<void>;
-  /** Holds back the requests whose address matches until the returned function is called. */
-  hold(matches: (url: string) => boolean): () => void;
   /** A picture of the page at rest, when pictures are wanted. */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -207,7 +198,6 @@ abstract class EngineTab<Ref> implements Tab {
   }
 
   async message() {
-    await this.waitFor(() => true);
     const deadline = Date.now() + WAIT_MS;
     while (this.messages().length <= this.taken) {
       if (Date.now() > deadline) throw new Error(`${this.engine}: no message came`);
@@ -228,10 +218,6 @@ abstract class EngineTab<Ref> implements Tab {
 
   runClock(ms: number) {
     return this.run<void>(`(ms) => window.__e2eClock.runFor(ms)`, ms);
-  }
-
-  hold(matches: (url: string) => boolean) {
-    return this.proxy.hold(matches);
   }
 
   async screenshot(name: string) {
@@ -410,5 +396,3 @@ export async function startEngine(engine: Engine): Promise<EngineRun> {
     stop: () => webkit.stop(),
   };
 }
-
-export { IPHONE_USER_AGENT };

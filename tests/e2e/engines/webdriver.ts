@@ -117,9 +117,14 @@ export interface WebKit {
 export async function startWebKit(): Promise<WebKit> {
   const binary = findMiniBrowser();
   const locale = swedishLocale();
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  // -terminate: should the driver go without us, Xvfb ends once its last client has gone.
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-terminate'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
   let driver: ChildProcess | undefined;
   const killAll = () => {
     for (const [child, group] of [
