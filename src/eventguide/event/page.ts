@@ -1,6 +1,7 @@
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -71,7 +72,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
         },
       });
     });
-    return { ...source, groupBy: groupKey };
+    return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
 
   const buildList = (view: ViewHandle, which: keyof typeof LISTS) => {
@@ -140,6 +141,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({
+      id: 'event_more_sheet',
       title: 'Mer:',
       entries: [
         { text: 'Kontakt', action: go_contacts },

@@ -2,6 +2,7 @@ import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
 import type { FormLunch } from '../../webapi/records';
 import { sanitizeAppText } from '../apptext';
+import type { CurrentLunchRecord } from '../current-lunch';
 import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
 import { participantDirectory } from './directory';
 import styles from './lunch.css?raw';
@@ -137,6 +138,19 @@ export default function lunchPage(ctx: AppContext): LocalPage {
     return form;
   };
 
+  /**
+   * The seminar filled up since its list was read: its record is marked full, as the list marks a
+   * full seminar, so that the seminar page shows the full notice and no sign-up entry. A user still
+   * on the form is taken back to that page; one who went elsewhere only sees the notice.
+   */
+  const seminarFilledUp = (lunch: CurrentLunchRecord) => {
+    lunch.Lock = true;
+    ctx.msg(ctx.config.waitingListNotice);
+    if (ctx.CurrentLunch === lunch && ctx.app.currentView()?.id === 'lunch_signup') {
+      ctx.app.navigate('lunch', 'SlideRight');
+    }
+  };
+
   /** "Skicka anmälan": hidden while the sign-up runs, shown again at every outcome. */
   const registerToLunch = (button: HTMLElement) => {
     const lunch = ctx.CurrentLunch;
@@ -181,6 +195,10 @@ export default function lunchPage(ctx: AppContext): LocalPage {
             done();
           }),
           failure: unreachable,
+          full: always(() => {
+            seminarFilledUp(lunch);
+            done();
+          }),
         });
       }),
       failure: unreachable,

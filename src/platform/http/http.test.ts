@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PortError } from '../errors';
 import { BrowserHttp, type FetchFunction } from './browser';
 import { HttpDouble } from './double';
+import { statusFailure } from './index';
 import { type NativeHttpPlugin, PhoneHttp } from './phone';
 
 const FIELDS = [
@@ -38,10 +39,21 @@ describe('BrowserHttp', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
   });
 
-  it.each([404, 500, 302])('fails on status %i', async (status) => {
+  it.each([404, 429, 500, 302])('fails on status %i, telling the status and the body', async (status) => {
     const error = await failure(new BrowserHttp(fetchReturning('Server Error', status)).getText('/x'));
     expect(error.code).toBe('failed');
-    expect(error.data).toEqual({ status });
+    expect(error.data).toEqual({ status, text: 'Server Error' });
+    expect(statusFailure(error)).toEqual({ status, text: 'Server Error' });
+  });
+
+  it('tells a refusal of a post by its code', async () => {
+    const error = await failure(new BrowserHttp(fetchReturning('FULL', 409)).postForm('/api.aspx', FIELDS));
+    expect(statusFailure(error)).toEqual({ status: 409, text: 'FULL' });
+    // No answer at all has no status.
+    const offline = vi.fn<FetchFunction>(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(statusFailure(await failure(new BrowserHttp(offline).getText('/x')))).toBeUndefined();
   });
 
   it('tells where a page finally came from after redirects', async () => {
@@ -107,7 +119,11 @@ describe('PhoneHttp', () => {
   ])('status %i succeeds: %s', async (status, ok) => {
     const promise = new PhoneHttp(plugin({ status, data: 'body' })).getText('https://h/x');
     if (ok) await expect(promise).resolves.toBe('body');
-    else expect((await failure(promise)).code).toBe('failed');
+    else {
+      const error = await failure(promise);
+      expect(error.code).toBe('failed');
+      expect(statusFailure(error)).toEqual({ status, text: 'body' });
+    }
   });
 
   it('fails when the plugin rejects (no connection)', async () => {

@@ -1,6 +1,6 @@
 import { PortError } from '../errors';
 import { addressForLog, FORM_CONTENT_TYPE, formBody } from './form';
-import type { FetchedPage, HttpPort } from './index';
+import type { FetchedPage, HttpPort, StatusFailure } from './index';
 
 /** The part of Capacitor's native HTTP plugin that the app uses. */
 export interface NativeHttpPlugin {
@@ -67,7 +67,8 @@ export class PhoneHttp implements HttpPort {
       throw new PortError(`${where}: server not reachable`, 'failed', error);
     }
     if (!(response.status >= 200 && response.status <= 299)) {
-      throw new PortError(`${where}: status ${response.status}`, 'failed', { status: response.status });
+      const failure: StatusFailure = { status: response.status, text: bodyText(response.data) };
+      throw new PortError(`${where}: status ${response.status}`, 'failed', failure);
     }
     return response;
   }

@@ -123,6 +123,34 @@ describe('PhonePush', () => {
     expect(second.seen).toEqual(['error aps-environment missing']);
   });
 
+  it.each([
+    ['register', (p: PushNotificationsPlugin) => vi.mocked(p.register)],
+    ['requestPermissions', (p: PushNotificationsPlugin) => vi.mocked(p.requestPermissions)],
+  ])('tells a rejected %s call as a failure to start, where the caller listens for one', async (_, call) => {
+    const push = fakePush();
+    const rejection = new Error('"PushNotifications" plugin is not implemented on ios');
+    call(push.plugin).mockRejectedValueOnce(rejection);
+    const { seen, handlers } = recordingHandlers();
+    const failures: unknown[] = [];
+    new PhonePush(push.plugin).registerPush(OPTIONS, {
+      ...handlers,
+      onStartFailure: (e) => failures.push(e),
+    });
+    await flushPromises();
+    expect([failures, seen]).toEqual([[rejection], []]);
+
+    // A refused permission is the user's answer, never a failure to start.
+    const refused = fakePush('denied');
+    const second = recordingHandlers();
+    const none: unknown[] = [];
+    new PhonePush(refused.plugin).registerPush(OPTIONS, {
+      ...second.handlers,
+      onStartFailure: (e) => none.push(e),
+    });
+    await flushPromises();
+    expect([none, second.seen]).toEqual([[], ['error permission denied']]);
+  });
+
   it('stops reporting and removes its listeners when unsubscribed', async () => {
     const push = fakePush();
     const { seen, handlers } = recordingHandlers();
