@@ -33,7 +33,6 @@ export interface Tab {
   errors(): string[];
   /** Opens the address (relative to `url`); `init` holds for this and every later document. */
   open(path?: string, init?: PageInit): Promise<void>;
-  reload(): Promise<void>;
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** Until the function, run in the page, returns something truthy. */
   waitFor<A>(fn: (arg: A) => unknown, arg?: A, what?: string): Promise<void>;
@@ -126,7 +125,6 @@ abstract class EngineTab<Ref> implements Tab {
   protected abstract giveFile(ref: Ref, path: string): Promise<void>;
   protected abstract retryable(error: unknown): boolean;
   protected abstract navigate(url: string): Promise<void>;
-  abstract reload(): Promise<void>;
   abstract wheel(deltaY: number): Promise<void>;
   protected abstract picture(path: string): Promise<void>;
   protected abstract closeEngine(): Promise<void>;
@@ -270,9 +268,6 @@ class ChromiumTab extends EngineTab<ElementHandle> {
   protected async navigate(url: string) {
     await this.page.goto(url);
   }
-  async reload() {
-    await this.page.reload();
-  }
   async wheel(deltaY: number) {
     await this.page.mouse.move(PHONE.width / 2, PHONE.height / 2);
     await this.page.mouse.wheel(0, deltaY);
@@ -325,9 +320,6 @@ class WebKitTab extends EngineTab<ElementRef> {
   }
   protected async navigate(url: string) {
     await this.session.send('POST', '/url', { url });
-  }
-  async reload() {
-    await this.session.send('POST', '/refresh', {});
   }
   // The driver's wheel actions scroll at most once and fire no wheel event here: the page scrolls
   // what a wheel over the middle of the window would, the innermost scrollable element there.
