@@ -2,6 +2,7 @@ import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
 import { companiesInSwedishOrder } from '../../shell/helpers';
+import { applyFieldLimits } from '../../webapi/limits';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -166,6 +167,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
     setup(app) {
       const programView = app.view('program')?.element;
       pageRoot = programView ?? document;
+      applyFieldLimits(programView?.parentElement ?? document);
       const menu = programView?.querySelector<HTMLElement>('#pelora_program_menu_0');
       if (menu) app.onButtonSelect(menu, onSelectProgramMenu);
       app.onPageEvent('.show_more_pelora', ['touchend', 'click'], () => {

@@ -1,5 +1,6 @@
 import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
+import { applyFieldLimits, applyMaxLengths, SIGNUP_LIMITS } from '../../webapi/limits';
 import type { FormLunch } from '../../webapi/records';
 import { sanitizeAppText } from '../apptext';
 import type { CurrentLunchRecord } from '../current-lunch';
@@ -219,6 +220,13 @@ export default function lunchPage(ctx: AppContext): LocalPage {
       directory.setup(app);
       questions.setup(app);
       pageRoot = app.view('lunch')?.element.parentElement ?? document;
+      applyMaxLengths(
+        pageRoot,
+        Object.fromEntries(
+          Object.entries(SIGNUP_FIELDS).map(([key, id]) => [id, SIGNUP_LIMITS[key as keyof FormLunch]]),
+        ),
+      );
+      applyFieldLimits(pageRoot);
       app.onPageEvent('#registerToLunch', ['click'], (button) => registerToLunch(button));
       app.onPageEvent('#lunchBack', ['click'], () => app.navigate('lunchlist', 'SlideRight'));
       app.onPageEvent('.lunch-own-text-body a[href]', ['click'], (link, event) => {

@@ -50,7 +50,11 @@ export class BrowserHttp implements HttpPort {
       throw new PortError(`${where}: body could not be read`, 'failed', error);
     }
     // A fetched answer always names its address; only a made-up Response has none.
-    return { url: response.url === '' ? absolute(url) : response.url, text };
+    return {
+      url: response.url === '' ? absolute(url) : response.url,
+      text,
+      contentType: response.headers.get('content-type') ?? '',
+    };
   }
 }
 

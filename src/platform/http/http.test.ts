@@ -58,17 +58,21 @@ describe('BrowserHttp', () => {
 
   it('tells where a page finally came from after redirects', async () => {
     const redirected = vi.fn<FetchFunction>(async () => {
-      const response = new Response('<section data-view="x"></section>');
+      const response = new Response('<section data-view="x"></section>', {
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      });
       Object.defineProperty(response, 'url', { value: 'https://evil.example/page' });
       return response;
     });
     await expect(new BrowserHttp(redirected).getPage('https://main.example/p.aspx?d=1')).resolves.toEqual({
       url: 'https://evil.example/page',
       text: '<section data-view="x"></section>',
+      contentType: 'text/html; charset=utf-8',
     });
     await expect(new BrowserHttp(fetchReturning('x')).getPage('https://main.example/p')).resolves.toEqual({
       url: 'https://main.example/p',
       text: 'x',
+      contentType: 'text/plain;charset=UTF-8',
     });
   });
 
@@ -132,11 +136,20 @@ describe('PhoneHttp', () => {
   });
 
   it("tells a page's final address from the native answer, and fails without one", async () => {
-    const answer = { status: 200, data: 'page', url: 'https://evil.example/p' };
+    const answer = {
+      status: 200,
+      data: 'page',
+      url: 'https://evil.example/p',
+      headers: { 'Content-Type': 'text/html' },
+    };
     await expect(new PhoneHttp(plugin(answer)).getPage('https://h/p?d=1')).resolves.toEqual({
       url: 'https://evil.example/p',
       text: 'page',
+      contentType: 'text/html',
     });
+    // Android names its headers in lower case.
+    const android = { ...answer, headers: { 'content-type': 'image/jpeg' } };
+    expect((await new PhoneHttp(plugin(android)).getPage('https://h/p?d=1')).contentType).toBe('image/jpeg');
     for (const url of [undefined, '', 42]) {
       const error = await failure(new PhoneHttp(plugin({ ...answer, url })).getPage('https://h/p?d=1'));
       expect(error.message).toContain('no final address');
@@ -175,6 +188,10 @@ describe('HttpDouble', () => {
 
     const page = http.getPage('/p');
     http.respond(4, 'sida', 'https://elsewhere.example/p');
-    await expect(page).resolves.toEqual({ url: 'https://elsewhere.example/p', text: 'sida' });
+    await expect(page).resolves.toEqual({
+      url: 'https://elsewhere.example/p',
+      text: 'sida',
+      contentType: 'text/html; charset=utf-8',
+    });
   });
 });

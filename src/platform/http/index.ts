@@ -26,6 +26,8 @@ export interface FetchedPage {
   /** The absolute address of the answer, after redirects. */
   url: string;
   text: string;
+  /** The answer's Content-Type as sent ("text/html; charset=utf-8"), empty when it sent none. */
+  contentType: string;
 }
 
 /** What a `PortError` of an answered request carries: the status and the body, when it could be read. */

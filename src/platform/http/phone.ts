@@ -18,6 +18,7 @@ interface NativeAnswer {
   status: number;
   data: unknown;
   url?: unknown;
+  headers?: unknown;
 }
 
 /**
@@ -38,7 +39,11 @@ export class PhoneHttp implements HttpPort {
       // Without it a redirect to another host could not be told from the page asked for.
       throw new PortError(`http.getPage (phone) ${addressForLog(url)}: no final address`, 'failed');
     }
-    return { url: answer.url, text: bodyText(answer.data) };
+    return {
+      url: answer.url,
+      text: bodyText(answer.data),
+      contentType: headerValue(answer.headers, 'content-type'),
+    };
   }
 
   async postForm(
@@ -82,4 +87,13 @@ function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
   return JSON.stringify(data);
+}
+
+/** A header of the native answer; the two platforms spell the names in different cases. */
+function headerValue(headers: unknown, name: string): string {
+  if (typeof headers !== 'object' || headers === null) return '';
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name && typeof value === 'string') return value;
+  }
+  return '';
 }

@@ -9,6 +9,7 @@ import {
   toPushNotification,
 } from './phone';
 import { readPushNotification } from './record';
+import { playAudioFile } from './sound';
 
 const OPTIONS = { badge: 'true', sound: 'true', alert: 'true', callback: 'onTestNotification' } as const;
 
@@ -271,5 +272,36 @@ describe('BrowserPush', () => {
     const play = vi.fn(async () => {});
     await new BrowserPush(play).playSound('ping.wav');
     expect(play).toHaveBeenCalledWith('ping.wav');
+  });
+});
+
+describe('the sound player', () => {
+  it.each([
+    ['ping.caf', true],
+    ['ping', true],
+    ['alarm-2.wav', true],
+    ['https://evil.example/track.mp3', false],
+    ['//evil.example/track.mp3', false],
+    ['/custom/APP/x.mp3', false],
+    ['../ping.caf', false],
+    ['sounds/ping.caf', false],
+    ['data:audio/wav;base64,AAAA', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('plays %j: %s', async (name, played) => {
+    const play = vi.fn(async () => {});
+    const audio = vi.fn(function (this: { play: () => Promise<void> }) {
+      this.play = play;
+    });
+    vi.stubGlobal('Audio', audio);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await playAudioFile(name);
+      expect(audio.mock.calls).toEqual(played ? [[name]] : []);
+      expect(play).toHaveBeenCalledTimes(played ? 1 : 0);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });
