@@ -20,7 +20,9 @@ export interface LogEntry {
 
 /**
  * One tab's way to the server: it passes every request on unchanged, notes it, and puts the page's
- * init script first into each document it serves. Its own origin keeps the tab's storage apart.
+ * init script before the first script of each document it serves, as a script of the page's own
+ * origin (so that the page's Content-Security-Policy lets it run). Its own origin keeps the tab's
+ * storage apart.
  */
 export interface TabProxy {
   readonly url: string;
@@ -97,6 +99,12 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
   const server: Server = createServer(async (req, res) => {
     const sent = await body(req);
     const path = req.url ?? '/';
+    if (path === '/__e2e/init.js') {
+      const config = `window.__e2eInit = ${JSON.stringify(proxy.init)};\n`;
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      res.end(config + script);
+      return;
+    }
     if (path === '/__e2e/log') {
       log.push(JSON.parse(sent.toString()) as LogEntry);
       res.writeHead(204).end();
@@ -119,10 +127,12 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
         }
         void body(answer).then((html) => {
           const text = decoded(html, answer.headers['content-encoding'] as string | undefined).toString();
-          const injected = `<script>window.__e2eInit=${JSON.stringify(proxy.init).replace(/</g, '\\u003c')};${script}</script>`;
-          const at = text.search(/<head[^>]*>/i);
-          const end = at < 0 ? 0 : at + (text.slice(at).match(/<head[^>]*>/i)?.[0].length ?? 0);
-          const page = Buffer.from(text.slice(0, end) + injected + text.slice(end));
+          // After the policy (the head's first element), before any script of the page.
+          const firstScript = text.search(/<script[\s>]/i);
+          const head = /<head[^>]*>/i.exec(text);
+          const at = firstScript >= 0 ? firstScript : head ? head.index + head[0].length : 0;
+          const injected = '<script src="/__e2e/init.js"></script>';
+          const page = Buffer.from(text.slice(0, at) + injected + text.slice(at));
           const { 'content-encoding': _, 'content-length': __, etag: ___, ...rest } = answer.headers;
           res.writeHead(answer.statusCode ?? 502, {
             ...rest,
