@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FAILURES, type Failure, failureBody, GOOD_USER, type RequestName } from '../../src/testdata/hostile';
 import type { FakeServer, Scripted } from '../fake-server/server';
-import { activeView, openApp, storedUser, waitForView, watchedPhonePage } from './harness';
+import { activeView, openApp, storedUser, trackRequests, waitForView, watchedPhonePage } from './harness';
 
 /** The fake server and browser of the test file that runs the rows. */
 export interface HostileEnv {
@@ -661,6 +661,7 @@ export async function runRow(
   const server = env.server();
   journey.setup?.(server);
   const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+  const requests = trackRequests(page);
   try {
     if (journey.send) {
       await journey.prepare(page);
@@ -680,7 +681,8 @@ export async function runRow(
     }
     // Past every delay of the screens (at most 1000 ms after an answer).
     await expect.poll(() => server.held(journey.request)).toBe(0);
-    await page.waitForTimeout(100);
+    // The page has its answer before the clock jumps, so that the answer's own delays are passed too.
+    await requests.idle();
     await page.clock.runFor(1100);
     await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
     await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
