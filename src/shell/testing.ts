@@ -51,6 +51,8 @@ function ionicWithoutComponents(doc: Document): () => Promise<IonicApi> {
 export interface Navigation {
   target: string;
   transition: Transition | undefined;
+  /** The navigation took the place of the current history entry. */
+  replace?: boolean;
 }
 
 /**
@@ -103,9 +105,9 @@ export class ScreenHarness {
     this.app = app;
     const navigate = app.navigate;
     this.go = (target) => navigate(target);
-    app.navigate = (target, transition) => {
-      this.navigations.push({ target, transition });
-      navigate(target, transition);
+    app.navigate = (target, transition, navigateOptions) => {
+      this.navigations.push({ target, transition, ...(navigateOptions?.replace ? { replace: true } : {}) });
+      navigate(target, transition, navigateOptions);
     };
     const navigateBack = app.navigateBack;
     app.navigateBack = (transition) => {

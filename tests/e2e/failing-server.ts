@@ -19,7 +19,7 @@ import {
 } from '../../src/testdata/failing-server';
 import { type Failure, failureBody } from '../../src/testdata/hostile';
 import type { FakeServer } from '../fake-server/server';
-import { activeView, openApp, storedUser, waitForView, watchedPhonePage } from './harness';
+import { activeView, openApp, storedUser, trackRequests, waitForView, watchedPhonePage } from './harness';
 
 export { outcomeRows } from '../../src/testdata/failing-server';
 
@@ -169,8 +169,14 @@ const BROWSER_JOURNEYS: Record<JourneyName, Journey> = {
       await waitForView(page, 'afterlogin');
     },
     send: (page) => page.locator('#modalview-login-button').click(),
-    // The indicator covers the screen: the phone's own back is the way out.
-    moveOn: systemBack('remote_hostmote'),
+    // The indicator covers the screen: the phone's own back is the way out. The first closes the
+    // modal, the second leaves the login view.
+    moveOn: async (page) => {
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+      expect(await activeView(page)).toBe('login');
+      await systemBack('remote_hostmote')(page);
+    },
     usable: async () => {},
   },
   'getuser after sign-in': {
@@ -418,6 +424,7 @@ export async function runRow(
   const server = env.server();
   journey.setup?.(server);
   const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+  const requests = trackRequests(page);
   try {
     if (journey.send) {
       await journey.prepare(page);
@@ -437,7 +444,8 @@ export async function runRow(
     }
     // Past every delay of the screens (at most 1000 ms after an answer).
     await expect.poll(() => server.held(request)).toBe(0);
-    await page.waitForTimeout(100);
+    // The page has its answer before the clock jumps, so that the answer's own delays are passed too.
+    await requests.idle();
     await page.clock.runFor(1100);
     await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.messages);
     await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);
