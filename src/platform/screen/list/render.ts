@@ -9,10 +9,13 @@ export interface RenderOptions<T> {
   template: (item: T) => RowModel | HTMLElement;
   groupTemplate?: ((key: string) => HTMLElement | string) | undefined;
   fixedHeaders: boolean;
-  rowHeight: number;
-  headerHeight: number;
+  /** Heights as CSS lengths in rem: the layout's px heights at the present text size. */
+  rowHeightCss: string;
+  headerHeightCss: string;
   viewportHeight?: number | undefined;
   overscan?: number | undefined;
+  /** The windowed list's name while its rows are buttons, from the number of items shown. */
+  countLabel?: ((count: number) => string) | undefined;
 }
 
 export interface ListRenderer<T> {
