@@ -13,6 +13,7 @@ import { md5Hex } from './md5';
 import { BrowserPush } from './push/browser';
 import { BrowserStorage } from './storage/browser';
 import { BrowserSystemLinks } from './systemlinks/browser';
+import { BrowserWorkers } from './worker/browser';
 
 /** Every port as a browser serves it. */
 export function createBrowserPlatform(): Platform {
@@ -34,6 +35,7 @@ export function createBrowserPlatform(): Platform {
     clock: new BrowserClock(),
     history,
     links: new BrowserSystemLinks(),
+    workers: new BrowserWorkers(),
     md5Hex,
   };
 }

@@ -12,6 +12,7 @@ import { md5Hex } from './md5';
 import { PushDouble } from './push/double';
 import { StorageDouble } from './storage/double';
 import { SystemLinksDouble } from './systemlinks/double';
+import { WorkerDouble } from './worker/double';
 
 export { CameraDouble } from './camera/double';
 export { ClockDouble } from './clock/double';
@@ -24,6 +25,7 @@ export { InAppBrowserDouble, InAppBrowserWindowDouble } from './inappbrowser/dou
 export { PushDouble } from './push/double';
 export { StorageDouble } from './storage/double';
 export { SystemLinksDouble } from './systemlinks/double';
+export { WorkerDouble } from './worker/double';
 
 /** A platform made of test doubles, and each double with its controls. JSON and MD5 are the real ones. */
 export interface TestPlatform {
@@ -40,6 +42,7 @@ export interface TestPlatform {
   clock: ClockDouble;
   history: HistoryDouble;
   links: SystemLinksDouble;
+  workers: WorkerDouble;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -56,6 +59,7 @@ export function createTestPlatform(): TestPlatform {
     clock: new ClockDouble(),
     history: new HistoryDouble(),
     links: new SystemLinksDouble(),
+    workers: new WorkerDouble(),
   };
   return { ...doubles, platform: { ...doubles, md5Hex } };
 }

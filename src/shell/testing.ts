@@ -198,7 +198,7 @@ export function createTestContext() {
   const doubles = createTestPlatform();
   const { platform } = doubles;
   const config = makeConfig('http://127.0.0.1:8080', {});
-  const api = createWebApi({ http: platform.http, json: platform.json, config });
+  const api = createWebApi({ http: platform.http, json: platform.json, config, workers: platform.workers });
   const screen = new ScreenDouble();
   const ctx = createAppContext(platform, config, api);
   ctx.app = screen;

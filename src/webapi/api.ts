@@ -2,7 +2,9 @@ import * as v from 'valibot';
 import type { AppConfig } from '../config';
 import type { HttpPort } from '../platform/http';
 import type { JsonPort } from '../platform/json';
+import type { WorkerPort } from '../platform/worker';
 import { buildAddress, type QueryPairs } from './encoding';
+import { participantReader } from './off-thread';
 import {
   type FormLunch,
   type ParticipantRecord,
@@ -22,10 +24,18 @@ export interface Reply<T> {
   failure?(): void;
 }
 
+/** A participant list's continuations: `first` may get a screenful of records ahead of the rest. */
+export interface ParticipantReply extends Reply<ParticipantRecord[]> {
+  /** The first records in the order of the list grouped by `firstBy`; `success` follows with all. */
+  first?(records: ParticipantRecord[]): void;
+}
+
 export interface WebApiDeps {
   http: HttpPort;
   json: JsonPort;
   config: AppConfig;
+  /** Reads large participant answers off the UI thread; without it every answer is read at once. */
+  workers?: WorkerPort;
 }
 
 type Parse<T> = (text: string) => T;
@@ -44,12 +54,20 @@ function runContinuation(step: () => void): void {
  * never throws; the answer, parsed into checked records, or the failure goes to the caller's
  * continuation. A continuation that throws is logged and never becomes an unhandled rejection.
  */
-export function createWebApi({ http, json, config }: WebApiDeps) {
+export function createWebApi({ http, json, config, workers }: WebApiDeps) {
   const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
+  const participants = workers ? participantReader(workers) : null;
 
-  const deliver = <T>(request: Promise<string>, parse: Parse<T>, reply: Reply<T>): void => {
+  /** `offThread` may take the answer's text and answer the reply itself. */
+  const deliver = <T>(
+    request: Promise<string>,
+    parse: Parse<T>,
+    reply: Reply<T>,
+    offThread?: (text: string) => boolean,
+  ): void => {
     request.then(
       (text) => {
+        if (offThread?.(text)) return;
         let answer: T;
         try {
           answer = parse(text);
@@ -93,6 +111,32 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
       parse,
       reply,
     );
+  /** A participant list; a large answer is read off the UI thread, its first screenful ahead. */
+  const getParticipants = (
+    path: string,
+    query: QueryPairs,
+    reply: ParticipantReply,
+    firstBy: keyof ParticipantRecord | undefined,
+  ) => {
+    // The worker loads while the request is out.
+    participants?.warmUp();
+    deliver(
+      send(() => http.getText(address(path, query))),
+      asParticipants,
+      reply,
+      (text) =>
+        participants
+          ? participants.read(text, firstBy, {
+              first: (records) => runContinuation(() => reply.first?.(records)),
+              success: (records) => runContinuation(() => reply.success(records)),
+              failure: () => {
+                console.warn('web API: unreadable answer');
+                runContinuation(() => reply.failure?.());
+              },
+            })
+          : false,
+    );
+  };
   const post = <T>(
     path: string,
     query: QueryPairs,
@@ -150,13 +194,17 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
     getAcademySeminars(reply: Reply<SeminarRecord[]>): void {
       get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asSeminars, reply);
     },
-    /** 7. The people signed up for a seminar. */
-    getLunchParticipants(lunchid: number | string, reply: Reply<ParticipantRecord[]>): void {
-      get('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], asParticipants, reply);
+    /** 7. The people signed up for a seminar; `firstBy` is the grouping of the list that shows them. */
+    getLunchParticipants(
+      lunchid: number | string,
+      reply: ParticipantReply,
+      firstBy?: keyof ParticipantRecord,
+    ): void {
+      getParticipants('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], reply, firstBy);
     },
     /** 8. The people signed up for the Pelora conference. */
-    getPeloraParticipants(reply: Reply<ParticipantRecord[]>): void {
-      get('/custom/app/pelora/getallppl.aspx', [], asParticipants, reply);
+    getPeloraParticipants(reply: ParticipantReply, firstBy?: keyof ParticipantRecord): void {
+      getParticipants('/custom/app/pelora/getallppl.aspx', [], reply, firstBy);
     },
     /** 9. The questions sent for a seminar. */
     getQuestions(lunchid: number | string, reply: Reply<QuestionRecord[]>): void {

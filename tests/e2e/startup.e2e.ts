@@ -29,7 +29,11 @@ describe('start-up', () => {
       const properties = new Set(
         (animation.effect as KeyframeEffect)
           .getKeyframes()
-          .flatMap((frame) => Object.keys(frame).filter((k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k))),
+          .flatMap((frame) =>
+            Object.keys(frame).filter(
+              (k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k),
+            ),
+          ),
       );
       animation.pause();
       const view = (img.closest('[data-view]') as HTMLElement).getBoundingClientRect().width;

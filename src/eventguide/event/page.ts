@@ -59,17 +59,21 @@ export default function eventPage(ctx: AppContext): LocalPage {
   const createDataSource = (groupKey: GroupKey): ParticipantSource => {
     ctx.load.show('Laddar...');
     const source = listSource<ParticipantRecord>((done) => {
-      ctx.api.getPeloraParticipants({
-        success: (items) => {
-          done.success(items);
-          after(HIDE_DELAY, () => ctx.load.hide());
+      ctx.api.getPeloraParticipants(
+        {
+          first: (items) => done.first(items),
+          success: (items) => {
+            done.success(items);
+            after(HIDE_DELAY, () => ctx.load.hide());
+          },
+          failure: () => {
+            ctx.load.hide();
+            // The list keeps what it showed; telling it lets a pull-to-refresh spinner stop.
+            done.failure();
+          },
         },
-        failure: () => {
-          ctx.load.hide();
-          // The list keeps what it showed; telling it lets a pull-to-refresh spinner stop.
-          done.failure();
-        },
-      });
+        groupKey,
+      );
     });
     return { ...source, groupBy: groupKey };
   };
@@ -92,6 +96,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
       fixedHeaders: true,
       pullToRefresh: true,
       filter: { field: 'Query', input: search },
+      countLabel: (count) => `${count.toLocaleString('sv-SE')} deltagare`,
     });
     binding.onItemTap((item) => {
       ctx.load.show('Laddar...');

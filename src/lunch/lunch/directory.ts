@@ -58,6 +58,11 @@ export function participantRow(p: ParticipantRecord): RowModel {
   };
 }
 
+/** The directory's name for a screen reader, with its length: "5 000 deltagare". */
+export function participantCount(count: number): string {
+  return `${count.toLocaleString('sv-SE')} deltagare`;
+}
+
 /** The flag that says a grouping's list has been read for the pick. */
 export function loadedFlag(groupKey: string): 'Loaded_1' | 'Loaded_2' {
   return groupKey === 'LastNameFirstChar' ? 'Loaded_1' : 'Loaded_2';
@@ -103,18 +108,24 @@ export function participantDirectory(ctx: AppContext) {
         done.failure();
         return;
       }
-      ctx.api.getLunchParticipants(lunch.Lunchid, {
-        success: (items) => {
-          lunch[loadedFlag(groupKey)] = true;
-          // Scheduled first: a fault while the rows are built must not leave the indicator up.
-          ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
-          done.success(items);
+      ctx.api.getLunchParticipants(
+        lunch.Lunchid,
+        {
+          // A large answer: its first screenful, drawn while the rest is prepared.
+          first: (items) => done.first(items),
+          success: (items) => {
+            lunch[loadedFlag(groupKey)] = true;
+            // Scheduled first: a fault while the rows are built must not leave the indicator up.
+            ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
+            done.success(items);
+          },
+          failure: () => {
+            ctx.load.hide();
+            done.failure();
+          },
         },
-        failure: () => {
-          ctx.load.hide();
-          done.failure();
-        },
-      });
+        groupKey,
+      );
     });
   };
 
@@ -149,6 +160,7 @@ export function participantDirectory(ctx: AppContext) {
       pullToRefresh: true,
       rowHeight: PARTICIPANT_ROW_HEIGHT,
       groupHeaderHeight: GROUP_HEADER_HEIGHT,
+      countLabel: participantCount,
     });
     binding.onItemTap(tapParticipant);
   };

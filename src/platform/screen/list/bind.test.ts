@@ -501,9 +501,7 @@ describe('windowing', () => {
     const tap = vi.fn();
     list.onItemTap(tap);
     const rowsNow = () =>
-      [...box.querySelectorAll<HTMLElement>('.list-row')].sort(
-        (a, b) => rowTop(a) - rowTop(b),
-      );
+      [...box.querySelectorAll<HTMLElement>('.list-row')].sort((a, b) => rowTop(a) - rowTop(b));
     for (const top of [0, 3 * ROW, 2500 * ROW + 5, 7 * ROW]) {
       scrollTo(box, top);
       for (const row of rowsNow()) {
@@ -721,7 +719,9 @@ describe('resetScroller', () => {
 });
 
 describe('windowed rows for every reader', () => {
-  const many = Array.from({ length: 300 }, (_, i) => person(`F${i}`, `E${i}`, `Företag ${Math.floor(i / 100)}`));
+  const many = Array.from({ length: 300 }, (_, i) =>
+    person(`F${i}`, `E${i}`, `Företag ${Math.floor(i / 100)}`),
+  );
 
   afterEach(() => {
     document.documentElement.style.fontSize = '';
@@ -776,7 +776,10 @@ describe('windowed rows for every reader', () => {
     expect(layoutReads).not.toHaveBeenCalled();
     layoutReads.mockRestore();
     expect(
-      observer.takeRecords().concat(changes).map((r) => `${r.type} ${r.attributeName} ${(r.target as Element).className}`),
+      observer
+        .takeRecords()
+        .concat(changes)
+        .map((r) => `${r.type} ${r.attributeName} ${(r.target as Element).className}`),
     ).toEqual([]);
     // A row that is not there yet comes into view: it is built.
     scrollTo(box, 20 * ROW);
@@ -811,7 +814,9 @@ describe('windowed rows for every reader', () => {
     expect(canvas.hasAttribute('aria-label')).toBe(false);
 
     const named = scroller(200);
-    bind(named, { source: answered(many), countLabel: (n) => `Deltagare, ${n} personer` }).onItemTap(() => {});
+    bind(named, { source: answered(many), countLabel: (n) => `Deltagare, ${n} personer` }).onItemTap(
+      () => {},
+    );
     expect(named.querySelector('.list-canvas')?.getAttribute('aria-label')).toBe('Deltagare, 300 personer');
   });
 });

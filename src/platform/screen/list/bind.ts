@@ -198,11 +198,20 @@ class Binding<T> implements ListBinding<T> {
         settled = true;
         resolve(ok);
       };
+      /** The items shown before this read's first items, for a read that fails after them. */
+      let before: readonly T[] | null = null;
       const done = {
+        first: (items: readonly T[]) => {
+          if (settled || before !== null || this.destroyed || seq <= this.appliedSeq) return;
+          if (!Array.isArray(items)) return;
+          before = this.data;
+          this.setItems(items);
+        },
         success: (items: readonly T[]) => {
           if (settled) return;
           if (!Array.isArray(items)) {
             console.warn('list: the read gave no list of items; keeping the earlier items');
+            restore();
             finish(false);
             return;
           }
@@ -215,13 +224,18 @@ class Binding<T> implements ListBinding<T> {
           finish(take);
         },
         failure: () => {
+          restore();
           finish(false);
         },
+      };
+      const restore = () => {
+        if (before !== null && !this.destroyed && seq > this.appliedSeq) this.setItems(before);
       };
       try {
         this.opts.source.read(done);
       } catch (error) {
         console.error('list: the read step failed', error);
+        restore();
         finish(false);
       }
     });

@@ -136,11 +136,19 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     super.destroy();
   }
 
+  /**
+   * New items: their rows are refilled from the rows in the page and groups of the same key keep
+   * their block, so that the items of a whole answer, following the first screenful of it, change
+   * little on screen.
+   */
   private clear(): void {
-    for (const { node } of this.mounted.values()) node.remove();
-    for (const g of this.groups.values()) g.section.remove();
+    const focused = document.activeElement;
+    for (const { node } of this.mounted.values()) {
+      if (this.recyclable.has(node) && node !== focused) this.spare.push(node);
+      else node.remove();
+    }
+    this.keepGroupsForReuse();
     this.mounted.clear();
-    this.groups.clear();
     this.pictures.clear();
   }
 
@@ -296,6 +304,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     for (let e = first - 1; e >= start; e--) place(e);
     for (const node of this.spare.splice(0)) node.remove();
     this.order(start, end, grouped);
+    this.dropUnusedGroups();
     this.marginMissing = missing;
     if (this.filling) this.fillBudget = budget;
     else if (missing || this.pictures.size > 0) this.scheduleAfterFrame();
