@@ -820,3 +820,50 @@ describe('windowed rows for every reader', () => {
     expect(named.querySelector('.list-canvas')?.getAttribute('aria-label')).toBe('Deltagare, 300 personer');
   });
 });
+
+describe('the first screenful ahead of a large answer', () => {
+  const many = Array.from({ length: 2000 }, (_, i) => person(`F${i}`, `E${i}`, `Företag ${i % 7}`));
+  const byCompany = (items: readonly Person[]) =>
+    [...new Set(items.map((p) => p.Foretag))].flatMap((c) => items.filter((p) => p.Foretag === c));
+
+  it('draws the first items at once and keeps their rows and blocks when all the items follow', () => {
+    const box = scroller(200);
+    const source = manualSource<Person>();
+    const list = bind<Person>(box, {
+      source: source.source,
+      groupBy: 'Foretag',
+      template: (p) => ({ heading: p.Efternamn }),
+    });
+    const done = source.last();
+    done.first(byCompany(many).slice(0, 10));
+    expect(shown(box)).toEqual(['#Företag 0', 'E0', 'E7', 'E14', 'E21']);
+    const rows = [...box.querySelectorAll('.list-row')];
+    const block = box.querySelector('.list-group');
+
+    done.success(many);
+    expect(shown(box)).toEqual(['#Företag 0', 'E0', 'E7', 'E14', 'E21']);
+    expect([...box.querySelectorAll('.list-row')]).toEqual(rows);
+    expect(box.querySelector('.list-group')).toBe(block);
+    expect(list.items()).toHaveLength(2000);
+  });
+
+  it('shows the earlier items again when the read fails after its first items, and ignores them once answered', () => {
+    const box = scroller(200);
+    const source = manualSource<Person>();
+    const list = bind<Person>(box, { source: source.source });
+    source.last().success(many.slice(100, 102));
+    void list.refresh();
+    const second = source.last();
+    second.first(many.slice(0, 3));
+    expect(shown(box)).toEqual(['E0', 'E1', 'E2']);
+    second.failure();
+    expect(shown(box)).toEqual(['E100', 'E101']);
+    expect(list.items()).toEqual(many.slice(100, 102));
+
+    void list.refresh();
+    const third = source.last();
+    third.success(many.slice(0, 2));
+    third.first(many.slice(5, 8));
+    expect(shown(box)).toEqual(['E0', 'E1']);
+  });
+});
