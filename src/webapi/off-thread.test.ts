@@ -3,7 +3,13 @@ import { makeConfig } from '../config';
 import { createTestPlatform, flushPromises, WorkerDouble } from '../platform/testing';
 import { createWebApi, type ParticipantReply } from './api';
 import { OFF_THREAD_MIN_CHARS } from './off-thread';
-import { answerParticipantRead, firstInGroups, PART_SIZE, type ParticipantRead } from './participant-answer';
+import {
+  answerParticipantRead,
+  firstInGroups,
+  PART_SIZE,
+  type ParticipantMore,
+  type ParticipantRead,
+} from './participant-answer';
 import type { ParticipantRecord } from './records';
 
 /** A large answer as a server sends it: sorted by last name, companies all over, one odd item. */
@@ -24,8 +30,15 @@ function bigAnswer(n: number): { text: string; items: Record<string, unknown>[] 
   return { text: JSON.stringify([...items, 'not a record']), items };
 }
 
-const worker = () =>
-  new WorkerDouble((message, reply) => answerParticipantRead(message as ParticipantRead, reply));
+/** The worker's own script, run by the double. */
+function worker() {
+  const waiting = new Map<number, () => void>();
+  return new WorkerDouble((message, reply) => {
+    const m = message as ParticipantRead | ParticipantMore;
+    if ('more' in m) waiting.get(m.id)?.();
+    else waiting.set(m.id, answerParticipantRead(m, reply));
+  });
+}
 
 function setup(workers = worker()) {
   const t = createTestPlatform();
@@ -36,6 +49,14 @@ function setup(workers = worker()) {
     workers,
   });
   return { ...t, api, workers };
+}
+
+/** The worker's answers, and the frame after its first records, have come. */
+async function answered(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises(40);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 function recorder() {
@@ -61,7 +82,7 @@ describe('participant answers off the UI thread', () => {
     there.api.getLunchParticipants(63, b.reply, 'Foretag');
     here.http.respond(0, text);
     there.http.respond(0, text);
-    await flushPromises(60);
+    await answered();
 
     expect(a.seen.map(([kind]) => kind)).toEqual(['success']);
     expect(b.seen.map(([kind]) => kind)).toEqual(['first', 'success']);
@@ -71,7 +92,7 @@ describe('participant answers off the UI thread', () => {
     expect(records[5]?.Titel).toBe('');
     // The first records are those a list grouped by company shows at its top.
     const first = b.seen[0]?.[1] as ParticipantRecord[];
-    expect(first).toEqual(firstInGroups(records, 'Foretag', first.length));
+    expect(first).toEqual(firstInGroups(records, (r) => r.Foretag, first.length));
     expect(first.length).toBeGreaterThanOrEqual(20);
     expect(new Set(first.map((r) => r.Foretag))).toEqual(new Set(['Företag 0']));
     expect(there.workers.started).toHaveLength(1);
@@ -118,9 +139,12 @@ describe('participant answers off the UI thread', () => {
 
   it('hands the records over in parts, each a message of its own', () => {
     const replies: string[] = [];
-    answerParticipantRead({ id: 1, text, firstBy: undefined, firstCount: 40 }, (reply) =>
+    const rest = answerParticipantRead({ id: 1, text, firstBy: undefined, firstCount: 40 }, (reply) =>
       replies.push(reply.kind === 'part' ? `part ${reply.records.length}` : reply.kind),
     );
+    // The rest only once the page asks for it (after drawing the first records).
+    expect(replies).toEqual(['first']);
+    rest();
     const parts = Math.ceil(items.length / PART_SIZE);
     expect(replies[0]).toBe('first');
     expect(replies.slice(1, -1)).toHaveLength(parts);
@@ -139,7 +163,7 @@ describe('participant answers off the UI thread', () => {
       success: () => seen.push('success'),
     });
     t.http.respond(0, text);
-    await flushPromises(60);
+    await answered();
     expect(seen).toEqual(['success']);
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
@@ -150,8 +174,9 @@ describe('firstInGroups', () => {
   const r = (Efternamn: string, Foretag: string) => ({ Efternamn, Foretag }) as ParticipantRecord;
   it('takes groups in the order of their first record and records in answer order within them', () => {
     const list = [r('a', 'X'), r('b', 'Y'), r('c', 'X'), r('d', 'Z'), r('e', 'Y')];
-    expect(firstInGroups(list, 'Foretag', 4).map((p) => p.Efternamn)).toEqual(['a', 'c', 'b', 'e']);
+    const company = (p: ParticipantRecord) => p.Foretag;
+    expect(firstInGroups(list, company, 4).map((p) => p.Efternamn)).toEqual(['a', 'c', 'b', 'e']);
     expect(firstInGroups(list, undefined, 2).map((p) => p.Efternamn)).toEqual(['a', 'b']);
-    expect(firstInGroups(list, 'Foretag', 10)).toHaveLength(5);
+    expect(firstInGroups(list, company, 10)).toHaveLength(5);
   });
 });

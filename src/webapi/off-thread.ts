@@ -4,7 +4,12 @@
 // or for a small answer, the caller reads the answer itself.
 import type { BackgroundWorker, WorkerPort } from '../platform/worker';
 import workerUrl from './answers.worker.ts?worker&url';
-import { type ParticipantRead, type ParticipantReply, readParticipants } from './participant-answer';
+import {
+  type ParticipantMore,
+  type ParticipantRead,
+  type ParticipantReply,
+  readParticipants,
+} from './participant-answer';
 import type { ParticipantRecord } from './records';
 
 /** Answers shorter than this are read at once: a worker's round trip would cost more than it saves. */
@@ -52,6 +57,10 @@ export function participantReader(workers: WorkerPort, url: string = workerUrl):
     switch (reply.kind) {
       case 'first':
         p.sink.first?.(reply.records);
+        // The rest once the frame with the first rows is out: its messages would hold that frame back.
+        afterFrame(() => {
+          if (pending.has(reply.id)) worker?.post({ id: reply.id, more: true } satisfies ParticipantMore);
+        });
         break;
       case 'part':
         for (const record of reply.records) p.records.push(record);
@@ -96,6 +105,12 @@ export function participantReader(workers: WorkerPort, url: string = workerUrl):
       return true;
     },
   };
+}
+
+/** Runs the step after the next frame has been drawn (at once where there are no frames). */
+function afterFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+  else setTimeout(step, 0);
 }
 
 function readHere(text: string, sink: ParticipantSink): void {

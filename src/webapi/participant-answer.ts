@@ -1,7 +1,12 @@
 // Reading a participant list answer in steps, so that a worker can hand it over a part at a time:
 // the rows of the first screen first, then all records in parts, each part its own message.
 import * as v from 'valibot';
-import { type ParticipantRecord, participantListSchema } from './records';
+import {
+  isPlainObject,
+  type ParticipantRecord,
+  participantListSchema,
+  participantRecordSchema,
+} from './records';
 
 /** A read the worker is asked for: the answer's text, and which rows the list shows first. */
 export interface ParticipantRead {
@@ -11,6 +16,12 @@ export interface ParticipantRead {
   firstBy?: keyof ParticipantRecord | undefined;
   /** How many records are sent ahead. */
   firstCount: number;
+}
+
+/** After the first records are drawn: the worker goes on with the rest. */
+export interface ParticipantMore {
+  id: number;
+  more: true;
 }
 
 export type ParticipantReply =
@@ -37,47 +48,87 @@ export function readParticipants(text: string): ParticipantRecord[] | undefined 
 }
 
 /**
- * The first `count` records as a list grouped by the field shows them: groups in the order of their
- * first record, records in answer order within a group.
+ * The first `count` items as a list grouped by the key shows them: groups in the order of their
+ * first item, items in answer order within a group; without a key, the first `count` items.
  */
-export function firstInGroups(
-  records: readonly ParticipantRecord[],
-  field: keyof ParticipantRecord | undefined,
+export function firstInGroups<T>(
+  items: readonly T[],
+  key: ((item: T) => unknown) | undefined,
   count: number,
-): ParticipantRecord[] {
-  if (field === undefined) return records.slice(0, count);
-  const groups = new Map<unknown, ParticipantRecord[]>();
-  for (const record of records) {
-    const key = record[field] ?? '';
-    let group = groups.get(key);
+): T[] {
+  if (key === undefined) return items.slice(0, count);
+  const groups = new Map<unknown, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    let group = groups.get(k);
     if (!group) {
       // Groups after the first screenful cannot come into it.
       if (groups.size >= count) continue;
       group = [];
-      groups.set(key, group);
+      groups.set(k, group);
     }
-    if (group.length < count) group.push(record);
+    if (group.length < count) group.push(item);
   }
-  const out: ParticipantRecord[] = [];
+  const out: T[] = [];
   for (const group of groups.values()) {
-    for (const record of group) {
+    for (const item of group) {
       if (out.length === count) return out;
-      out.push(record);
+      out.push(item);
     }
   }
   return out;
 }
 
-/** Reads the answer and sends it as replies: failed, or first, the parts, done. */
-export function answerParticipantRead(read: ParticipantRead, send: (reply: ParticipantReply) => void): void {
-  const records = readParticipants(read.text);
-  if (!records) {
+/**
+ * Reads the answer and sends its first screenful, checked, as soon as the JSON is parsed; the
+ * returned step checks and sends the rest (all records, in parts), once the caller has drawn the
+ * first (or at once). An answer that is not JSON or not a list gets only "failed".
+ */
+export function answerParticipantRead(
+  read: ParticipantRead,
+  send: (reply: ParticipantReply) => void,
+): () => void {
+  let value: unknown;
+  try {
+    value = JSON.parse(read.text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value)) {
     send({ id: read.id, kind: 'failed' });
-    return;
+    return () => {};
   }
-  send({ id: read.id, kind: 'first', records: firstInGroups(records, read.firstBy, read.firstCount) });
-  for (let at = 0; at < records.length; at += PART_SIZE) {
-    send({ id: read.id, kind: 'part', records: records.slice(at, at + PART_SIZE) });
-  }
-  send({ id: read.id, kind: 'done', total: records.length });
+  const items = value as unknown[];
+  send({ id: read.id, kind: 'first', records: firstRecords(items, read.firstBy, read.firstCount) });
+  return () => {
+    const result = v.safeParse(participantListSchema, items);
+    if (!result.success) {
+      send({ id: read.id, kind: 'failed' });
+      return;
+    }
+    const records = result.output;
+    for (let at = 0; at < records.length; at += PART_SIZE) {
+      send({ id: read.id, kind: 'part', records: records.slice(at, at + PART_SIZE) });
+    }
+    send({ id: read.id, kind: 'done', total: records.length });
+  };
+}
+
+/**
+ * The first records of the list, checked by the record schema, without checking every item first:
+ * only the grouping field of each item is read (through that field's own schema), so the first
+ * screenful is known long before all 5,000 records are.
+ */
+function firstRecords(
+  items: readonly unknown[],
+  field: keyof ParticipantRecord | undefined,
+  count: number,
+): ParticipantRecord[] {
+  const objects = items.filter(isPlainObject);
+  const fieldSchema = field === undefined ? undefined : participantRecordSchema.entries[field];
+  const key =
+    fieldSchema && field !== undefined
+      ? (item: Record<string, unknown>) => v.parse(fieldSchema, item[field])
+      : undefined;
+  return firstInGroups(objects, key, count).map((item) => v.parse(participantRecordSchema, item));
 }
