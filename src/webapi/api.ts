@@ -4,7 +4,7 @@ import type { HttpPort } from '../platform/http';
 import type { JsonPort } from '../platform/json';
 import type { WorkerPort } from '../platform/worker';
 import { buildAddress, type QueryPairs } from './encoding';
-import { participantReader } from './off-thread';
+import type { ParticipantReader } from './off-thread';
 import {
   type FormLunch,
   type ParticipantRecord,
@@ -56,7 +56,24 @@ function runContinuation(step: () => void): void {
  */
 export function createWebApi({ http, json, config, workers }: WebApiDeps) {
   const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
-  const participants = workers ? participantReader(workers) : null;
+  /**
+   * The off-thread reader is loaded with the first participant request, out of start-up's code; an
+   * answer that comes before it has loaded is read at once, as without it.
+   */
+  let participants: ParticipantReader | null = null;
+  let readerAsked = false;
+  const warmUpReader = () => {
+    if (participants) participants.warmUp();
+    if (!workers || readerAsked) return;
+    readerAsked = true;
+    import('./off-thread').then(
+      (m) => {
+        participants = m.participantReader(workers);
+        participants.warmUp();
+      },
+      (error: unknown) => console.warn('web API: no off-thread reading', error),
+    );
+  };
 
   /** `offThread` may take the answer's text and answer the reply itself. */
   const deliver = <T>(
@@ -119,7 +136,7 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
     firstBy: keyof ParticipantRecord | undefined,
   ) => {
     // The worker loads while the request is out.
-    participants?.warmUp();
+    warmUpReader();
     deliver(
       send(() => http.getText(address(path, query))),
       asParticipants,

@@ -80,6 +80,7 @@ describe('participant answers off the UI thread', () => {
     const b = recorder();
     here.api.getLunchParticipants(63, a.reply, 'Foretag');
     there.api.getLunchParticipants(63, b.reply, 'Foretag');
+    await answered();
     here.http.respond(0, text);
     there.http.respond(0, text);
     await answered();
@@ -105,6 +106,7 @@ describe('participant answers off the UI thread', () => {
     const t = setup();
     const r = recorder();
     t.api.getPeloraParticipants(r.reply, 'LastNameFirstChar');
+    await answered();
     t.http.respond(0, bad);
     await flushPromises(20);
     expect(r.seen).toEqual([['failure']]);
@@ -123,6 +125,7 @@ describe('participant answers off the UI thread', () => {
     const t = setup();
     const r = recorder();
     t.api.getLunchParticipants(63, r.reply, 'LastNameFirstChar');
+    await answered();
     t.http.respond(0, text);
     // The script would not load: the answer is read here, and the next one too.
     t.workers.fail();
@@ -162,6 +165,7 @@ describe('participant answers off the UI thread', () => {
       },
       success: () => seen.push('success'),
     });
+    await answered();
     t.http.respond(0, text);
     await answered();
     expect(seen).toEqual(['success']);
