@@ -107,7 +107,7 @@ function facePng(seed: number): Buffer {
 
 // --- build and serve ---
 
-async function buildPage(): Promise<void> {
+export async function buildPage(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   // Build output stays out of git without touching the shared ignore file.
   writeFileSync(resolve(OUT, '..', '.gitignore'), '*\n');
@@ -131,7 +131,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-function serve(): Promise<{ server: Server; url: string }> {
+export function serve(): Promise<{ server: Server; url: string }> {
   const faces = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
