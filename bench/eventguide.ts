@@ -71,7 +71,8 @@ async function installPlainArray(page: Page): Promise<void> {
     out.className = 'list-view';
     out.style.cssText =
       'position:fixed;top:40px;left:0;right:0;bottom:0;overflow:hidden;z-index:99999;background:#fff';
-    const asText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+    // (No named functions in here: the bench's TypeScript runner would wrap them in a helper the page lacks.)
+    const markup = /[&<"]/g;
     const fit = Math.ceil(window.innerHeight / 72);
     input.addEventListener('input', () => {
       const q = input.value.toLowerCase();
@@ -81,7 +82,7 @@ async function installPlainArray(page: Page): Promise<void> {
       let html = '';
       for (const i of hits.slice(0, fit)) {
         const p = people[i] as Person;
-        html += `<div class="list-row-model list-row" style="height:72px"><img alt="" decoding="async" class="list-row-picture" src="${asText(p.ImageURL || 'images/noimage.jpg')}"><div class="list-row-body"><div class="list-row-heading">${asText(`${p.Fornamn} ${p.Efternamn}`)}</div><div class="list-row-line">${asText(p.Foretag)}</div></div></div>`;
+        html += `<div class="list-row-model list-row" style="height:72px"><img alt="" decoding="async" class="list-row-picture" src="${(p.ImageURL || 'images/noimage.jpg').replace(markup, (c) => `&#${c.charCodeAt(0)};`)}"><div class="list-row-body"><div class="list-row-heading">${`${p.Fornamn} ${p.Efternamn}`.replace(markup, (c) => `&#${c.charCodeAt(0)};`)}</div><div class="list-row-line">${p.Foretag.replace(markup, (c) => `&#${c.charCodeAt(0)};`)}</div></div></div>`;
       }
       out.innerHTML = html;
     });

@@ -293,7 +293,14 @@ const budgetScenarios: { name: string; run: Scenario }[] = [
     },
   },
   { name: PARSE_REF, run: (p) => p.evaluate((n) => window.listBench.parseAnswer(n), ROWS) },
-  { name: STATIC_REF, run: (p) => p.evaluate((n) => window.listBench.staticFirstFrame(n), ROWS) },
+  {
+    name: STATIC_REF,
+    run: async (p) => {
+      const result = await p.evaluate((n) => window.listBench.staticFirstFrame(n), ROWS);
+      note(`${STATIC_REF} task`, result.longestTask);
+      return result.frame;
+    },
+  },
   {
     name: OPEN,
     run: async (p) => {
@@ -381,7 +388,7 @@ function budgetsOf(rows: readonly BenchRow[]): Budget[] {
     limitBudget(
       'fling while pictures load: longest frame interval',
       sideMedian(`${FLING} interval`),
-      `twice the refresh interval (${(2 * REFRESH_MS).toFixed(1)} ms)`,
+      `twice the refresh interval (${(2 * REFRESH_MS).toFixed(1)} ms; the static page: ${sideMedian(`${FLING_REF} interval`).toFixed(1)} ms)`,
       2 * REFRESH_MS + REFRESH_MS / 2,
     ),
     ratioBudget(
@@ -394,7 +401,7 @@ function budgetsOf(rows: readonly BenchRow[]): Budget[] {
     limitBudget(
       `open ${ROWS} participants: longest task, request to first rows`,
       sideMedian(`${OPEN} task`),
-      'a long task (50 ms); 0 = none',
+      `a long task (50 ms; 0 = none; the static page's first frame alone: ${sideMedian(`${STATIC_REF} task`).toFixed(0)} ms)`,
       50,
     ),
     ratioBudget(

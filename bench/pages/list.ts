@@ -359,14 +359,20 @@ async function parseAnswer(n: number): Promise<number> {
   return performance.now() - t0;
 }
 
-/** The static page's first frame: the markup of the rows on screen put in (a reference). */
-async function staticFirstFrame(n: number): Promise<number> {
+/** The static page's first frame: the markup of the rows on screen put in (a reference), and its longest task. */
+async function staticFirstFrame(n: number): Promise<{ frame: number; longestTask: number }> {
   const markup = staticMarkup(participants(n, true), window.innerHeight);
   host.classList.add('list-view', 'deltagare-list');
   await frameDone();
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
   const t0 = performance.now();
   host.innerHTML = markup;
-  return (await frameDone()) - t0;
+  const frame = (await frameDone()) - t0;
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  return { frame, longestTask: tasks.reduce((max, t) => Math.max(max, t.duration), 0) };
 }
 
 /** Resolves with the end of the first frame in which rows of the list are on screen. */
