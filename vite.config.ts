@@ -97,11 +97,13 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       host: '127.0.0.1',
-      // The dev server forwards the association's paths to the stand-in (`npm run serve`).
+      // The dev server forwards the association's paths to the stand-in (`npm run serve`). The Host
+      // header stays the dev server's own loopback address, which the stand-in answers for and
+      // takes its self-service pages' form posts from (their Origin is the dev server's).
       proxy: Object.fromEntries(
         ['/custom', '/kunskap', '/skapa-losenord', '/pictures'].map((path) => [
           path,
-          process.env.STAND_IN ?? 'http://127.0.0.1:8080',
+          { target: process.env.STAND_IN ?? 'http://127.0.0.1:8080', changeOrigin: false },
         ]),
       ),
     },

@@ -19,6 +19,8 @@ export interface DbOptions {
   seedPath?: string;
   /** How many Pelora participants a fresh database gets (made-up people fill up the seed's). */
   peloraParticipants?: number;
+  /** scrypt cost of the seed's password hashes. */
+  hashCost?: number;
 }
 
 /** Opens (or creates) the database with the schema in place. */
@@ -48,11 +50,10 @@ async function dbPlugin(fastify: FastifyInstance, opts: DbOptions): Promise<void
   });
   if (opts.seedPath && isEmpty(db)) {
     try {
-      await loadSeed(
-        db,
-        readSeed(opts.seedPath),
-        opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants },
-      );
+      await loadSeed(db, readSeed(opts.seedPath), {
+        ...(opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants }),
+        ...(opts.hashCost === undefined ? {} : { hashCost: opts.hashCost }),
+      });
     } catch (err) {
       // A start that fails here never reaches onClose.
       db.close();

@@ -102,6 +102,8 @@ export interface SeedOptions {
   /** Overrides the seed's `peloraParticipants`. */
   peloraParticipants?: number;
   now?: number;
+  /** scrypt cost of the members' password hashes (tests use a low one). */
+  hashCost?: number;
 }
 
 type Obj = Record<string, unknown>;
@@ -292,7 +294,7 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
   const now = options.now ?? Date.now();
   const total = options.peloraParticipants ?? seed.peloraParticipants ?? seed.pelora.length;
   const crowd = peloraCrowd(Math.max(0, total - seed.pelora.length));
-  const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password)));
+  const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password, options.hashCost)));
 
   const insertPicture = db.prepare('INSERT INTO pictures (id, mime, data, created_at) VALUES (?, ?, ?, ?)');
   const insertMember = db.prepare(`

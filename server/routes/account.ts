@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
+import { windowCounter } from '../lib/attempts.ts';
 import { verifyDigest } from '../lib/passwords.ts';
 import { sendText } from '../lib/reply.ts';
-import { publicOrigin } from '../lib/request.ts';
 import { userRecord, userRecordSchema } from './records.ts';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -26,23 +26,33 @@ export function decodeJpeg(base64: string): Buffer | undefined {
   return bytes;
 }
 
+/** New or changed device reports written per client and minute; a phone makes one now and then. */
+export const DEVICE_WRITES_PER_MINUTE = 60;
+
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const deviceWrites = windowCounter(DEVICE_WRITES_PER_MINUTE, 60_000);
+
   fastify.get<{ Querystring: { email: string; password: string } }>(
     '/custom/app/login.aspx',
     { schema: { querystring: textQuery('email', 'password') } },
     async (request, reply) => {
       const { email, password } = request.query;
+      const guard = fastify.site.signIn;
       const member = fastify.members.findByEmail(email);
-      if (!member) return sendText(reply, '0');
-      const ok = await verifyDigest(password, member.password_hash);
-      return sendText(reply, ok ? 'OK' : 'WP');
+      const wait = guard.attempt(request.ip, email, member !== undefined);
+      // Over the limit nothing is checked: to the app this is a failed request.
+      if (wait > 0) return sendText(reply.header('retry-after', String(wait)), 'TOOMANY', 429);
+      const ok = member !== undefined && (await verifyDigest(password, member.password_hash));
+      if (!ok) return sendText(reply, member ? 'WP' : '0');
+      guard.succeeded(request.ip, email);
+      return sendText(reply, 'OK');
     },
   );
 
   fastify.get<{ Querystring: { email: string } }>(
     '/custom/app/getuser.aspx',
     { schema: { querystring: textQuery('email'), response: { 200: userRecordSchema } } },
-    async (request) => userRecord(fastify.members.findByEmail(request.query.email), publicOrigin(request)),
+    async (request) => userRecord(fastify.members.findByEmail(request.query.email), fastify.site.publicUrl()),
   );
 
   fastify.get<{ Querystring: { email: string; token: string; platform: string } }>(
@@ -50,8 +60,15 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     { schema: { querystring: textQuery('email', 'token', 'platform') } },
     async (request, reply) => {
       const { email, token, platform } = request.query;
-      // Before the phone has a token it reports an empty one; there is nothing to keep then.
-      if (token !== '') fastify.devices.save(token, email, platform);
+      // Before the phone has a token it reports an empty one; there is nothing to keep then. A phone
+      // reports at every start, so an unchanged report is mostly not written again (devices.ts).
+      if (token === '' || !fastify.devices.wouldWrite(token, email, platform)) return sendText(reply, 'OK');
+      const now = Date.now();
+      const wait = deviceWrites.wait(request.ip, now);
+      if (wait > 0)
+        return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
+      deviceWrites.add(request.ip, now);
+      fastify.devices.save(token, email, platform, now);
       return sendText(reply, 'OK');
     },
   );

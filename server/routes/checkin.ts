@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { md5Hex, verifyDigest } from '../lib/passwords.ts';
-import { isSameOrigin, parseId, single } from '../lib/request.ts';
+import { parseId, single } from '../lib/request.ts';
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 // The host's check-in page, for demos: a host signs in as a member of an administrator company and
@@ -22,9 +22,15 @@ export interface CheckinOptions {
 interface Session {
   memberId: number;
   expires: number;
+  /** Digest of the member's password hash at sign-in: a new password ends the session. */
+  credential: string;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const credentialOf = (passwordHash: string | null) =>
+  createHash('sha256')
+    .update(passwordHash ?? '')
+    .digest('hex');
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
@@ -80,6 +86,7 @@ const LIST_STYLE = html`<style>
 export default async function checkinRoutes(fastify: FastifyInstance, opts: CheckinOptions): Promise<void> {
   const admins = opts.adminCompanies ?? DEFAULT_ADMIN_COMPANIES;
   const sessions = new Map<string, Session>();
+  const isSameOrigin = (request: FastifyRequest) => fastify.site.hosts.isOwnOrigin(request);
 
   const host = (request: FastifyRequest) => {
     const token = cookieValue(request, COOKIE);
@@ -91,8 +98,13 @@ export default async function checkinRoutes(fastify: FastifyInstance, opts: Chec
       return undefined;
     }
     const member = fastify.members.findById(session.memberId);
-    // A host whose company is no longer an administrator loses the right at once.
-    return member && admins.includes(member.foretag) ? member : undefined;
+    // A new password (set by any route or process) ends the session, and a host whose company is
+    // no longer an administrator loses the right at once.
+    if (!member || credentialOf(member.password_hash) !== session.credential) {
+      sessions.delete(key);
+      return undefined;
+    }
+    return admins.includes(member.foretag) ? member : undefined;
   };
 
   const back = (reply: FastifyReply, to: string) => reply.code(303).header('location', to).send();
@@ -182,20 +194,29 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.ev
   fastify.post(`${CHECKIN_PATH}/logga-in`, async (request, reply) => {
     if (!isSameOrigin(request))
       return sendPage(reply, 403, signInPage('Formuläret måste skickas från den här sidan.'));
-    const member = fastify.members.findByEmail(field(request, 'email'));
+    const email = field(request, 'email');
+    const guard = fastify.site.signIn;
+    const member = fastify.members.findByEmail(email);
+    const wait = guard.attempt(request.ip, email, member !== undefined);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return sendPage(reply, 429, signInPage('För många misslyckade inloggningar. Försök igen om en stund.'));
+    }
     const password = field(request, 'password');
-    const ok =
-      member !== undefined &&
-      admins.includes(member.foretag) &&
-      password !== '' &&
-      (await verifyDigest(md5Hex(password), member.password_hash));
-    if (!ok || !member) {
+    const passwordOk =
+      member !== undefined && password !== '' && (await verifyDigest(md5Hex(password), member.password_hash));
+    if (passwordOk) guard.succeeded(request.ip, email);
+    if (!passwordOk || !member || !admins.includes(member.foretag)) {
       return sendPage(reply, 401, signInPage('Fel e-postadress eller lösenord, eller inget värdkonto.'));
     }
     const now = Date.now();
     for (const [key, session] of sessions) if (session.expires < now) sessions.delete(key);
     const token = randomBytes(32).toString('base64url');
-    sessions.set(hashToken(token), { memberId: member.id, expires: now + SESSION_MS });
+    sessions.set(hashToken(token), {
+      memberId: member.id,
+      expires: now + SESSION_MS,
+      credential: credentialOf(member.password_hash),
+    });
     reply.header(
       'set-cookie',
       `${COOKIE}=${token}; Path=${CHECKIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
@@ -204,8 +225,9 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.ev
   });
 
   fastify.post(`${CHECKIN_PATH}/logga-ut`, async (request, reply) => {
+    // Ending a session needs no proof of origin: the cookie's holder loses nothing but the session.
     const token = cookieValue(request, COOKIE);
-    if (token && isSameOrigin(request)) sessions.delete(hashToken(token));
+    if (token) sessions.delete(hashToken(token));
     reply.header('set-cookie', `${COOKIE}=; Path=${CHECKIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=0`);
     return back(reply, CHECKIN_PATH);
   });

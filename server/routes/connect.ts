@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MemberRow } from '../db/members.ts';
 import { initialsOf, type Network, networkAvatarGif } from '../lib/artwork.ts';
-import { isSameOrigin, single } from '../lib/request.ts';
+import { single } from '../lib/request.ts';
 import { html, sendPage, standalonePage } from '../pages/html.ts';
 
 const NETWORKS: Record<Network, { name: string; path: string }> = {
@@ -105,7 +105,7 @@ export default async function connectRoutes(fastify: FastifyInstance): Promise<v
     });
 
     fastify.post(path, async (request: FastifyRequest, reply) => {
-      if (!isSameOrigin(request)) {
+      if (!fastify.site.hosts.isOwnOrigin(request)) {
         return errorPage(
           reply,
           403,

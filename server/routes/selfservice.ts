@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TOKEN_LIFETIME_MS } from '../db/selfservice.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { isSameOrigin, publicOrigin, single } from '../lib/request.ts';
+import { single } from '../lib/request.ts';
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 const REGISTER_PATH = '/kunskap/registrera';
@@ -121,19 +121,10 @@ const BAD_LINK = messagePage(
   400,
 );
 
-export interface SelfServiceOptions {
-  publicUrl?: string | (() => string);
-}
-
-export default async function selfServiceRoutes(
-  fastify: FastifyInstance,
-  opts: SelfServiceOptions,
-): Promise<void> {
+export default async function selfServiceRoutes(fastify: FastifyInstance): Promise<void> {
   // Links in mail point at our configured address, never at whatever the Host header claims.
-  const linkBase = (request: FastifyRequest): string => {
-    const configured = typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl;
-    return (configured ?? publicOrigin(request)).replace(/\/+$/, '');
-  };
+  const linkBase = (): string => fastify.site.publicUrl();
+  const isSameOrigin = (request: FastifyRequest) => fastify.site.hosts.isOwnOrigin(request);
 
   fastify.get(REGISTER_PATH, async (_request, reply) => sendPage(reply, 200, registerPage({}, [])));
 
@@ -187,7 +178,7 @@ export default async function selfServiceRoutes(
             `Hej ${member.fornamn}!`,
             '',
             'Öppna länken för att välja ett nytt lösenord till appen Movra Ridadadizova:',
-            `${linkBase(request)}${PASSWORD_PATH}?token=${token}`,
+            `${linkBase()}${PASSWORD_PATH}?token=${token}`,
             '',
             `Länken gäller i ${TOKEN_LIFETIME_MS / 60000} minuter och kan användas en gång.`,
             'Har du inte bett om ett nytt lösenord kan du bortse från det här mejlet.',
@@ -211,7 +202,7 @@ export default async function selfServiceRoutes(
       problems.push(`Lösenordet måste ha minst ${MIN_PASSWORD} tecken.`);
     if (password !== values.password2) problems.push('Lösenorden är inte lika.');
     if (problems.length) return sendPage(reply, 400, newPasswordPage(token, problems));
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, fastify.site.hashCost);
     if (fastify.selfService.usePasswordToken(token, hash) === undefined) return sendPage(reply, ...BAD_LINK);
     const [status, page] = messagePage('Lösenordet är sparat', [
       'Ditt nya lösenord är sparat.',

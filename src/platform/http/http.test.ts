@@ -38,7 +38,7 @@ describe('BrowserHttp', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
   });
 
-  it.each([404, 500, 302])('fails on status %i', async (status) => {
+  it.each([404, 429, 500, 302])('fails on status %i', async (status) => {
     const error = await failure(new BrowserHttp(fetchReturning('Server Error', status)).getText('/x'));
     expect(error.code).toBe('failed');
     expect(error.data).toEqual({ status });
