@@ -230,6 +230,39 @@ describe('participant directory', () => {
     await context.close();
   });
 
+  it("reads the answer in the build's worker under a policy that allows only the app's own workers", async () => {
+    const { page, context } = await phonePage(env.browser());
+    const policy =
+      "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+      "img-src 'self' data:; connect-src 'self'; worker-src 'self'";
+    await page.route(/\/(index\.html)?$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
+    });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { refused: string[] }).refused = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+    });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await toSeminar(page, 63);
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+    await waitForView(page, 'lunch_deltagare');
+    const list = page.locator('#deltagare_all_lunch');
+    await expect
+      .poll(() => list.locator('.list-canvas').getAttribute('aria-label'))
+      .toMatch(/^5\s000 deltagare$/);
+    expect(workers).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).not.toContain(
+      'worker-src',
+    );
+    await context.close();
+  });
+
   it('grows its rows with the text size: at 320 px with text at 200 % no row cuts its text', async () => {
     const context = await env
       .browser()
