@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { phoneBuildProblem } from './src/config.ts';
+import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
 
 /** The named icons as `svg/NAME.svg` beside the app, where ion-icon fetches them (icons.ts). */
@@ -74,6 +74,24 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/** The page's Content-Security-Policy as its first element, before anything it governs. */
+function contentSecurityPolicy(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 // Relative base so the same build runs from the stand-in server and from a phone's web view.
 // `--mode phone` is the build for the phone app: it needs the servers' addresses (and reads
 // `.env.phone` beside the environment).
@@ -84,7 +102,12 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [splashFirst(), compileEntryEagerly(), iconFiles()],
+    plugins: [
+      contentSecurityPolicy(appContentSecurityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_'))),
+      splashFirst(),
+      compileEntryEagerly(),
+      iconFiles(),
+    ],
     publicDir: 'public',
     build: {
       // The browsers and web views the app supports know `modulepreload`; the polyfill would watch

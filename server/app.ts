@@ -177,6 +177,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ err: err.message, url: redactUrl(request.url) }, 'request refused');
+      // A value over its limit says so, as the routes' own checks do.
+      if ('validation' in err && err.validation?.some((issue) => issue.keyword === 'maxLength'))
+        return sendText(reply, 'TOOLONG', 400);
       return sendText(reply, STATUS_CODES[status] ?? 'BADREQUEST', status);
     }
     request.log.error({ err, url: redactUrl(request.url) }, 'request failed');

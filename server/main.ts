@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { buildServer, DEFAULT_CONNECTION_LIMITS } from './app.ts';
+import { DamagedDatabaseError } from './db/db.ts';
 import { DEFAULT_HASH_COST, isHashCost } from './lib/passwords.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -89,7 +90,8 @@ try {
   ownUrl = `http://${shownHost}:${actualPort}`;
   console.log(`Movra Ridadadizova: ${ownUrl}/`);
 } catch (err) {
-  console.error(err);
+  // A damaged database is the operator's to mend: its message says how, a stack trace would not.
+  console.error(err instanceof DamagedDatabaseError ? err.message : err);
   await app.close().catch(() => {});
   process.exit(1);
 }

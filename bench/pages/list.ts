@@ -10,7 +10,7 @@ import {
   GROUP_HEADER_HEIGHT,
   PARTICIPANT_ROW_HEIGHT,
   participantCount,
-  participantRow,
+  templateSignuped,
 } from '../../src/lunch/lunch/directory';
 import type { HttpPort } from '../../src/platform/http';
 import { StandardJson } from '../../src/platform/json/browser';
@@ -194,7 +194,7 @@ async function directory(n: number): Promise<number> {
   const rows = participants(n);
   const options = (groupBy: 'LastNameFirstChar' | 'Foretag') => ({
     source: listSource<ParticipantRecord>((done) => done.success(rows)),
-    template: participantRow,
+    template: templateSignuped,
     groupBy,
     fixedHeaders: true,
     rowHeight: PARTICIPANT_ROW_HEIGHT,
@@ -264,7 +264,7 @@ function staticMarkup(rows: readonly ParticipantRecord[], screen: number, lazy =
       html += `<div class="list-group"><div class="list-group-header list-sticky" role="heading" aria-level="2" style="height:${GROUP_HEADER_HEIGHT}px">${escapeText(group)}</div><div class="list-group-rows" role="list">`;
       y += GROUP_HEADER_HEIGHT;
     }
-    const model = participantRow(p);
+    const model = templateSignuped(p);
     const lines = (model.lines ?? [])
       .map((line) => {
         const { text, class: cls } = typeof line === 'object' && line ? line : { text: line, class: '' };
@@ -296,7 +296,7 @@ function bindDirectory(
   host.classList.add('deltagare-list');
   return bindListView<ParticipantRecord>(host, {
     source: listSource((done) => done.success(rows)),
-    template: participantRow,
+    template: templateSignuped,
     groupBy,
     countLabel: participantCount,
     fixedHeaders: true,
@@ -436,10 +436,10 @@ async function openFromAnswer(
           success: done.success,
           failure: done.failure,
         },
-        'LastNameFirstChar',
+        { by: 'LastNameFirstChar' },
       ),
     ),
-    template: participantRow,
+    template: templateSignuped,
     groupBy: 'LastNameFirstChar',
     fixedHeaders: true,
     pullToRefresh: false,

@@ -1,14 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { createSignInGuard } from '../lib/attempts.ts';
 import { DEFAULT_HASH_COST, hashPassword, md5Hex } from '../lib/passwords.ts';
 import { allCells, build, FORM, form, loginUrl, OWN_FORM, query } from '../test/helper.ts';
 
-const JPEG = Buffer.concat([
+const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#2e7d32' } })
+  .jpeg()
+  .toBuffer();
+// Bytes that begin as a JPEG does and then hold a page: what a push's `appurl` once ran as one.
+const MARKUP_AS_JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('a small picture'),
+  Buffer.from('<section data-view="x"><script>alert(1)</script></section>'),
   Buffer.from([0xff, 0xd9]),
 ]);
 
@@ -212,7 +217,9 @@ describe('base64save.aspx', () => {
 
   it('takes base64 whose "+" arrived as a blank', async () => {
     const app = await build();
-    const bytes = Buffer.concat([JPEG, Buffer.from([0xfb, 0xef, 0xbe])]); // encodes with "+" and "/"
+    // Trailing bytes that encode as "++++" where they start on a group of three.
+    const pad = Buffer.alloc((3 - (JPEG.length % 3)) % 3);
+    const bytes = Buffer.concat([JPEG, pad, Buffer.from([0xfb, 0xef, 0xbe])]);
     const b64 = bytes.toString('base64');
     expect(b64).toContain('+');
     const res = await app.inject({ ...upload('erik@norr.example', ''), payload: `img=${b64}` });
@@ -227,6 +234,8 @@ describe('base64save.aspx', () => {
     ['not base64', '***', 400],
     ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]).toString('base64'), 400],
     ['empty', '', 400],
+    ['markup behind the first bytes of a JPEG', MARKUP_AS_JPEG.toString('base64'), 400],
+    ['a JPEG cut off halfway', JPEG.subarray(0, Math.floor(JPEG.length / 2)).toString('base64'), 400],
     ['over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64'), 413],
   ])('refuses an image that is %s and stores nothing', async (_case, img, status) => {
     const app = await build();

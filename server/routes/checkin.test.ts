@@ -84,6 +84,21 @@ describe('the host check-in page', () => {
     expect(page.body).not.toContain('<img src=x');
   });
 
+  it('isolates each name, company and address, so that a right-to-left override stays in its field', async () => {
+    const app = await build();
+    // Read left to right as "Åsa" with the override ending at the field, not as the next person.
+    const override = '\u202Eessa';
+    app.db
+      .prepare("UPDATE signups SET fornamn = ?, foretag = ? WHERE email = 'asa@kvarter.example'")
+      .run(override, `${override} AB`);
+    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const page = (await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } })).body;
+    expect(page).toContain(`<bdi>${override}</bdi>`);
+    expect(page).toContain(`<bdi>${override} AB</bdi> · <bdi>asa@kvarter.example</bdi>`);
+    const row = page.slice(page.indexOf(override) - 200, page.indexOf(override));
+    expect(row).toContain('<div class="who"><bdi>');
+  });
+
   it('ends the sessions of a member whose password changes, and ends a session at every sign-out', async () => {
     const app = await build();
     const listed = async (cookie: string) =>

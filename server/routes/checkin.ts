@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { md5Hex, verifyDigest } from '../lib/passwords.ts';
 import { parseId, single } from '../lib/request.ts';
+import { CHECKIN_SEARCH_LIMIT, checkinQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 // The host's check-in page, for demos: a host signs in as a member of an administrator company and
@@ -12,7 +13,7 @@ export const DEFAULT_ADMIN_COMPANIES = ['Movra', 'Ridadadizova Digital AB'] as c
 const COOKIE = 'movra_host';
 const SESSION_MS = 8 * 60 * 60 * 1000;
 const MAX_SHOWN = 100;
-const MAX_FIELD = 200;
+const MAX_FIELD = CHECKIN_SEARCH_LIMIT;
 
 export interface CheckinOptions {
   /** Companies whose staff may check people in (the app's administrator companies). */
@@ -123,7 +124,7 @@ export default async function checkinRoutes(fastify: FastifyInstance, opts: Chec
     const shown = matches.slice(0, MAX_SHOWN);
     const rows: SafeHtml[] = shown.map(
       (p) => html`<li class="${p.checked_in ? 'in' : ''}">
-<div class="who">${p.fornamn} ${p.efternamn}${p.checked_in ? html` <span class="mark">Incheckad</span>` : ''}<span>${p.foretag} · ${p.email}</span></div>
+<div class="who"><bdi>${p.fornamn}</bdi> <bdi>${p.efternamn}</bdi>${p.checked_in ? html` <span class="mark">Incheckad</span>` : ''}<span><bdi>${p.foretag}</bdi> · <bdi>${p.email}</bdi></span></div>
 <form method="post" action="${CHECKIN_PATH}/checka-in">
 <input type="hidden" name="lunchid" value="${lunchid}"><input type="hidden" name="email" value="${p.email}">
 <input type="hidden" name="q" value="${q}"><input type="hidden" name="in" value="${p.checked_in ? '0' : '1'}">
@@ -134,12 +135,12 @@ export default async function checkinRoutes(fastify: FastifyInstance, opts: Chec
     return standalonePage(
       'Incheckning',
       html`${LIST_STYLE}<div class="card">
-<h2>${seminar.eventnamn}</h2>
+<h2><bdi>${seminar.eventnamn}</bdi></h2>
 <p class="note">${arrived} av ${everyone.length} incheckade. <a href="${CHECKIN_PATH}">Alla seminarier</a></p>
 <form method="get" action="${CHECKIN_PATH}">
 <input type="hidden" name="lunchid" value="${lunchid}">
 <label for="q">Sök deltagare</label>
-<input id="q" name="q" type="text" value="${q}" maxlength="${MAX_FIELD}" autocomplete="off">
+<input id="q" name="q" type="text" value="${q}" maxlength="${MAX_FIELD}" autocomplete="off" dir="auto">
 <button type="submit">Sök</button>
 </form>
 </div>
@@ -157,16 +158,9 @@ ${
     );
   };
 
-  fastify.get<{ Querystring: { lunchid?: string; q?: string } }>(
+  fastify.get<QueryOf<typeof checkinQuery>>(
     CHECKIN_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { lunchid: { type: 'string' }, q: { type: 'string', maxLength: MAX_FIELD } },
-        },
-      },
-    },
+    { schema: { querystring: routeSchema(checkinQuery) } },
     async (request, reply) => {
       const member = host(request);
       if (!member) return sendPage(reply, 200, signInPage());
@@ -183,9 +177,9 @@ ${
           'Incheckning',
           html`${LIST_STYLE}<div class="card seminars">
 <h2>Välj seminarium</h2>
-${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.eventnamn} <span class="note">(${s.signups} anmälda)</span></a>`)}
+${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}"><bdi>${s.eventnamn}</bdi> <span class="note">(${s.signups} anmälda)</span></a>`)}
 </div>
-<form class="signout" method="post" action="${CHECKIN_PATH}/logga-ut"><button type="submit">Logga ut ${member.fornamn} ${member.efternamn}</button></form>`,
+<form class="signout" method="post" action="${CHECKIN_PATH}/logga-ut"><button type="submit">Logga ut <bdi>${member.fornamn}</bdi> <bdi>${member.efternamn}</bdi></button></form>`,
         ),
       );
     },

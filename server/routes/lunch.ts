@@ -4,6 +4,7 @@ import { ApiError } from '../errors.ts';
 import { createAnswerCache, sendCached, serializeArray } from '../lib/answer-cache.ts';
 import { type BannerInput, bannerGif } from '../lib/artwork.ts';
 import { parseId } from '../lib/request.ts';
+import { academyQuery, participantsQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { participantListSchema, participantRecord, seminarListSchema, seminarRecord } from './records.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -50,11 +51,11 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     async () => fastify.seminars.listActive('lunch').map(seminarRecord),
   );
 
-  fastify.get<{ Querystring: { show_academy?: string } }>(
+  fastify.get<QueryOf<typeof academyQuery>>(
     '/custom/app/lunch/getactive.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { show_academy: { type: 'string' } } },
+        querystring: routeSchema(academyQuery),
         response: { 200: seminarListSchema },
       },
     },
@@ -64,11 +65,11 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
         .map(seminarRecord),
   );
 
-  fastify.get<{ Querystring: { id?: string } }>(
+  fastify.get<QueryOf<typeof participantsQuery>>(
     '/custom/APP/lunch/getallppl.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { id: { type: 'string' } } },
+        querystring: routeSchema(participantsQuery),
         response: { 200: participantListSchema },
       },
     },

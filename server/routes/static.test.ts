@@ -14,6 +14,8 @@ describe('the built app', () => {
     expect(index.statusCode).toBe(200);
     expect(index.headers['content-type']).toMatch(/^text\/html/);
     expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(index.headers['x-frame-options']).toBe('DENY');
     const asset = await app.inject('/assets/app-1a2b.js');
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await app.inject('/../package.json')).statusCode).toBe(404);

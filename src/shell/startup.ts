@@ -5,6 +5,7 @@ import { type HookTable, type LocalPageLoader, startScreenApp, type ViewHandle }
 import { onNotificationAPN } from '../push/notification';
 import { REGISTRATION_OPTIONS, setupPush } from '../push/setup';
 import { createWebApi } from '../webapi/api';
+import { MEETING_PAGE_PATHS } from '../webapi/pages';
 import { type AppContext, createAppContext } from './context';
 import { FEED_LINK_OPTIONS, rewriteFeedLink } from './feedlinks';
 import { Social } from './helpers';
@@ -88,6 +89,7 @@ export function startApp(options: StartOptions): AppContext {
     },
     localPages,
     remoteOrigins: () => [config.mainHost, config.eventHost],
+    remotePaths: () => MEETING_PAGE_PATHS,
     http: platform.http,
     history: platform.history,
     publish: (name, value) => pageGlobals.define(name, () => value),

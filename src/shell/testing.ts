@@ -24,6 +24,7 @@ export class ScreenDouble implements ScreenApp {
   captionVisible = false;
   backs = 0;
   private hooks: HookTable = {};
+  private shown: string | undefined;
   private readonly listeners: Array<() => void> = [];
 
   constructor(readonly root: HTMLElement = document.body) {}
@@ -57,8 +58,9 @@ export class ScreenDouble implements ScreenApp {
     };
   }
 
+  /** The view `show` showed last. */
   currentView(): ViewHandle | undefined {
-    return undefined;
+    return this.shown === undefined ? undefined : this.view(this.shown);
   }
 
   registerHooks(hooks: HookTable): void {
@@ -78,6 +80,7 @@ export class ScreenDouble implements ScreenApp {
   show(id: string): ViewHandle {
     const view = this.view(id);
     if (!view) throw new Error(`ScreenDouble: no view ${id}`);
+    this.shown = id;
     const run = (attr: string) => {
       const name = view.element.getAttribute(attr);
       if (name) this.hooks[name]?.(view);

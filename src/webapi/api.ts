@@ -1,10 +1,10 @@
 import * as v from 'valibot';
 import type { AppConfig } from '../config';
-import type { HttpPort } from '../platform/http';
+import { type HttpPort, statusFailure } from '../platform/http';
 import type { JsonPort } from '../platform/json';
 import type { WorkerPort } from '../platform/worker';
 import { buildAddress, type QueryPairs } from './encoding';
-import type { ParticipantReader } from './off-thread';
+import type { FirstScreen, ParticipantReader } from './off-thread';
 import {
   type FormLunch,
   type ParticipantRecord,
@@ -28,6 +28,17 @@ export interface Reply<T> {
 export interface ParticipantReply extends Reply<ParticipantRecord[]> {
   /** The first records in the order of the list grouped by `firstBy`; `success` follows with all. */
   first?(records: ParticipantRecord[]): void;
+}
+
+/** The sign-up's continuations: `full` when the server refuses it because the seminar is full. */
+export interface SignUpReply extends Reply<void> {
+  full?(): void;
+}
+
+/** The server's refusal of a sign-up for a seminar that has no place left: 409 "FULL". */
+export function isFullRefusal(error: unknown): boolean {
+  const failure = statusFailure(error);
+  return failure?.status === 409 && failure.text === 'FULL';
 }
 
 export interface WebApiDeps {
@@ -80,6 +91,7 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
     request: Promise<string>,
     parse: Parse<T>,
     reply: Reply<T>,
+    refused?: (error: unknown) => (() => void) | undefined,
     offThread?: (text: string) => boolean,
   ): void => {
     request.then(
@@ -97,7 +109,8 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
       },
       (error: unknown) => {
         console.warn('web API: request failed', error);
-        runContinuation(() => reply.failure?.());
+        const own = refused?.(error);
+        runContinuation(() => (own ? own() : reply.failure?.()));
       },
     );
   };
@@ -133,7 +146,7 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
     path: string,
     query: QueryPairs,
     reply: ParticipantReply,
-    firstBy: keyof ParticipantRecord | undefined,
+    first: FirstScreen | undefined,
   ) => {
     // The worker loads while the request is out.
     warmUpReader();
@@ -141,9 +154,10 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
       send(() => http.getText(address(path, query))),
       asParticipants,
       reply,
+      undefined,
       (text) =>
         participants
-          ? participants.read(text, firstBy, {
+          ? participants.read(text, first, {
               first: (records) => runContinuation(() => reply.first?.(records)),
               success: (records) => runContinuation(() => reply.success(records)),
               failure: () => {
@@ -160,11 +174,13 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
     fields: () => QueryPairs,
     parse: Parse<T>,
     reply: Reply<T>,
+    refused?: (error: unknown) => (() => void) | undefined,
   ) =>
     deliver(
       send(() => http.postForm(address(path, query), fields())),
       parse,
       reply,
+      refused,
     );
 
   const LUNCH_API = '/custom/APP/lunch/api.aspx';
@@ -211,17 +227,13 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
     getAcademySeminars(reply: Reply<SeminarRecord[]>): void {
       get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asSeminars, reply);
     },
-    /** 7. The people signed up for a seminar; `firstBy` is the grouping of the list that shows them. */
-    getLunchParticipants(
-      lunchid: number | string,
-      reply: ParticipantReply,
-      firstBy?: keyof ParticipantRecord,
-    ): void {
-      getParticipants('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], reply, firstBy);
+    /** 7. The people signed up for a seminar; `first` says how the list that shows them begins. */
+    getLunchParticipants(lunchid: number | string, reply: ParticipantReply, first?: FirstScreen): void {
+      getParticipants('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], reply, first);
     },
     /** 8. The people signed up for the Pelora conference. */
-    getPeloraParticipants(reply: ParticipantReply, firstBy?: keyof ParticipantRecord): void {
-      getParticipants('/custom/app/pelora/getallppl.aspx', [], reply, firstBy);
+    getPeloraParticipants(reply: ParticipantReply, first?: FirstScreen): void {
+      getParticipants('/custom/app/pelora/getallppl.aspx', [], reply, first);
     },
     /** 9. The questions sent for a seminar. */
     getQuestions(lunchid: number | string, reply: Reply<QuestionRecord[]>): void {
@@ -270,8 +282,11 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
         reply,
       );
     },
-    /** 13. Signs up; any answer that is not a failure means registered. */
-    signUp(lunchid: number | string, form: FormLunch, reply: Reply<void>): void {
+    /**
+     * 13. Signs up; any answer that is not a failure means registered. A seminar that filled up
+     * since its list was read is refused with 409 "FULL", which goes to `full` when it is given.
+     */
+    signUp(lunchid: number | string, form: FormLunch, reply: SignUpReply): void {
       post(
         LUNCH_API,
         [
@@ -281,6 +296,7 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
         () => [['json', signupJson(json, form)]],
         asNothing,
         reply,
+        (error) => (reply.full && isFullRefusal(error) ? () => reply.full?.() : undefined),
       );
     },
   };

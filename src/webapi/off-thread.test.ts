@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../config';
 import { createTestPlatform, flushPromises, WorkerDouble } from '../platform/testing';
+import { inSwedishOrder } from '../shell/helpers';
 import { createWebApi, type ParticipantReply } from './api';
 import { OFF_THREAD_MIN_CHARS } from './off-thread';
 import {
@@ -78,8 +79,8 @@ describe('participant answers off the UI thread', () => {
     const there = setup();
     const a = recorder();
     const b = recorder();
-    here.api.getLunchParticipants(63, a.reply, 'Foretag');
-    there.api.getLunchParticipants(63, b.reply, 'Foretag');
+    here.api.getLunchParticipants(63, a.reply, { by: 'Foretag' });
+    there.api.getLunchParticipants(63, b.reply, { by: 'Foretag' });
     await answered();
     here.http.respond(0, text);
     there.http.respond(0, text);
@@ -99,13 +100,27 @@ describe('participant answers off the UI thread', () => {
     expect(there.workers.started).toHaveLength(1);
   });
 
+  it('takes the first screenful in Swedish company order for a list that shows companies so', async () => {
+    const t = setup();
+    const r = recorder();
+    t.api.getLunchParticipants(63, r.reply, { by: 'Foretag', swedishOrder: true });
+    await answered();
+    t.http.respond(0, text);
+    await answered();
+    const first = r.seen[0]?.[1] ?? [];
+    const all = r.seen[1]?.[1] ?? [];
+    expect(first.length).toBeGreaterThan(0);
+    const sorted = inSwedishOrder(all, (p) => p.Foretag);
+    expect(first).toEqual(sorted.slice(0, first.length));
+  });
+
   it.each([
     ['not JSON', `${text.slice(0, -1)}`],
     ['not a list', JSON.stringify({ records: items, pad: 'x'.repeat(OFF_THREAD_MIN_CHARS) })],
   ])('reports an answer that is %s as a failure, with nothing ahead', async (_name, bad) => {
     const t = setup();
     const r = recorder();
-    t.api.getPeloraParticipants(r.reply, 'LastNameFirstChar');
+    t.api.getPeloraParticipants(r.reply, { by: 'LastNameFirstChar' });
     await answered();
     t.http.respond(0, bad);
     await flushPromises(20);
@@ -124,7 +139,7 @@ describe('participant answers off the UI thread', () => {
   it('reads the answer itself when the worker fails, before or during its work', async () => {
     const t = setup();
     const r = recorder();
-    t.api.getLunchParticipants(63, r.reply, 'LastNameFirstChar');
+    t.api.getLunchParticipants(63, r.reply, { by: 'LastNameFirstChar' });
     await answered();
     t.http.respond(0, text);
     // The script would not load: the answer is read here, and the next one too.
@@ -174,8 +189,15 @@ describe('participant answers off the UI thread', () => {
   });
 });
 
+const r = (Efternamn: string, Foretag: string) => ({ Efternamn, Foretag }) as ParticipantRecord;
+
 describe('firstInGroups', () => {
-  const r = (Efternamn: string, Foretag: string) => ({ Efternamn, Foretag }) as ParticipantRecord;
+  it('can take the groups in Swedish order, as the company lists show them', () => {
+    const list = [r('a', 'Ölands AB'), r('b', 'Zeta'), r('c', 'Åre AB'), r('d', 'Zeta'), r('e', 'Alfa')];
+    const company = (p: ParticipantRecord) => p.Foretag;
+    expect(firstInGroups(list, company, 4, true).map((p) => p.Efternamn)).toEqual(['e', 'b', 'd', 'c']);
+  });
+
   it('takes groups in the order of their first record and records in answer order within them', () => {
     const list = [r('a', 'X'), r('b', 'Y'), r('c', 'X'), r('d', 'Z'), r('e', 'Y')];
     const company = (p: ParticipantRecord) => p.Foretag;

@@ -17,6 +17,12 @@ export const OFF_THREAD_MIN_CHARS = 100_000;
 /** Records sent ahead: more than a tall screen shows at the smallest text size, with its margin. */
 const FIRST_COUNT = 40;
 
+/** Which records the list shows first: its grouping field, and whether its groups go in Swedish order. */
+export interface FirstScreen {
+  by: keyof ParticipantRecord;
+  swedishOrder?: boolean;
+}
+
 export interface ParticipantSink {
   /** The first records in the list's order, before all of them are handed over. */
   first?(records: ParticipantRecord[]): void;
@@ -34,7 +40,7 @@ export interface ParticipantReader {
   /** Starts the worker ahead of an answer, so that it has loaded when the answer comes. */
   warmUp(): void;
   /** Takes the answer when it is read off the thread; false when the caller reads it itself. */
-  read(text: string, firstBy: keyof ParticipantRecord | undefined, sink: ParticipantSink): boolean;
+  read(text: string, first: FirstScreen | undefined, sink: ParticipantSink): boolean;
 }
 
 export function participantReader(workers: WorkerPort, url: string = workerUrl): ParticipantReader {
@@ -94,13 +100,19 @@ export function participantReader(workers: WorkerPort, url: string = workerUrl):
     warmUp() {
       start();
     },
-    read(text, firstBy, sink) {
+    read(text, first, sink) {
       if (text.length < OFF_THREAD_MIN_CHARS) return false;
       const w = start();
       if (!w) return false;
       const id = nextId++;
       pending.set(id, { text, sink, records: [] });
-      const request: ParticipantRead = { id, text, firstBy, firstCount: FIRST_COUNT };
+      const request: ParticipantRead = {
+        id,
+        text,
+        firstBy: first?.by,
+        firstInSwedishOrder: first?.swedishOrder,
+        firstCount: FIRST_COUNT,
+      };
       w.post(request);
       return true;
     },

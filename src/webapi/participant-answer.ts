@@ -16,6 +16,8 @@ export interface ParticipantRead {
   firstBy?: keyof ParticipantRecord | undefined;
   /** How many records are sent ahead. */
   firstCount: number;
+  /** The list shows its groups in Swedish alphabetical order of their key, not in answer order. */
+  firstInSwedishOrder?: boolean | undefined;
 }
 
 /** After the first records are drawn: the worker goes on with the rest. */
@@ -53,24 +55,28 @@ export function readParticipants(text: string): ParticipantRecord[] | undefined 
  */
 export function firstInGroups<T>(
   items: readonly T[],
-  key: ((item: T) => unknown) | undefined,
+  key: ((item: T) => string) | undefined,
   count: number,
+  swedishOrder = false,
 ): T[] {
   if (key === undefined) return items.slice(0, count);
-  const groups = new Map<unknown, T[]>();
+  const groups = new Map<string, T[]>();
   for (const item of items) {
     const k = key(item);
     let group = groups.get(k);
     if (!group) {
-      // Groups after the first screenful cannot come into it.
-      if (groups.size >= count) continue;
+      // In answer order, groups after the first screenful cannot come into it.
+      if (!swedishOrder && groups.size >= count) continue;
       group = [];
       groups.set(k, group);
     }
     if (group.length < count) group.push(item);
   }
+  const keys = [...groups.keys()];
+  // A stable sort: keys that compare equal keep the order of their first item, as a sorted list's do.
+  if (swedishOrder) keys.sort(new Intl.Collator('sv').compare);
   const out: T[] = [];
-  for (const group of groups.values()) {
+  for (const group of keys.map((k) => groups.get(k) as T[])) {
     for (const item of group) {
       if (out.length === count) return out;
       out.push(item);
@@ -99,7 +105,11 @@ export function answerParticipantRead(
     return () => {};
   }
   const items = value as unknown[];
-  send({ id: read.id, kind: 'first', records: firstRecords(items, read.firstBy, read.firstCount) });
+  send({
+    id: read.id,
+    kind: 'first',
+    records: firstRecords(items, read.firstBy, read.firstCount, read.firstInSwedishOrder === true),
+  });
   return () => {
     const result = v.safeParse(participantListSchema, items);
     if (!result.success) {
@@ -123,12 +133,15 @@ function firstRecords(
   items: readonly unknown[],
   field: keyof ParticipantRecord | undefined,
   count: number,
+  swedishOrder: boolean,
 ): ParticipantRecord[] {
   const objects = items.filter(isPlainObject);
   const fieldSchema = field === undefined ? undefined : participantRecordSchema.entries[field];
   const key =
     fieldSchema && field !== undefined
-      ? (item: Record<string, unknown>) => v.parse(fieldSchema, item[field])
+      ? (item: Record<string, unknown>) => String(v.parse(fieldSchema, item[field]) ?? '')
       : undefined;
-  return firstInGroups(objects, key, count).map((item) => v.parse(participantRecordSchema, item));
+  return firstInGroups(objects, key, count, swedishOrder).map((item) =>
+    v.parse(participantRecordSchema, item),
+  );
 }

@@ -227,7 +227,7 @@ export interface PageTrouble {
 /**
  * A phone-sized page like `phonePage` that also collects uncaught errors and the app's console
  * errors. The browser's own line for a failed load ("Failed to load resource") is the network's
- * report, not the app's, and is left out.
+ * report, not the app's, and is left out, as are its reports of refused event attributes.
  */
 export async function watchedPhonePage(
   browser: Browser,
@@ -238,6 +238,9 @@ export async function watchedPhonePage(
   opened.page.on('console', (message) => {
     if (message.type() !== 'error') return;
     if (message.text().startsWith('Failed to load resource')) return;
+    // Chromium reports every event attribute it parses under the page's policy, even in the inert
+    // documents where markup is sanitized or taken apart: the policy refusing it, not a fault.
+    if (message.text().startsWith('Executing inline event handler violates')) return;
     errors.push(`console: ${message.text()}`);
   });
   return { ...opened, errors };

@@ -73,7 +73,7 @@ describe('lunch sign-up', () => {
     await expect
       .poll(() => view.locator('.terms-2').innerText())
       .toContain(
-        'Kostnaden för ”Nya EU-regler för förpackningar – vad gäller från 2027?” den tisdag 9 februari 2027 kl. 11.30 (1 495 kronor exklusive moms)',
+        'Kostnaden för ”Nya EU-regler för förpackningar – vad gäller från 2027?” den tisdag 9 februari 2027 kl. 11.30 (1\u00a0495\u00a0kronor exklusive moms)',
       );
     await snap(page, 'lunch');
 

@@ -128,6 +128,7 @@ describe('"Mer"', () => {
     t.clock.advance(1);
     expect(t.screen.actionSheets).toHaveLength(1);
     const sheet = t.screen.actionSheets[0];
+    expect(sheet?.id).toBe('event_more_sheet');
     expect(sheet?.title).toBe('Mer:');
     expect(sheet?.cancelText).toBe('Avbryt');
     expect(sheet?.entries.map((e) => e.text)).toEqual(['Kontakt', 'Utvärdera']);
@@ -181,11 +182,19 @@ describe('the participant lists', () => {
     expect(t.http.requests.map((r) => r.url)).toEqual([PELORA, PELORA]);
     t.http.respond(1, JSON.stringify(PEOPLE));
     await settle();
+    // Companies in Swedish order; the people of one company as the server gave them.
     expect(groups('deltagare_all_company_pelora')).toEqual([
-      'Kvarterskedjan',
       'Fjällmejeriet AB',
+      'Kvarterskedjan',
       'Skärgårdsfisk AB',
     ]);
+    expect(headings('deltagare_all_company_pelora')).toEqual([
+      'Lena Berg',
+      'Åke Almqvist',
+      'Per Bäck',
+      'Sara Öberg',
+    ]);
+    expect(groups('deltagare_all_pelora')).toEqual(['A', 'B', 'Ö']);
     t.screen.show('deltagare');
     t.screen.show('deltagare_company');
     expect(t.http.requests).toHaveLength(2);

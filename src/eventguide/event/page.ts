@@ -1,6 +1,8 @@
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { companiesInSwedishOrder, firstScreen } from '../../shell/helpers';
+import { applyFieldLimits } from '../../webapi/limits';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -72,10 +74,10 @@ export default function eventPage(ctx: AppContext): LocalPage {
             done.failure();
           },
         },
-        groupKey,
+        firstScreen(groupKey),
       );
     });
-    return { ...source, groupBy: groupKey };
+    return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
 
   const buildList = (view: ViewHandle, which: keyof typeof LISTS) => {
@@ -145,6 +147,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({
+      id: 'event_more_sheet',
       title: 'Mer:',
       entries: [
         { text: 'Kontakt', action: go_contacts },
@@ -169,6 +172,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
     setup(app) {
       const programView = app.view('program')?.element;
       pageRoot = programView ?? document;
+      applyFieldLimits(programView?.parentElement ?? document);
       const menu = programView?.querySelector<HTMLElement>('#pelora_program_menu_0');
       if (menu) app.onButtonSelect(menu, onSelectProgramMenu);
       app.onPageEvent('.show_more_pelora', ['touchend', 'click'], () => {

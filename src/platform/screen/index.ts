@@ -57,6 +57,11 @@ export interface ScreenOptions {
   localPages: Record<string, LocalPageLoader>;
   /** Origins (scheme://host[:port]) whose remote pages may join the app and run their scripts. */
   remoteOrigins: () => readonly string[];
+  /**
+   * Paths on those origins that are remote pages; an address with any other path is not fetched as
+   * one. @default any path
+   */
+  remotePaths?: () => readonly string[];
   http: HttpPort;
   history: HistoryPort;
   /** Values that the scripts of loaded pages reach as globals (`app`, `msg`, `CurrentUser`, …). */

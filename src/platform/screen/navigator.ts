@@ -238,7 +238,7 @@ export class Navigator {
     const stale = () => ticket !== this.navigation;
     const doc = this.root.ownerDocument;
     this.pending.show(ticket);
-    fetchRemotePage(this.options.http, url, this.options.remoteOrigins)
+    fetchRemotePage(this.options.http, url, this.options.remoteOrigins, this.options.remotePaths)
       .then(async ({ url: from, parts }) => {
         if (stale()) return;
         if (parts.views.length === 0) {
