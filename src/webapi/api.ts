@@ -4,7 +4,8 @@ import { type HttpPort, statusFailure } from '../platform/http';
 import type { JsonPort } from '../platform/json';
 import type { WorkerPort } from '../platform/worker';
 import { buildAddress, type QueryPairs } from './encoding';
-import type { FirstScreen, ParticipantReader } from './off-thread';
+import type { FirstScreen, ParticipantReader, ParticipantSink } from './off-thread';
+import { OFF_THREAD_MIN_CHARS } from './participant-answer';
 import {
   type FormLunch,
   type ParticipantRecord,
@@ -68,21 +69,25 @@ function runContinuation(step: () => void): void {
 export function createWebApi({ http, json, config, workers }: WebApiDeps) {
   const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
   /**
-   * The off-thread reader is loaded with the first participant request, out of start-up's code; an
-   * answer that comes before it has loaded is read at once, as without it.
+   * The off-thread reader is loaded with the first participant request, out of start-up's code. A
+   * large answer that comes before it has loaded waits for it (a small local module), so that it is
+   * not parsed on the UI thread after all; where no worker runs, every answer is read at once.
    */
   let participants: ParticipantReader | null = null;
-  let readerAsked = false;
+  let readerLoading: Promise<ParticipantReader | null> | null = null;
   const warmUpReader = () => {
     if (participants) participants.warmUp();
-    if (!workers || readerAsked) return;
-    readerAsked = true;
-    import('./off-thread').then(
+    if (!workers?.available() || readerLoading) return;
+    readerLoading = import('./off-thread').then(
       (m) => {
         participants = m.participantReader(workers);
         participants.warmUp();
+        return participants;
       },
-      (error: unknown) => console.warn('web API: no off-thread reading', error),
+      (error: unknown) => {
+        console.warn('web API: no off-thread reading', error);
+        return null;
+      },
     );
   };
 
@@ -155,17 +160,24 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
       asParticipants,
       reply,
       undefined,
-      (text) =>
-        participants
-          ? participants.read(text, first, {
-              first: (records) => runContinuation(() => reply.first?.(records)),
-              success: (records) => runContinuation(() => reply.success(records)),
-              failure: () => {
-                console.warn('web API: unreadable answer');
-                runContinuation(() => reply.failure?.());
-              },
-            })
-          : false,
+      (text) => {
+        if (text.length < OFF_THREAD_MIN_CHARS) return false;
+        const sink: ParticipantSink = {
+          first: (records) => runContinuation(() => reply.first?.(records)),
+          success: (records) => runContinuation(() => reply.success(records)),
+          failure: () => {
+            console.warn('web API: unreadable answer');
+            runContinuation(() => reply.failure?.());
+          },
+        };
+        if (participants) return participants.read(text, first, sink);
+        if (!readerLoading) return false;
+        void readerLoading.then((reader) => {
+          if (reader?.read(text, first, sink)) return;
+          deliver(Promise.resolve(text), asParticipants, reply);
+        });
+        return true;
+      },
     );
   };
   const post = <T>(

@@ -127,6 +127,15 @@ describe('participant answers off the UI thread', () => {
     expect(r.seen).toEqual([['failure']]);
   });
 
+  it('lets a large answer that comes before the reader has loaded wait for it, not read it here', async () => {
+    const t = setup();
+    const r = recorder();
+    t.api.getLunchParticipants(63, r.reply, { by: 'LastNameFirstChar' });
+    t.http.respond(0, text);
+    await answered();
+    expect(r.seen.map(([kind]) => kind)).toEqual(['first', 'success']);
+  });
+
   it('reads a small answer at once, and every answer where no worker runs', async () => {
     const small = setup();
     const r = recorder();

@@ -5,6 +5,7 @@
 import type { BackgroundWorker, WorkerPort } from '../platform/worker';
 import workerUrl from './answers.worker.ts?worker&url';
 import {
+  OFF_THREAD_MIN_CHARS,
   type ParticipantMore,
   type ParticipantRead,
   type ParticipantReply,
@@ -12,8 +13,8 @@ import {
 } from './participant-answer';
 import type { ParticipantRecord } from './records';
 
-/** Answers shorter than this are read at once: a worker's round trip would cost more than it saves. */
-export const OFF_THREAD_MIN_CHARS = 100_000;
+export { OFF_THREAD_MIN_CHARS };
+
 /** Records sent ahead: more than a tall screen shows at the smallest text size, with its margin. */
 const FIRST_COUNT = 40;
 

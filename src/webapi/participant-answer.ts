@@ -34,6 +34,9 @@ export type ParticipantReply =
   | { id: number; kind: 'part'; records: ParticipantRecord[] }
   | { id: number; kind: 'done'; total: number };
 
+/** Answers shorter than this are read at once: a worker's round trip would cost more than it saves. */
+export const OFF_THREAD_MIN_CHARS = 100_000;
+
 /** Records per message: each takes the UI thread a few ms to take in, never a long task. */
 export const PART_SIZE = 400;
 

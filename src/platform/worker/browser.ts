@@ -2,8 +2,12 @@ import type { BackgroundWorker, WorkerPort } from './index';
 
 /** The web view's `Worker`, as a module worker; used on the phone as well. */
 export class BrowserWorkers implements WorkerPort {
+  available(): boolean {
+    return typeof Worker === 'function';
+  }
+
   start(url: string): BackgroundWorker | null {
-    if (typeof Worker !== 'function') return null;
+    if (!this.available()) return null;
     let worker: Worker;
     try {
       worker = new Worker(url, { type: 'module' });

@@ -12,6 +12,10 @@ export class WorkerDouble implements WorkerPort {
 
   constructor(private readonly script?: Script) {}
 
+  available(): boolean {
+    return this.script !== undefined;
+  }
+
   start(url: string): BackgroundWorker | null {
     this.started.push(url);
     const script = this.script;

@@ -4,6 +4,8 @@
  * worker runs in a browser and in the phone's web view.
  */
 export interface WorkerPort {
+  /** Whether this web view runs workers at all (a script may still be refused when started). */
+  available(): boolean;
   /**
    * Starts the worker script at the address. Null where the web view runs no workers or refuses this
    * one at once (a security policy); the caller then does the work itself.
