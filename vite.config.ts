@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
@@ -16,7 +17,7 @@ function iconFiles(): Plugin {
     name: 'icon-files',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const name = /^\/svg\/([a-z-]+)\.svg$/.exec(req.url ?? '')?.[1];
+        const name = /^\/svg\/([a-z-]+)\.svg(?:\?.*)?$/.exec(req.url ?? '')?.[1];
         const body = name === undefined ? undefined : svg(name);
         if (body === undefined) return next();
         res.setHeader('content-type', 'image/svg+xml');
@@ -74,6 +75,37 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * Beside every text file of the build, its brotli and gzip forms, which the stand-in sends to a
+ * browser that accepts them: on a slow network the app's code then takes about a third of the time.
+ * Not for the phone, whose web view reads the app from the phone itself. Runs after the other
+ * plug-ins have written their last changes.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(options, bundle) {
+        for (const fileName of Object.keys(bundle)) {
+          if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+          const file = resolve(options.dir ?? 'dist', fileName);
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          const brotli = {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          };
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: brotli }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 /** The page's Content-Security-Policy as its first element, before anything it governs. */
 function contentSecurityPolicy(policy: string): Plugin {
   return {
@@ -107,6 +139,7 @@ export default defineConfig(({ mode }) => {
       splashFirst(),
       compileEntryEagerly(),
       iconFiles(),
+      ...(mode === 'phone' ? [] : [precompressed()]),
     ],
     publicDir: 'public',
     build: {

@@ -1,3 +1,4 @@
+import type { BackButtonPort } from './backbutton';
 import { createBrowserPlatform } from './browser-platform';
 import type { CameraPort } from './camera';
 import type { ClockPort } from './clock';
@@ -27,6 +28,7 @@ export interface Platform {
   feed: FeedPort;
   clock: ClockPort;
   history: HistoryPort;
+  backButton: BackButtonPort;
   links: SystemLinksPort;
   /** Work off the UI thread (reading large answers). */
   workers: WorkerPort;

@@ -1,3 +1,4 @@
+import { BackButtonDouble } from './backbutton/double';
 import { CameraDouble } from './camera/double';
 import { ClockDouble } from './clock/double';
 import { DeviceDouble } from './device/double';
@@ -14,6 +15,7 @@ import { StorageDouble } from './storage/double';
 import { SystemLinksDouble } from './systemlinks/double';
 import { WorkerDouble } from './worker/double';
 
+export { BackButtonDouble } from './backbutton/double';
 export { CameraDouble } from './camera/double';
 export { ClockDouble } from './clock/double';
 export { DESKTOP_USER_AGENT, DeviceDouble, IPHONE_USER_AGENT } from './device/double';
@@ -41,6 +43,7 @@ export interface TestPlatform {
   feed: FeedDouble;
   clock: ClockDouble;
   history: HistoryDouble;
+  backButton: BackButtonDouble;
   links: SystemLinksDouble;
   workers: WorkerDouble;
 }
@@ -58,6 +61,7 @@ export function createTestPlatform(): TestPlatform {
     feed: new FeedDouble(),
     clock: new ClockDouble(),
     history: new HistoryDouble(),
+    backButton: new BackButtonDouble(),
     links: new SystemLinksDouble(),
     workers: new WorkerDouble(),
   };

@@ -111,6 +111,11 @@ export function startApp(options: StartOptions): AppContext {
   pageGlobals.define(REGISTRATION_OPTIONS.callback, () => notificationCallback);
   readySteps.push(() => {
     ctx.app.start();
+    // The phone's back button is the browser's Back; at the first screen it leaves the app.
+    platform.backButton.onBackButton((canGoBack) => {
+      if (canGoBack) platform.history.historyBack();
+      else platform.backButton.exitApp();
+    });
     options.afterSplash?.(ctx);
   });
   readySteps.push(() => setupPush(ctx));

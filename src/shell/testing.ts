@@ -5,6 +5,7 @@ import type {
   ActionSheetOptions,
   HookTable,
   LocalPage,
+  NavigateOptions,
   ScreenApp,
   Transition,
   ViewHandle,
@@ -15,7 +16,7 @@ import { createAppContext } from './context';
 
 /** Records what the app asks of the screen; views of mounted pages are real DOM. */
 export class ScreenDouble implements ScreenApp {
-  readonly navigations: Array<{ target: string; transition: Transition | undefined }> = [];
+  readonly navigations: Array<{ target: string; transition: Transition | undefined; replace?: boolean }> = [];
   readonly modals: string[] = [];
   readonly drawers: string[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
@@ -31,8 +32,8 @@ export class ScreenDouble implements ScreenApp {
 
   start(): void {}
 
-  navigate(target: string, transition?: Transition): void {
-    this.navigations.push({ target, transition });
+  navigate(target: string, transition?: Transition, options?: NavigateOptions): void {
+    this.navigations.push({ target, transition, ...(options?.replace ? { replace: true } : {}) });
   }
 
   navigateBack(): void {

@@ -139,6 +139,16 @@ describe('"Mer"', () => {
     ]);
   });
 
+  it('opens nothing when the user moved on within the 120 ms', () => {
+    const layout = $('template[data-layout="pelora-layout"]') as unknown as HTMLTemplateElement;
+    $('[data-view="event"]').append(document.importNode(layout.content, true));
+    t.screen.show('event');
+    $('[data-view="event"] .show_more_pelora').click();
+    t.screen.show('program');
+    t.clock.advance(MORE_DELAY);
+    expect(t.screen.actionSheets).toEqual([]);
+  });
+
   it('shows the one text of the evaluation view', () => {
     expect($('[data-view="pelora_utvardera"] ion-content').textContent?.trim()).toBe(
       'Utvärderingen är inte öppen just nu.',

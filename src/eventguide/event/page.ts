@@ -176,7 +176,11 @@ export default function eventPage(ctx: AppContext): LocalPage {
       const menu = programView?.querySelector<HTMLElement>('#pelora_program_menu_0');
       if (menu) app.onButtonSelect(menu, onSelectProgramMenu);
       app.onPageEvent('.show_more_pelora', ['touchend', 'click'], () => {
-        after(MORE_DELAY, () => openMore(app));
+        // Not over the next screen when the user moved on within the delay.
+        const tapped = app.currentView()?.id;
+        after(MORE_DELAY, () => {
+          if (app.currentView()?.id === tapped) openMore(app);
+        });
       });
     },
   };

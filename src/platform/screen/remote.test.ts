@@ -287,3 +287,55 @@ describe('remote pages', () => {
     expect(screen.root.querySelector('[data-view="hostmote_page"]')).toBeNull();
   });
 });
+
+describe('remote pages on a slow network', () => {
+  const bar = () => document.querySelector<HTMLElement>('.screen-pending');
+
+  it('shows the page once its views’ components are defined, the bar standing meanwhile; as it is when they fail', async () => {
+    const asked: string[][] = [];
+    const waiting: Array<{ ok: () => void; fail: (error: Error) => void }> = [];
+    const screen = makeScreen(view('a'), {
+      defineComponents: (v) => {
+        asked.push([v.getAttribute('data-view') ?? '']);
+        return new Promise<void>((ok, fail) => waiting.push({ ok, fail }));
+      },
+    });
+    screen.http.setResponder(() => hostmotePage('v1'));
+    screen.app.start();
+    waiting.length = 0;
+    asked.length = 0;
+
+    screen.app.navigate(`${PAGE}&d=1`, 'SlideLeft');
+    await settleAll();
+    expect(asked).toEqual([['hostmote_page'], ['hostmote_program']]);
+    expect(shown(screen.root)).toEqual(['a']);
+    expect(bar()?.hidden).toBe(false);
+    for (const w of waiting.splice(0)) w.ok();
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(bar()?.hidden).toBe(true);
+
+    screen.app.navigate('a');
+    screen.app.navigate(`${PAGE}&d=2`, 'SlideLeft');
+    await settleAll();
+    for (const w of waiting.splice(0)) w.fail(new Error('offline'));
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+  });
+
+  it('takes the current history entry when asked to replace it, so Back does not return to the screen that moved on', async () => {
+    const screen = makeScreen(view('a') + view('b'));
+    screen.http.setResponder(() => hostmotePage('v1'));
+    screen.app.start();
+    screen.app.navigate('b', 'SlideLeft');
+    screen.app.navigate(`${PAGE}&d=1`, 'SlideLeft', { replace: true });
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(screen.history.entries.map((e) => e.state)).toEqual([
+      { view: 'a' },
+      { view: 'hostmote_page', from: 'a' },
+    ]);
+    screen.history.back();
+    expect(shown(screen.root)).toEqual(['a']);
+  });
+});
