@@ -1,5 +1,6 @@
 // Event guide benchmark: one keystroke in the participants' "Sök..." over 5,000 Pelora participants,
-// in the built app against the stand-in, as a ratio to the same keystroke filtering a plain array.
+// in the built app against the stand-in, as a ratio to the same keystroke filtering a plain array of
+// the same texts and drawing the rows of the matches that fit on screen (measured in the same run).
 // Headless Chromium, phone-sized, CPU slowed 4x. Reports; never fails the run.
 //   npm run build && node --import tsx bench/eventguide.ts
 import { pathToFileURL } from 'node:url';
@@ -8,7 +9,9 @@ import { launchChromium, startStandIn } from '../tests/e2e/harness';
 
 const PARTICIPANTS = 5000;
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+const RUNS = 7;
+/** The slowest key may take this many times the plain array's slowest key. */
+const BUDGET_RATIO = 1.5;
 /** Typed, then taken back: each key is one measurement. */
 const KEYS = ['l', 'i', 'n', 'd', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 
@@ -57,15 +60,31 @@ async function installProbe(page: Page): Promise<void> {
 async function installPlainArray(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const answer = await fetch('/custom/app/pelora/getallppl.aspx');
-    const texts = ((await answer.json()) as { Query: string }[]).map((p) => p.Query);
+    type Person = { Query: string; Fornamn: string; Efternamn: string; Foretag: string; ImageURL: string };
+    const people = (await answer.json()) as Person[];
+    const texts = people.map((p) => p.Query.toLowerCase());
     const input = document.createElement('input');
     input.id = 'bench-plain';
     input.style.cssText = 'position:fixed;top:0;left:0;width:120px;z-index:99999';
-    const out = document.createElement('output');
-    out.style.cssText = 'position:fixed;top:0;left:130px;z-index:99999;background:#fff';
+    // The rows of the matches that fit on screen, as static markup with the list's classes.
+    const out = document.createElement('div');
+    out.className = 'list-view';
+    out.style.cssText =
+      'position:fixed;top:40px;left:0;right:0;bottom:0;overflow:hidden;z-index:99999;background:#fff';
+    // (No named functions in here: the bench's TypeScript runner would wrap them in a helper the page lacks.)
+    const markup = /[&<"]/g;
+    const fit = Math.ceil(window.innerHeight / 72);
     input.addEventListener('input', () => {
       const q = input.value.toLowerCase();
-      out.textContent = String(texts.filter((t) => t.includes(q)).length);
+      // The plain array filtered in full, as the list's filter is, then the rows that fit drawn.
+      const hits: number[] = [];
+      for (let i = 0; i < texts.length; i++) if ((texts[i] as string).includes(q)) hits.push(i);
+      let html = '';
+      for (const i of hits.slice(0, fit)) {
+        const p = people[i] as Person;
+        html += `<div class="list-row-model list-row" style="height:72px"><img alt="" decoding="async" class="list-row-picture" src="${(p.ImageURL || 'images/noimage.jpg').replace(markup, (c) => `&#${c.charCodeAt(0)};`)}"><div class="list-row-body"><div class="list-row-heading">${`${p.Fornamn} ${p.Efternamn}`.replace(markup, (c) => `&#${c.charCodeAt(0)};`)}</div><div class="list-row-line">${p.Foretag.replace(markup, (c) => `&#${c.charCodeAt(0)};`)}</div></div></div>`;
+      }
+      out.innerHTML = html;
     });
     document.body.append(input, out);
   });
@@ -87,16 +106,25 @@ async function typeKeys(page: Page, selector: string): Promise<number[]> {
 }
 
 export interface GuideBenchResult {
-  guide: number[];
-  plain: number[];
+  guide: number[][];
+  plain: number[][];
+  /** Slowest key (median of its runs) of each, and their ratio. */
+  guideSlowest: number;
+  plainSlowest: number;
   ratio: number;
+  met: boolean;
+}
+
+/** Each key's median over the runs; the slowest of those. */
+function slowestKey(runs: readonly number[][]): number {
+  return Math.max(...KEYS.map((_, k) => median(runs.map((r) => r[k] as number))));
 }
 
 export async function runEventGuideBench(print = true): Promise<GuideBenchResult> {
   const server = await startStandIn({ env: { PELORA_PARTICIPANTS: String(PARTICIPANTS) } });
   const browser = await launchChromium();
-  const guide: number[] = [];
-  const plain: number[] = [];
+  const guide: number[][] = [];
+  const plain: number[][] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
@@ -137,8 +165,8 @@ export async function runEventGuideBench(print = true): Promise<GuideBenchResult
         await installPlainArray(page);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        guide.push(...(await typeKeys(page, '[data-view="deltagare"] ion-searchbar input')));
-        plain.push(...(await typeKeys(page, '#bench-plain')));
+        guide.push(await typeKeys(page, '[data-view="deltagare"] ion-searchbar input'));
+        plain.push(await typeKeys(page, '#bench-plain'));
       } finally {
         await context.close();
       }
@@ -147,20 +175,19 @@ export async function runEventGuideBench(print = true): Promise<GuideBenchResult
     await browser.close();
     await server.stop();
   }
-  const ratio = median(guide) / median(plain);
+  const guideSlowest = slowestKey(guide);
+  const plainSlowest = slowestKey(plain);
+  const ratio = guideSlowest / plainSlowest;
+  const met = ratio <= BUDGET_RATIO;
   if (print) {
     console.log(`\nEvent guide (Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs of ${KEYS.length} keys)`);
     console.log(
-      `"Sök..." over ${PARTICIPANTS} participants: median ${median(guide).toFixed(1)} ms, slowest ${Math.max(...guide).toFixed(1)} ms`,
-    );
-    console.log(
-      `plain array of the same ${PARTICIPANTS} texts: median ${median(plain).toFixed(1)} ms, slowest ${Math.max(...plain).toFixed(1)} ms`,
-    );
-    console.log(
-      `ratio (guide / plain array, medians): ${ratio.toFixed(2)}  goal <= 3: ${ratio <= 3 ? 'met' : 'NOT met'}`,
+      `slowest filter keystroke of "Sök..." over ${PARTICIPANTS} participants: ${guideSlowest.toFixed(1)} ms; ` +
+        `${ratio.toFixed(2)}x the plain array of the same texts with its rows drawn (${plainSlowest.toFixed(1)} ms); ` +
+        `budget <= ${BUDGET_RATIO}x: ${met ? 'pass' : 'FAIL'}`,
     );
   }
-  return { guide, plain, ratio };
+  return { guide, plain, guideSlowest, plainSlowest, ratio, met };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { longest, startTrace, stopTrace } from './trace';
 
 const ROOT = resolve(import.meta.dirname, 'pages');
 const OUT = resolve(import.meta.dirname, '.out', 'list');
@@ -32,7 +33,7 @@ export interface ListBenchResult {
   /** Runs per scenario, each on a fresh page. */
   runs: number;
   rows: BenchRow[];
-  /** The directory's budgets, each against its own reference or limit; empty when skipped. */
+  /** The directory's budgets, each against its reference measured in the same run; empty when skipped. */
   budgets: Budget[];
   /** True when every row with a goal met it and every budget held. */
   goalsMet: boolean;
@@ -106,7 +107,7 @@ function facePng(seed: number): Buffer {
 
 // --- build and serve ---
 
-async function buildPage(): Promise<void> {
+export async function buildPage(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   // Build output stays out of git without touching the shared ignore file.
   writeFileSync(resolve(OUT, '..', '.gitignore'), '*\n');
@@ -130,7 +131,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-function serve(): Promise<{ server: Server; url: string }> {
+export function serve(): Promise<{ server: Server; url: string }> {
   const faces = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -183,7 +184,7 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-type Scenario = (page: Page) => Promise<number>;
+type Scenario = (page: Page, browser: Browser) => Promise<number>;
 
 /** Presses a key in the focused search field; the main thread's work for it, in ms. */
 async function typeKey(p: Page, key: string): Promise<number> {
@@ -194,52 +195,13 @@ async function typeKey(p: Page, key: string): Promise<number> {
   return (await armed).work;
 }
 
-/** Every keystroke measured, for the typical figure beside the slowest one. */
-const keystrokes: number[] = [];
-/** Per fling, the longest animation frame over 50 ms (0 when none). */
-const longFrames: number[] = [];
-
+/** Figures for information, beside the budgets. */
 const scenarios: { name: string; run: Scenario }[] = [
   { name: `${ROWS} bare divs: first frame`, run: (p) => p.evaluate((n) => window.listBench.bare(n), ROWS) },
   {
     name: `${ROWS} grouped rows, windowed: first frame with the pictures in sight`,
     run: (p) => p.evaluate((n) => window.listBench.grouped(n), ROWS),
   },
-  {
-    name: `${ROWS} grouped rows, all in DOM: first frame with the pictures in sight (reference)`,
-    run: (p) => p.evaluate((n) => window.listBench.grouped(n, true), ROWS),
-  },
-  {
-    name: 'filter keystroke: work (slowest of 6 keys)',
-    run: async (p) => {
-      await p.evaluate((n) => window.listBench.grouped(n), ROWS);
-      // Let the list settle (margin rows, pictures) before measuring.
-      await p.waitForTimeout(SETTLE_WAIT_MS);
-      await p.focus('#search');
-      let worst = 0;
-      for (const key of ['b', 'e', 'r', 'Backspace', 'Backspace', 'Backspace']) {
-        const took = await typeKey(p, key);
-        keystrokes.push(took);
-        worst = Math.max(worst, took);
-      }
-      return worst;
-    },
-  },
-  {
-    name: 'fling over ~1 s (30,000 px): longest frame interval',
-    run: async (p) => {
-      await p.evaluate((n) => window.listBench.grouped(n), ROWS);
-      // Let the list settle (margin rows, pictures) before measuring.
-      await p.waitForTimeout(SETTLE_WAIT_MS);
-      const result = await p.evaluate((px) => window.listBench.fling(px), FLING_PX);
-      longFrames.push(result.maxLoaf);
-      return result.maxFrame;
-    },
-  },
-];
-
-/** The seminar page's directory of the demo's large seminar, against bare divs of the same rows. */
-const directoryScenarios: { name: string; run: Scenario }[] = [
   {
     name: `directory: ${ROWS} bare divs of the participants: first frame`,
     run: (p) => p.evaluate((n) => window.listBench.bare(n, true), ROWS),
@@ -248,71 +210,139 @@ const directoryScenarios: { name: string; run: Scenario }[] = [
     name: `directory: open ${ROWS} by last name, switch to company: both first frames`,
     run: (p) => p.evaluate((n) => window.listBench.directory(n), ROWS),
   },
+  {
+    name: 'directory: static page of the rows on screen, pictures painted',
+    run: (p) => p.evaluate((n) => window.listBench.staticDirectory(n), ROWS),
+  },
+  {
+    name: `directory: ${ROWS} participants, first frame with pictures painted`,
+    run: (p) => p.evaluate((n) => window.listBench.directoryPictures(n), ROWS),
+  },
 ];
 
 /** The keys typed into the directory's search, as someone looking up a name types them. */
 const SEARCH_KEYS = ['e', 'r', 'i', 'k', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 /** Time between keys: a quick typist's pace. */
 const KEY_GAP_MS = 150;
-/** Per run of the directory's search: each key's work, in the order typed. */
-const searchKeys: number[][] = [];
-/** Per fling while pictures load: the pictures that finished loading during it. */
-const flingPictures: number[] = [];
-
-/**
- * The budgets of the directory (5,000 participants with a picture each, the guide's search on):
- * each figure is measured against its budget in the same run.
- */
-const budgetScenarios: { name: string; run: Scenario }[] = [
-  {
-    name: 'directory budget: static page of the rows on screen, pictures painted (reference)',
-    run: (p) => p.evaluate((n) => window.listBench.staticDirectory(n), ROWS),
-  },
-  {
-    name: `directory budget: ${ROWS} participants, first frame with pictures painted`,
-    run: (p) => p.evaluate((n) => window.listBench.directoryPictures(n), ROWS),
-  },
-  {
-    name: `directory budget: filter keystroke, slowest of ${SEARCH_KEYS.length} keys`,
-    run: async (p) => {
-      await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
-      await p.waitForTimeout(SETTLE_WAIT_MS);
-      await p.focus('#search');
-      const keys: number[] = [];
-      for (const key of SEARCH_KEYS) {
-        keys.push(await typeKey(p, key));
-        await p.waitForTimeout(KEY_GAP_MS);
-      }
-      searchKeys.push(keys);
-      return Math.max(...keys);
-    },
-  },
-  {
-    name: 'directory budget: fling while pictures load, longest frame',
-    run: async (p) => {
-      // Straight after the first frame: the pictures on screen and all those coming in still load.
-      await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
-      await p.evaluate(() => window.listBench.takePicturesLoaded());
-      const result = await p.evaluate((px) => window.listBench.fling(px), FLING_PX);
-      flingPictures.push(await p.evaluate(() => window.listBench.takePicturesLoaded()));
-      return result.maxFrame;
-    },
-  },
-];
 
 /**
  * Frames come in whole display refreshes (60 Hz here): a frame that takes up to 33 ms shows as two
  * of them (33.3 ms), one that takes longer as three (50 ms).
  */
 const REFRESH_MS = 1000 / 60;
-const FRAME_BUDGET_MS = 2 * REFRESH_MS;
 
-/** A budget: the figure, what it may reach, and whether it did. */
+/** Per-run side figures of the budget scenarios, by scenario name. */
+const side = new Map<string, number[]>();
+const note = (key: string, value: number) => {
+  const list = side.get(key) ?? [];
+  list.push(value);
+  side.set(key, list);
+};
+/** Per scenario name, each run's key times in the order typed. */
+const keyRuns = new Map<string, number[][]>();
+
+/** Types the search keys; each key's work. */
+async function typeSearch(p: Page, name: string): Promise<number> {
+  await p.waitForTimeout(SETTLE_WAIT_MS);
+  await p.focus('#search');
+  const keys: number[] = [];
+  for (const key of SEARCH_KEYS) {
+    keys.push(await typeKey(p, key));
+    await p.waitForTimeout(KEY_GAP_MS);
+  }
+  keyRuns.set(name, [...(keyRuns.get(name) ?? []), keys]);
+  return Math.max(...keys);
+}
+
+/**
+ * The same fling over a page that has just drawn its first frame, its pictures still loading: the
+ * longest main-thread task of the fling (from a trace) and the longest interval between its frames.
+ */
+async function tracedFling(p: Page, browser: Browser, name: string): Promise<number> {
+  await startTrace(browser, p);
+  const result = await p.evaluate((px) => window.listBench.fling(px), FLING_PX);
+  const trace = await stopTrace(browser);
+  note(`${name} interval`, result.maxFrame);
+  return longest(trace.tasks(trace.mark('bench-fling-start'), trace.mark('bench-fling-end')));
+}
+
+const FLING_REF = 'fling: static page of the 5,000 rows, pictures loading (reference)';
+const FLING = `fling: ${ROWS}-person directory, pictures loading`;
+const PARSE_REF = 'open: JSON.parse of the answer alone (reference)';
+const STATIC_REF = 'open: static page of the rows on screen, first frame (reference)';
+const OPEN = `open: ${ROWS}-person answer to the first rows on screen`;
+const KEY_REF = 'keystroke: plain array of the texts, rows on screen drawn (reference)';
+const KEY_NAME = 'keystroke: directory by last name, with the search';
+const KEY_COMPANY = 'keystroke: directory by company, with the search';
+
+/** The scenarios of the budgets, references first, each run on a fresh page. */
+const budgetScenarios: { name: string; run: Scenario }[] = [
+  {
+    name: FLING_REF,
+    run: async (p, b) => {
+      await p.evaluate((n) => window.listBench.openStaticPage(n), ROWS);
+      return tracedFling(p, b, FLING_REF);
+    },
+  },
+  {
+    name: FLING,
+    run: async (p, b) => {
+      // Straight after the first frame: the pictures on screen and all those coming in still load.
+      await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
+      return tracedFling(p, b, FLING);
+    },
+  },
+  { name: PARSE_REF, run: (p) => p.evaluate((n) => window.listBench.parseAnswer(n), ROWS) },
+  {
+    name: STATIC_REF,
+    run: async (p) => {
+      const result = await p.evaluate((n) => window.listBench.staticFirstFrame(n), ROWS);
+      note(`${STATIC_REF} task`, result.longestTask);
+      return result.frame;
+    },
+  },
+  {
+    name: OPEN,
+    run: async (p) => {
+      const result = await p.evaluate((n) => window.listBench.openFromAnswer(n), ROWS);
+      note(`${OPEN} task`, result.longestTask);
+      note(`${OPEN} first records`, result.firstRecords);
+      return result.firstRows;
+    },
+  },
+  {
+    name: KEY_REF,
+    run: async (p) => {
+      await p.evaluate((n) => window.listBench.openPlainFilter(n), ROWS);
+      return typeSearch(p, KEY_REF);
+    },
+  },
+  {
+    name: KEY_NAME,
+    run: async (p) => {
+      await p.evaluate((n) => window.listBench.openDirectory(n), ROWS);
+      return typeSearch(p, KEY_NAME);
+    },
+  },
+  {
+    name: KEY_COMPANY,
+    run: async (p) => {
+      await p.evaluate((n) => window.listBench.openDirectory(n, 'Foretag'), ROWS);
+      return typeSearch(p, KEY_COMPANY);
+    },
+  },
+];
+
+/** A budget: the figure, its reference in the same run, the limit, and whether it held. */
 export interface Budget {
   name: string;
   figure: number;
-  budget: number;
-  unit: 'x' | 'ms';
+  /** What the figure is measured against, and that reference's value (ms). */
+  reference: string;
+  referenceMs: number;
+  /** The figure may reach this many times the reference (ratio), or this many ms (limit). */
+  limit: number;
+  kind: 'ratio' | 'limit';
   met: boolean;
 }
 
@@ -321,54 +351,85 @@ export interface Budget {
  * of those medians counts, so that one run's stray pause (another process, a collection) does not
  * pick the figure.
  */
-function slowestKey(runs: readonly number[][]): number {
+function slowestKey(name: string): number {
+  const runs = keyRuns.get(name) ?? [];
   if (runs.length === 0) return Number.NaN;
   const perKey = SEARCH_KEYS.map((_, k) => median(runs.map((r) => r[k] as number)));
   return Math.max(...perKey);
 }
 
+function ratioBudget(
+  name: string,
+  figure: number,
+  reference: string,
+  referenceMs: number,
+  limit: number,
+): Budget {
+  return { name, figure, reference, referenceMs, limit, kind: 'ratio', met: figure <= limit * referenceMs };
+}
+
+function limitBudget(name: string, figure: number, reference: string, limit: number): Budget {
+  return { name, figure, reference, referenceMs: Number.NaN, limit, kind: 'limit', met: figure <= limit };
+}
+
 function budgetsOf(rows: readonly BenchRow[]): Budget[] {
-  const [ref, first, , fling] = rows as [BenchRow, BenchRow, BenchRow, BenchRow];
-  const ratio = first.median / ref.median;
-  const key = slowestKey(searchKeys);
+  const m = (name: string) => rows.find((r) => r.name === name)?.median ?? Number.NaN;
+  const sideMedian = (key: string) => median(side.get(key) ?? [Number.NaN]);
+  const keyRef = slowestKey(KEY_REF);
   const out: Budget[] = [
-    {
-      name: 'directory first frame with pictures / static page',
-      figure: ratio,
-      budget: 1.5,
-      unit: 'x',
-      met: ratio <= 1.5,
-    },
-    {
-      name: 'directory slowest filter keystroke',
-      figure: key,
-      budget: 16,
-      unit: 'ms',
-      met: key <= 16,
-    },
-    {
-      name: 'directory longest frame in a fling while pictures load',
-      figure: fling.median,
-      budget: FRAME_BUDGET_MS,
-      unit: 'ms',
-      // Half a refresh of slack for the time stamps' jitter; one more missed refresh is far beyond it.
-      met: fling.median <= FRAME_BUDGET_MS + REFRESH_MS / 2,
-    },
+    ratioBudget(
+      'fling while pictures load: longest main-thread task',
+      m(FLING),
+      "the static page's longest task in the same fling",
+      m(FLING_REF),
+      1.2,
+    ),
+    // Half a refresh of slack for the time stamps' jitter; one more missed refresh is far beyond it.
+    limitBudget(
+      'fling while pictures load: longest frame interval',
+      sideMedian(`${FLING} interval`),
+      `twice the refresh interval (${(2 * REFRESH_MS).toFixed(1)} ms; the static page: ${sideMedian(`${FLING_REF} interval`).toFixed(1)} ms)`,
+      2 * REFRESH_MS + REFRESH_MS / 2,
+    ),
+    ratioBudget(
+      `open ${ROWS} participants: answer to first rows`,
+      m(OPEN),
+      "JSON.parse of the answer + the static page's first frame",
+      m(PARSE_REF) + m(STATIC_REF),
+      2,
+    ),
+    limitBudget(
+      `open ${ROWS} participants: longest task, request to first rows`,
+      sideMedian(`${OPEN} task`),
+      `a long task (50 ms; 0 = none; the static page's first frame alone: ${sideMedian(`${STATIC_REF} task`).toFixed(0)} ms)`,
+      50,
+    ),
+    ratioBudget(
+      'slowest filter keystroke, directory by last name',
+      slowestKey(KEY_NAME),
+      'the plain array filtered and its rows drawn, slowest key',
+      keyRef,
+      1.5,
+    ),
+    ratioBudget(
+      'slowest filter keystroke, directory by company',
+      slowestKey(KEY_COMPANY),
+      'the plain array filtered and its rows drawn, slowest key',
+      keyRef,
+      1.5,
+    ),
   ];
   return out.map((b) => (Number.isFinite(b.figure) ? b : { ...b, met: false }));
 }
 
 export async function runListBench(options: ListBenchOptions = {}): Promise<ListBenchResult> {
   const runs = options.runs ?? (Number(process.env.LIST_BENCH_RUNS) || 7);
-  keystrokes.length = 0;
-  longFrames.length = 0;
-  flingPictures.length = 0;
-  searchKeys.length = 0;
+  side.clear();
+  keyRuns.clear();
   await buildPage();
   const { server, url } = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const rows: BenchRow[] = [];
-  const directoryRows: BenchRow[] = [];
   const budgetRows: BenchRow[] = [];
   try {
     const measure = async (list: typeof scenarios, into: BenchRow[]) => {
@@ -381,7 +442,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
         for (let i = 0; i < runs; i++) {
           const page = await freshPage(browser, url);
           try {
-            times.push(await scenario.run(page));
+            times.push(await scenario.run(page, browser));
           } finally {
             await page.context().close();
           }
@@ -390,25 +451,12 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
       }
     };
     await measure(scenarios, rows);
-    await measure(directoryScenarios, directoryRows);
     await measure(budgetScenarios, budgetRows);
   } finally {
     await browser.close();
     server.close();
   }
-  rows.splice(4, 0, {
-    name: 'filter keystroke: any key (median of all)',
-    runs: [...keystrokes],
-    median: keystrokes.length > 0 ? median(keystrokes) : Number.NaN,
-    goal: 'info',
-  });
-  rows.push({
-    name: 'fling over ~1 s (30,000 px): longest frame over 50 ms (0 = none)',
-    runs: [...longFrames],
-    median: longFrames.length > 0 ? median(longFrames) : Number.NaN,
-  });
-  const [bare, grouped, , keystroke, , interval, long] = rows as [
-    BenchRow,
+  const [bare, grouped, dirBare, dir, staticDir, dirPictures] = rows as BenchRow[] as [
     BenchRow,
     BenchRow,
     BenchRow,
@@ -416,30 +464,27 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
     BenchRow,
     BenchRow,
   ];
-  grouped.goal = `<= ${(bare.median / 2).toFixed(0)} ms (half of bare divs)`;
-  grouped.met = Number.isNaN(bare.median) ? undefined : grouped.median <= bare.median / 2;
-  keystroke.goal = '<= 50 ms';
-  keystroke.met = keystroke.median <= 50;
-  // Frame intervals come in whole vsyncs (16.7 ms), so a 34 ms frame already reads 50; the long
-  // animation frame entries give the frames that really took over 50 ms.
-  interval.goal = 'info (vsync steps)';
-  long.goal = 'no frame over 50 ms';
-  long.met = long.median === 0;
-  const [dirBare, dir] = directoryRows as [BenchRow, BenchRow];
+  grouped.goal = `<= 0.5x bare divs (${(grouped.median / bare.median).toFixed(2)}x)`;
+  grouped.met = grouped.median <= bare.median / 2;
   const ratio = dir.median / dirBare.median;
   // Both groupings together against one plain list of the same rows, the bar of one grouped list.
-  dir.goal = `<= 0.5x bare divs (now ${Number.isFinite(ratio) ? ratio.toFixed(2) : '?'}x)`;
-  dir.met = Number.isFinite(ratio) ? ratio <= 0.5 : undefined;
-  rows.push(...directoryRows);
+  dir.goal = `<= 0.5x bare divs (${ratio.toFixed(2)}x)`;
+  dir.met = ratio <= 0.5;
+  const pictures = dirPictures.median / staticDir.median;
+  dirPictures.goal = `<= 1.5x the static page (${pictures.toFixed(2)}x)`;
+  dirPictures.met = pictures <= 1.5;
+  const info = (name: string, text: string) => {
+    const row = budgetRows.find((r) => r.name === name);
+    if (row && row.runs.length > 0) row.goal = text;
+  };
+  const sideText = (key: string) => `${median(side.get(key) ?? [Number.NaN]).toFixed(0)} ms`;
+  info(OPEN, `first records in hand after ${sideText(`${OPEN} first records`)}`);
+  info(FLING, `longest frame interval ${sideText(`${FLING} interval`)}`);
+  info(FLING_REF, `longest frame interval ${sideText(`${FLING_REF} interval`)}`);
   const skipped = budgetRows.some((r) => r.runs.length === 0);
   const budgets = skipped ? [] : budgetsOf(budgetRows);
-  if (!skipped) {
-    const fling = budgetRows[3] as BenchRow;
-    fling.goal = `${median(flingPictures).toFixed(0)} pictures loaded during it (median)`;
-    (budgetRows[2] as BenchRow).goal = 'info: slowest key of each run';
-  }
   rows.push(...budgetRows);
-  for (const r of rows) if (r.runs.length === 0) r.met = undefined;
+  for (const r of rows) if (r.runs.length === 0 || !Number.isFinite(r.median)) r.met = undefined;
   const result = {
     runs,
     rows,
@@ -450,31 +495,33 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   return result;
 }
 
-const figure = (value: number, unit: 'x' | 'ms') =>
-  unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(1)} ms`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export function budgetLine(b: Budget, width: number): string {
+  const verdict = b.met ? 'pass' : 'FAIL';
+  if (b.kind === 'ratio') {
+    const times = b.figure / b.referenceMs;
+    return `${b.name.padEnd(width)}  ${ms(b.figure).padStart(9)}  ${times.toFixed(2)}x ${b.reference} (${ms(b.referenceMs)}); budget <= ${b.limit}x: ${verdict}`;
+  }
+  return `${b.name.padEnd(width)}  ${ms(b.figure).padStart(9)}  against ${b.reference}; budget <= ${ms(b.limit)}: ${verdict}`;
+}
 
 function printTable(result: ListBenchResult): void {
   const name = Math.max(...result.rows.map((r) => r.name.length));
   console.log(`\nLists (Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${result.runs} runs)`);
-  console.log(`${'scenario'.padEnd(name)}  ${'median'.padStart(9)}  runs                     goal`);
+  console.log(`${'scenario'.padEnd(name)}  ${'median'.padStart(9)}  runs`);
   for (const r of result.rows) {
-    const runs = r.name.includes('any key')
-      ? `${r.runs.length} keys, max ${Math.max(...r.runs).toFixed(0)}`
-      : r.runs.map((t) => t.toFixed(0)).join(' / ');
+    const runs = r.runs.map((t) => t.toFixed(0)).join(' / ');
     const verdict = r.met === undefined ? '' : r.met ? ': met' : ': NOT met';
-    const goal = r.runs.length === 0 ? 'skipped' : r.goal ? `${r.goal}${verdict}` : '';
-    console.log(
-      `${r.name.padEnd(name)}  ${`${r.median.toFixed(1)} ms`.padStart(9)}  ${runs.padEnd(24)} ${goal}`,
-    );
+    const goal = r.runs.length === 0 ? 'skipped' : r.goal ? `  ${r.goal}${verdict}` : '';
+    console.log(`${r.name.padEnd(name)}  ${ms(r.median).padStart(9)}  ${runs}${goal}`);
   }
   if (result.budgets.length > 0) {
     const width = Math.max(...result.budgets.map((b) => b.name.length));
-    console.log(`\nDirectory budgets (CPU ${CPU_SLOWDOWN}x slower, median of ${result.runs} runs, one run)`);
-    for (const b of result.budgets) {
-      console.log(
-        `${b.name.padEnd(width)}  ${figure(b.figure, b.unit).padStart(8)}  budget ${figure(b.budget, b.unit).padStart(8)}  ${b.met ? 'pass' : 'FAIL'}`,
-      );
-    }
+    console.log(
+      `\nDirectory budgets (CPU ${CPU_SLOWDOWN}x slower, median of ${result.runs} runs; references measured in the same run)`,
+    );
+    for (const b of result.budgets) console.log(budgetLine(b, width));
   }
   console.log(result.goalsMet ? 'All list goals met.' : 'Some list goals not met.');
 }

@@ -6,7 +6,9 @@
 //   (b) the end of the first frame in which the picture's opacity is above 0, counted from (a);
 //   (c) the longest frame while the picture fades in;
 //   (d) every JavaScript and CSS byte fetched before the first interactive screen (the autumn-meeting
-//       page with its components defined), split into what the splash needs and what follows.
+//       page with its components defined), split into what the splash needs and what follows;
+//   (e) the main thread's busy time from (a) to the end of the fade (400 ms + 800 ms), from a trace,
+//       against the blank page's over the same span.
 //   node --import tsx bench/splash.ts   (after `npm run build`)
 import { readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -16,16 +18,21 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium, startStandIn } from '../tests/e2e/harness';
+import { busy, startTrace, stopTrace } from './trace';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 export const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 /** How long the fade-in animation runs (src/shell/app.css). */
 const FADE_MS = 800;
+/** From the splash's show to the end of its fade: the fade's delay and its length. */
+const SHOW_TO_FADED_MS = 400 + FADE_MS;
 
 export const BUDGETS = {
-  /** (a) at most this many times the blank page. */
-  splashRatio: 1.2,
+  /** (a) at most this many times the blank page (README: why not 1.2). */
+  splashRatio: 1.3,
+  /** (e) at most this many times the blank page's main-thread time over the same span. */
+  fadeBusyRatio: 1.5,
   /** (c) no frame longer than this while the picture fades in. */
   fadeFrameMs: 50,
   /** (d) JavaScript and CSS before the first interactive screen, gzip. */
@@ -83,6 +90,30 @@ const PROBE = `(() => {
     }
     if (bench.t.interactive === undefined && interactive()) bench.t.interactive = ts;
     if (bench.t.interactive === undefined || bench.t.visible === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/**
+ * The probe of (e): marks the end of the frame that shows the splash (as PROBE stamps (a)), then
+ * stops, so that it adds no work of its own to the span it opens (reading the picture's style in
+ * every frame would make the main thread compute the fade that the compositor runs).
+ */
+const BUSY_PROBE = `(() => {
+  let decoded = false;
+  const picture = () => document.querySelector('#logo_s img');
+  const tick = () => {
+    const img = picture();
+    if (img && !img.__decoding) { img.__decoding = true; img.decode().then(() => { decoded = true; }, () => {}); }
+    const view = document.querySelector('[data-view="hostmote"]');
+    const active = view ? view.classList.contains('view-active') : true;
+    if (img && decoded && img.complete && img.naturalWidth > 0 && active) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { performance.mark('bench-shown'); window.__shownAt = performance.now(); };
+      channel.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -182,6 +213,41 @@ export async function measure(browser: Browser, address: string, app: boolean): 
   }
 }
 
+/**
+ * (e) The main thread's busy time, from a trace, from the end of the frame that shows the splash to
+ * the end of its fade. Nothing is run in the page during that span; the page is looked at after it.
+ */
+async function measureBusy(browser: Browser, address: string): Promise<{ span: number; fade: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(BUSY_PROBE);
+    await startTrace(browser, page);
+    await page.goto(address);
+    await page.waitForTimeout(2500);
+    const deadline = Date.now() + 30_000;
+    while (
+      !(await page.evaluate((span) => {
+        const at = (window as unknown as { __shownAt?: number }).__shownAt;
+        return at !== undefined && performance.now() > at + span + 100;
+      }, SHOW_TO_FADED_MS))
+    ) {
+      if (Date.now() > deadline) throw new Error(`${address}: no splash in 30 s`);
+      await page.waitForTimeout(500);
+    }
+    const trace = await stopTrace(browser);
+    const from = trace.mark('bench-shown');
+    return {
+      span: busy(trace.tasks(from, from + SHOW_TO_FADED_MS)),
+      fade: busy(trace.tasks(from + SHOW_TO_FADED_MS - FADE_MS, from + SHOW_TO_FADED_MS)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -245,7 +311,13 @@ export interface SplashResult {
   fadeLongestFrameMs: number;
   fadeLongestIntervalMs: number;
   bytes: { splash: Bytes; follows: Bytes; later: Bytes };
-  met: { ratio: boolean; fade: boolean; bytes: boolean };
+  /** (e) main-thread ms from the show to the end of the fade, the app's and the blank page's. */
+  fadeBusyMs: number;
+  blankBusyMs: number;
+  /** The same over the fade's own 800 ms. */
+  fadeOnlyMs: number;
+  blankFadeOnlyMs: number;
+  met: { ratio: boolean; fade: boolean; bytes: boolean; fadeBusy: boolean };
 }
 
 const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -261,10 +333,17 @@ export async function runSplashBench(
   const app: RunResult[] = [];
   const blank: RunResult[] = [];
   const splits: Awaited<ReturnType<typeof byteSplit>>[] = [];
+  const appBusy: { span: number; fade: number }[] = [];
+  const blankBusy: { span: number; fade: number }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       blank.push(await measure(browser, `${url}blank.html`, false));
       app.push(await measure(browser, url, true));
+    }
+    // Traced runs of their own: tracing costs the page a little, and must not touch (a).
+    for (let i = 0; i < runs; i++) {
+      blankBusy.push(await measureBusy(browser, `${url}blank.html`));
+      appBusy.push(await measureBusy(browser, url));
     }
     const origin = new URL(url).origin;
     for (const run of app) splits.push(await byteSplit(run, origin));
@@ -290,12 +369,17 @@ export async function runSplashBench(
     fadeLongestFrameMs: median(app.map((r) => r.fadeLoaf)),
     fadeLongestIntervalMs: median(app.map((r) => r.fadeInterval)),
     bytes,
-    met: { ratio: false, fade: false, bytes: false },
+    fadeBusyMs: median(appBusy.map((b) => b.span)),
+    blankBusyMs: median(blankBusy.map((b) => b.span)),
+    fadeOnlyMs: median(appBusy.map((b) => b.fade)),
+    blankFadeOnlyMs: median(blankBusy.map((b) => b.fade)),
+    met: { ratio: false, fade: false, bytes: false, fadeBusy: false },
   };
   result.met = {
     ratio: result.ratio <= BUDGETS.splashRatio,
     fade: result.fadeLongestFrameMs <= BUDGETS.fadeFrameMs,
     bytes: bytes.splash.gzip + bytes.follows.gzip <= BUDGETS.firstScreenGzip,
+    fadeBusy: result.fadeBusyMs <= BUDGETS.fadeBusyRatio * result.blankBusyMs,
   };
   if (options.print ?? true) printSplash(result, runs);
   return result;
@@ -326,6 +410,14 @@ function printSplash(r: SplashResult, runs: number): void {
     `    total ${kB(total)} gzip (budget <= ${kB(BUDGETS.firstScreenGzip)}): ${verdict(r.met.bytes)}`,
   );
   console.log(line('fetched ahead in idle time afterwards', r.bytes.later));
+  console.log(
+    `(e) main thread busy from (a) to the end of the fade (${SHOW_TO_FADED_MS} ms): ${r.fadeBusyMs.toFixed(1)} ms; ` +
+      `blank page over the same span: ${r.blankBusyMs.toFixed(1)} ms; ratio ${(r.fadeBusyMs / r.blankBusyMs).toFixed(2)} ` +
+      `(budget <= ${BUDGETS.fadeBusyRatio}): ${verdict(r.met.fadeBusy)}`,
+  );
+  console.log(
+    `    of which the fade's own ${FADE_MS} ms: ${r.fadeOnlyMs.toFixed(1)} ms; blank page: ${r.blankFadeOnlyMs.toFixed(1)} ms`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -5,12 +5,18 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import '../../src/lunch/lunch/lunch.css';
 import { generateParticipants } from '../../server/db/generated-participants';
+import { makeConfig } from '../../src/config';
 import {
   GROUP_HEADER_HEIGHT,
   PARTICIPANT_ROW_HEIGHT,
+  participantCount,
   templateSignuped,
 } from '../../src/lunch/lunch/directory';
+import type { HttpPort } from '../../src/platform/http';
+import { StandardJson } from '../../src/platform/json/browser';
 import { bindListView, type ListBinding, listSource } from '../../src/platform/screen/list/index';
+import { BrowserWorkers } from '../../src/platform/worker/browser';
+import { createWebApi } from '../../src/webapi/api';
 import type { ParticipantRecord } from '../../src/webapi/records';
 
 interface Person {
@@ -243,9 +249,10 @@ const escapeText = (text: string) =>
 
 /**
  * The static page of the reference: the markup of only the rows that fit on screen (with their
- * group headers), made ahead, in normal flow, with the directory's classes and pictures.
+ * group headers), made ahead, in normal flow, with the directory's classes and pictures. With
+ * `lazy`, the pictures load as they come near the screen (a static page of all the rows).
  */
-function staticMarkup(rows: readonly ParticipantRecord[], screen: number): string {
+function staticMarkup(rows: readonly ParticipantRecord[], screen: number, lazy = false): string {
   let html = '<div class="list-canvas list-flow">';
   let y = 0;
   let group: string | null = null;
@@ -264,7 +271,7 @@ function staticMarkup(rows: readonly ParticipantRecord[], screen: number): strin
         return `<div class="list-row-line ${cls ?? ''}">${escapeText(text ?? '')}</div>`;
       })
       .join('');
-    html += `<div class="list-row-model ${model.class ?? ''} list-row" role="listitem" style="height:${PARTICIPANT_ROW_HEIGHT}px"><img alt="" decoding="async" class="list-row-picture ${model.pictureClass ?? ''}" src="${escapeText(model.picture ?? '')}"><div class="list-row-body"><div class="list-row-heading">${escapeText(model.heading ?? '')}</div>${lines}</div></div>`;
+    html += `<div class="list-row-model ${model.class ?? ''} list-row" role="listitem" style="height:${PARTICIPANT_ROW_HEIGHT}px"><img alt="" decoding="async"${lazy ? ' loading="lazy"' : ''} class="list-row-picture ${model.pictureClass ?? ''}" src="${escapeText(model.picture ?? '')}"><div class="list-row-body"><div class="list-row-heading">${escapeText(model.heading ?? '')}</div>${lines}</div></div>`;
     y += PARTICIPANT_ROW_HEIGHT;
   }
   return `${html}</div></div></div>`;
@@ -279,13 +286,19 @@ async function staticDirectory(n: number): Promise<number> {
   return (await picturesPainted(host)) - t0;
 }
 
+type Grouping = 'LastNameFirstChar' | 'Foretag';
+
 /** The directory of the large seminar, bound as the seminar page binds it, with the guide's search. */
-function bindDirectory(rows: readonly ParticipantRecord[]): ListBinding<ParticipantRecord> {
+function bindDirectory(
+  rows: readonly ParticipantRecord[],
+  groupBy: Grouping = 'LastNameFirstChar',
+): ListBinding<ParticipantRecord> {
   host.classList.add('deltagare-list');
   return bindListView<ParticipantRecord>(host, {
     source: listSource((done) => done.success(rows)),
     template: templateSignuped,
-    groupBy: 'LastNameFirstChar',
+    groupBy,
+    countLabel: participantCount,
     fixedHeaders: true,
     filter: { field: 'Query', input: search },
     rowHeight: PARTICIPANT_ROW_HEIGHT,
@@ -302,9 +315,148 @@ async function directoryPictures(n: number): Promise<number> {
 }
 
 /** Binds the directory and waits for its first frame, for the scenarios that go on from there. */
-async function openDirectory(n: number): Promise<void> {
-  bindDirectory(participants(n, true));
+async function openDirectory(n: number, groupBy: Grouping = 'LastNameFirstChar'): Promise<void> {
+  bindDirectory(participants(n, true), groupBy);
   await frameDone();
+}
+
+/** The reference of the fling: a static page of all the rows' markup, pictures loading as they near. */
+async function openStaticPage(n: number): Promise<void> {
+  host.classList.add('list-view', 'deltagare-list');
+  host.innerHTML = staticMarkup(participants(n, true), Number.POSITIVE_INFINITY, true);
+  await frameDone();
+}
+
+/**
+ * The reference of the keystroke: the same texts in a plain array, filtered at every input, and the
+ * rows of the matches that fit on screen drawn as static markup.
+ */
+async function openPlainFilter(n: number): Promise<void> {
+  const rows = participants(n, true);
+  const texts = rows.map((p) => p.Query.toLowerCase());
+  host.classList.add('list-view', 'deltagare-list');
+  const draw = () => {
+    const q = search.value.toLowerCase();
+    const hits: ParticipantRecord[] = [];
+    for (let i = 0; i < texts.length; i++)
+      if ((texts[i] as string).includes(q)) hits.push(rows[i] as ParticipantRecord);
+    host.innerHTML = staticMarkup(hits, window.innerHeight);
+  };
+  search.addEventListener('input', draw);
+  draw();
+  await frameDone();
+}
+
+/** How long the bench's stand-in for the network takes to bring the answer. */
+const NETWORK_MS = 60;
+
+/** The answer's text, and the time JSON.parse takes for it alone (a reference). */
+async function parseAnswer(n: number): Promise<number> {
+  const text = JSON.stringify(participants(n, true));
+  await frameDone();
+  const t0 = performance.now();
+  JSON.parse(text);
+  return performance.now() - t0;
+}
+
+/** The static page's first frame: the markup of the rows on screen put in (a reference), and its longest task. */
+async function staticFirstFrame(n: number): Promise<{ frame: number; longestTask: number }> {
+  const markup = staticMarkup(participants(n, true), window.innerHeight);
+  host.classList.add('list-view', 'deltagare-list');
+  await frameDone();
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const t0 = performance.now();
+  host.innerHTML = markup;
+  const frame = (await frameDone()) - t0;
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  return { frame, longestTask: tasks.reduce((max, t) => Math.max(max, t.duration), 0) };
+}
+
+/** Resolves with the end of the first frame in which rows of the list are on screen. */
+function rowsOnScreen(root: HTMLElement): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if ([...root.querySelectorAll('.list-row')].some(onScreen)) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/**
+ * The seminar page's way to its directory: the request through the app's web API (its answer, a
+ * 5,000-person participant list, read off the UI thread where the build can), the list bound as the
+ * page binds it. From the answer's arrival to the first frame with rows on screen, and the longest
+ * task from the request to that frame.
+ */
+async function openFromAnswer(
+  n: number,
+): Promise<{ firstRows: number; firstRecords: number; longestTask: number }> {
+  const text = JSON.stringify(participants(n, true));
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  let arrived = Number.NaN;
+  let handed = Number.NaN;
+  const http: HttpPort = {
+    getText: () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          arrived = performance.now();
+          resolve(text);
+        }, NETWORK_MS),
+      ),
+    getPage: () => Promise.reject(new Error('not used')),
+    postForm: () => Promise.reject(new Error('not used')),
+  };
+  const api = createWebApi({
+    http,
+    json: new StandardJson(),
+    config: makeConfig(location.origin, {}),
+    workers: new BrowserWorkers(),
+  });
+  await frameDone();
+  const asked = performance.now();
+  host.classList.add('deltagare-list');
+  bindListView<ParticipantRecord>(host, {
+    source: listSource((done) =>
+      api.getLunchParticipants(
+        63,
+        {
+          first: (items) => {
+            handed = performance.now();
+            done.first(items);
+          },
+          success: done.success,
+          failure: done.failure,
+        },
+        { by: 'LastNameFirstChar' },
+      ),
+    ),
+    template: templateSignuped,
+    groupBy: 'LastNameFirstChar',
+    fixedHeaders: true,
+    pullToRefresh: false,
+    rowHeight: PARTICIPANT_ROW_HEIGHT,
+    groupHeaderHeight: GROUP_HEADER_HEIGHT,
+    countLabel: participantCount,
+  }).onItemTap(() => {});
+  const shown = await rowsOnScreen(host);
+  // Long tasks are reported a little later.
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  const during = tasks.filter((t) => t.startTime >= asked && t.startTime < shown);
+  return {
+    firstRows: shown - arrived,
+    firstRecords: handed - arrived,
+    longestTask: during.reduce((max, t) => Math.max(max, t.duration), 0),
+  };
 }
 
 /** Pictures of the list that finished loading since the last call. */
@@ -384,6 +536,7 @@ async function fling(
     observer.observe({ type: 'long-animation-frame' });
   }
   const stamps: number[] = [];
+  performance.mark('bench-fling-start');
   await new Promise<void>((resolve) => {
     let start = -1;
     const step = (now: number) => {
@@ -397,6 +550,7 @@ async function fling(
     requestAnimationFrame(step);
   });
   await frameDone();
+  performance.mark('bench-fling-end');
   await new Promise((r) => setTimeout(r, 100));
   observer?.disconnect();
   let maxFrame = 0;
@@ -417,6 +571,11 @@ declare global {
       staticDirectory: typeof staticDirectory;
       directoryPictures: typeof directoryPictures;
       openDirectory: typeof openDirectory;
+      openStaticPage: typeof openStaticPage;
+      openPlainFilter: typeof openPlainFilter;
+      parseAnswer: typeof parseAnswer;
+      staticFirstFrame: typeof staticFirstFrame;
+      openFromAnswer: typeof openFromAnswer;
       takePicturesLoaded: typeof takePicturesLoaded;
       grouped: typeof grouped;
       armKeystroke: typeof armKeystroke;
@@ -434,6 +593,11 @@ window.listBench = {
   staticDirectory,
   directoryPictures,
   openDirectory,
+  openStaticPage,
+  openPlainFilter,
+  parseAnswer,
+  staticFirstFrame,
+  openFromAnswer,
   takePicturesLoaded,
   grouped,
   armKeystroke,

@@ -14,6 +14,7 @@ import { md5Hex } from './md5';
 import { BrowserPush } from './push/browser';
 import { BrowserStorage } from './storage/browser';
 import { BrowserSystemLinks } from './systemlinks/browser';
+import { BrowserWorkers } from './worker/browser';
 
 /** Every port as a browser serves it. */
 export function createBrowserPlatform(): Platform {
@@ -36,6 +37,7 @@ export function createBrowserPlatform(): Platform {
     history,
     backButton: new BrowserBackButton(),
     links: new BrowserSystemLinks(),
+    workers: new BrowserWorkers(),
     md5Hex,
   };
 }

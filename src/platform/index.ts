@@ -13,6 +13,7 @@ import type { PushPort } from './push';
 import { isNativePlatform } from './runtime';
 import type { StoragePort } from './storage';
 import type { SystemLinksPort } from './systemlinks';
+import type { WorkerPort } from './worker';
 
 /** Every platform facility the app uses; app code reaches the phone and the browser only through these. */
 export interface Platform {
@@ -29,6 +30,8 @@ export interface Platform {
   history: HistoryPort;
   backButton: BackButtonPort;
   links: SystemLinksPort;
+  /** Work off the UI thread (reading large answers). */
+  workers: WorkerPort;
   /** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
   md5Hex(text: string): string;
 }

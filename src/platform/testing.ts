@@ -13,6 +13,7 @@ import { md5Hex } from './md5';
 import { PushDouble } from './push/double';
 import { StorageDouble } from './storage/double';
 import { SystemLinksDouble } from './systemlinks/double';
+import { WorkerDouble } from './worker/double';
 
 export { BackButtonDouble } from './backbutton/double';
 export { CameraDouble } from './camera/double';
@@ -26,6 +27,7 @@ export { InAppBrowserDouble, InAppBrowserWindowDouble } from './inappbrowser/dou
 export { PushDouble } from './push/double';
 export { StorageDouble } from './storage/double';
 export { SystemLinksDouble } from './systemlinks/double';
+export { WorkerDouble } from './worker/double';
 
 /** A platform made of test doubles, and each double with its controls. JSON and MD5 are the real ones. */
 export interface TestPlatform {
@@ -43,6 +45,7 @@ export interface TestPlatform {
   history: HistoryDouble;
   backButton: BackButtonDouble;
   links: SystemLinksDouble;
+  workers: WorkerDouble;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -60,6 +63,7 @@ export function createTestPlatform(): TestPlatform {
     history: new HistoryDouble(),
     backButton: new BackButtonDouble(),
     links: new SystemLinksDouble(),
+    workers: new WorkerDouble(),
   };
   return { ...doubles, platform: { ...doubles, md5Hex } };
 }

@@ -117,13 +117,26 @@ export function companiesInSwedishOrder<T extends { Foretag: string }>(
   groupKey: string,
   source: ListSource<T>,
 ): ListSource<T> {
-  if (groupKey !== 'Foretag') return source;
+  if (!groupsInSwedishOrder(groupKey)) return source;
+  const sorted = (items: readonly T[]) => inSwedishOrder(items, (item) => item.Foretag);
   return {
     ...source,
     read: (done) =>
       source.read({
         ...done,
-        success: (items) => done.success(inSwedishOrder(items, (item) => item.Foretag)),
+        // The first screenful of a large answer too (read for this order: `firstScreen`).
+        first: (items) => done.first(sorted(items)),
+        success: (items) => done.success(sorted(items)),
       }),
   };
+}
+
+/** Whether a participant list grouped by this field shows its groups in Swedish order. */
+export function groupsInSwedishOrder(groupKey: string): boolean {
+  return groupKey === 'Foretag';
+}
+
+/** How a participant list grouped by the field begins, for the answer's first screenful. */
+export function firstScreen(groupKey: 'LastNameFirstChar' | 'Foretag') {
+  return { by: groupKey, swedishOrder: groupsInSwedishOrder(groupKey) };
 }

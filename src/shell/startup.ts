@@ -47,7 +47,7 @@ export interface StartOptions {
 export function startApp(options: StartOptions): AppContext {
   const { platform, root } = options;
   const config = makeConfig(platform.device.appOrigin());
-  const api = createWebApi({ http: platform.http, json: platform.json, config });
+  const api = createWebApi({ http: platform.http, json: platform.json, config, workers: platform.workers });
 
   // Shared definitions: helpers and records of the application context.
   const ctx = createAppContext(platform, config, api);

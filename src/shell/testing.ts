@@ -214,7 +214,7 @@ export function createTestContext() {
   const doubles = createTestPlatform();
   const { platform } = doubles;
   const config = makeConfig('http://127.0.0.1:8080', {});
-  const api = createWebApi({ http: platform.http, json: platform.json, config });
+  const api = createWebApi({ http: platform.http, json: platform.json, config, workers: platform.workers });
   const screen = new ScreenHarness(undefined, doubles);
   const ctx = createAppContext(platform, config, api);
   ctx.app = screen.app;

@@ -2,7 +2,10 @@ import * as v from 'valibot';
 import type { AppConfig } from '../config';
 import { type HttpPort, statusFailure } from '../platform/http';
 import type { JsonPort } from '../platform/json';
+import type { WorkerPort } from '../platform/worker';
 import { buildAddress, type QueryPairs } from './encoding';
+import type { FirstScreen, ParticipantReader, ParticipantSink } from './off-thread';
+import { OFF_THREAD_MIN_CHARS } from './participant-answer';
 import {
   type FormLunch,
   type ParticipantRecord,
@@ -22,6 +25,12 @@ export interface Reply<T> {
   failure?(): void;
 }
 
+/** A participant list's continuations: `first` may get a screenful of records ahead of the rest. */
+export interface ParticipantReply extends Reply<ParticipantRecord[]> {
+  /** The first records in the order of the list grouped by `firstBy`; `success` follows with all. */
+  first?(records: ParticipantRecord[]): void;
+}
+
 /** The sign-up's continuations: `full` when the server refuses it because the seminar is full. */
 export interface SignUpReply extends Reply<void> {
   full?(): void;
@@ -37,6 +46,8 @@ export interface WebApiDeps {
   http: HttpPort;
   json: JsonPort;
   config: AppConfig;
+  /** Reads large participant answers off the UI thread; without it every answer is read at once. */
+  workers?: WorkerPort;
 }
 
 type Parse<T> = (text: string) => T;
@@ -55,17 +66,42 @@ function runContinuation(step: () => void): void {
  * never throws; the answer, parsed into checked records, or the failure goes to the caller's
  * continuation. A continuation that throws is logged and never becomes an unhandled rejection.
  */
-export function createWebApi({ http, json, config }: WebApiDeps) {
+export function createWebApi({ http, json, config, workers }: WebApiDeps) {
   const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
+  /**
+   * The off-thread reader is loaded with the first participant request, out of start-up's code. A
+   * large answer that comes before it has loaded waits for it (a small local module), so that it is
+   * not parsed on the UI thread after all; where no worker runs, every answer is read at once.
+   */
+  let participants: ParticipantReader | null = null;
+  let readerLoading: Promise<ParticipantReader | null> | null = null;
+  const warmUpReader = () => {
+    if (participants) participants.warmUp();
+    if (!workers?.available() || readerLoading) return;
+    readerLoading = import('./off-thread').then(
+      (m) => {
+        participants = m.participantReader(workers);
+        participants.warmUp();
+        return participants;
+      },
+      (error: unknown) => {
+        console.warn('web API: no off-thread reading', error);
+        return null;
+      },
+    );
+  };
 
+  /** `offThread` may take the answer's text and answer the reply itself. */
   const deliver = <T>(
     request: Promise<string>,
     parse: Parse<T>,
     reply: Reply<T>,
     refused?: (error: unknown) => (() => void) | undefined,
+    offThread?: (text: string) => boolean,
   ): void => {
     request.then(
       (text) => {
+        if (offThread?.(text)) return;
         let answer: T;
         try {
           answer = parse(text);
@@ -110,6 +146,40 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
       parse,
       reply,
     );
+  /** A participant list; a large answer is read off the UI thread, its first screenful ahead. */
+  const getParticipants = (
+    path: string,
+    query: QueryPairs,
+    reply: ParticipantReply,
+    first: FirstScreen | undefined,
+  ) => {
+    // The worker loads while the request is out.
+    warmUpReader();
+    deliver(
+      send(() => http.getText(address(path, query))),
+      asParticipants,
+      reply,
+      undefined,
+      (text) => {
+        if (text.length < OFF_THREAD_MIN_CHARS) return false;
+        const sink: ParticipantSink = {
+          first: (records) => runContinuation(() => reply.first?.(records)),
+          success: (records) => runContinuation(() => reply.success(records)),
+          failure: () => {
+            console.warn('web API: unreadable answer');
+            runContinuation(() => reply.failure?.());
+          },
+        };
+        if (participants) return participants.read(text, first, sink);
+        if (!readerLoading) return false;
+        void readerLoading.then((reader) => {
+          if (reader?.read(text, first, sink)) return;
+          deliver(Promise.resolve(text), asParticipants, reply);
+        });
+        return true;
+      },
+    );
+  };
   const post = <T>(
     path: string,
     query: QueryPairs,
@@ -169,13 +239,13 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
     getAcademySeminars(reply: Reply<SeminarRecord[]>): void {
       get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asSeminars, reply);
     },
-    /** 7. The people signed up for a seminar. */
-    getLunchParticipants(lunchid: number | string, reply: Reply<ParticipantRecord[]>): void {
-      get('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], asParticipants, reply);
+    /** 7. The people signed up for a seminar; `first` says how the list that shows them begins. */
+    getLunchParticipants(lunchid: number | string, reply: ParticipantReply, first?: FirstScreen): void {
+      getParticipants('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], reply, first);
     },
     /** 8. The people signed up for the Pelora conference. */
-    getPeloraParticipants(reply: Reply<ParticipantRecord[]>): void {
-      get('/custom/app/pelora/getallppl.aspx', [], asParticipants, reply);
+    getPeloraParticipants(reply: ParticipantReply, first?: FirstScreen): void {
+      getParticipants('/custom/app/pelora/getallppl.aspx', [], reply, first);
     },
     /** 9. The questions sent for a seminar. */
     getQuestions(lunchid: number | string, reply: Reply<QuestionRecord[]>): void {

@@ -101,12 +101,23 @@ describe('participant directory', () => {
 
   it('keeps the scroll position of 5,000 participants across a profile, and reads each grouping once', async () => {
     const { page, context } = await phonePage(env.browser());
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     try {
       const { reads } = await toSeminar(page, 63);
       await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
       await waitForView(page, 'lunch_deltagare');
       const list = page.locator('#deltagare_all_lunch');
       await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(5);
+      // The answer was read off the UI thread, by the build's own worker script; the list says how long it is.
+      await expect
+        .poll(() => list.locator('.list-canvas').getAttribute('aria-label'))
+        .toMatch(/^5\s000 deltagare$/);
+      expect(workers).toHaveLength(1);
+      expect(workers[0]).toMatch(/^\/assets\/answers\.worker-[\w-]+\.js$/);
+      expect(await list.locator('.list-row').first().getAttribute('role')).toBe('button');
       await page.clock.runFor(1000);
       // Only the rows near the screen are in the DOM.
       expect(await list.locator('.list-row').count()).toBeLessThan(60);
@@ -226,9 +237,104 @@ describe('participant directory', () => {
       await settleTransitions(page);
       expect(await restingScroll(page, 'lunch_deltagare')).toBe(0);
       await expect.poll(() => list.locator('.list-group-header').first().innerText()).toBe('A');
+      expect(workers).toHaveLength(1);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
+  });
+
+  it("reads the answer in the build's worker under a policy that allows only the app's own workers", async () => {
+    const { page, context } = await phonePage(env.browser());
+    const policy =
+      "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+      "img-src 'self' data:; connect-src 'self'; worker-src 'self'";
+    await page.route(/\/(index\.html)?$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
+    });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { refused: string[] }).refused = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+    });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await toSeminar(page, 63);
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+    await waitForView(page, 'lunch_deltagare');
+    const list = page.locator('#deltagare_all_lunch');
+    await expect
+      .poll(() => list.locator('.list-canvas').getAttribute('aria-label'))
+      .toMatch(/^5\s000 deltagare$/);
+    expect(workers).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).not.toContain(
+      'worker-src',
+    );
+    await context.close();
+  });
+
+  it('grows its rows with the text size: at 320 px with text at 200 % no row cuts its text', async () => {
+    const context = await env
+      .browser()
+      .newContext({ viewport: { width: 320, height: 700 }, locale: 'sv-SE' });
+    const page = await context.newPage();
+    // The browser's own text size setting, as a person sets it: the default font size doubled.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await toSeminar(page, 63);
+    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+    await waitForView(page, 'lunch_deltagare');
+    const list = page.locator('#deltagare_all_lunch');
+    await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(2);
+    await page.clock.runFor(1000);
+    await settleTransitions(page);
+    const cut = () =>
+      list.evaluate((element) => {
+        const boxes = [
+          ...element.querySelectorAll<HTMLElement>(
+            '.list-row, .list-row-heading, .list-row-line, .list-group-header',
+          ),
+        ];
+        return boxes
+          .filter((box) => {
+            const r = box.getBoundingClientRect();
+            return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
+          })
+          .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
+          .map((box) => `${box.className}: ${box.textContent}`);
+      });
+    const rowHeight = () =>
+      list
+        .locator('.list-row')
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().height);
+    expect(await rowHeight()).toBe(168);
+    expect(await cut()).toEqual([]);
+    // A checked-in participant's mark is whole.
+    const checkin = list.locator('.deltagare-checkin-marked').first();
+    await expect.poll(() => checkin.count()).toBeGreaterThan(0);
+    expect(await checkin.evaluate((mark) => mark.scrollWidth <= mark.clientWidth && mark.textContent)).toBe(
+      'Incheckad',
+    );
+    await snap(page, 'deltagare-text-200');
+    // Back to the usual size while the list is shown: the rows follow.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+    await expect.poll(rowHeight).toBe(84);
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-view="lunch_deltagare"] ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      (await content.getScrollElement()).scrollTop = 20000;
+    });
+    await page.clock.runFor(500);
+    await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(5);
+    expect(await cut()).toEqual([]);
+    await context.close();
   });
 });
 

@@ -23,6 +23,36 @@ describe('start-up', () => {
       await snap(page, 'splash');
       expect(hostmoteRequests).toEqual([]);
 
+      // The fade moves only the compositor's properties, with the picture's widths of the fade:
+      // 60 % of the view at the start, 95 % at nine tenths of it, 80 % at the end.
+      const fade = await picture.evaluate((img) => {
+        const animation = img.getAnimations()[0] as CSSAnimation;
+        const properties = new Set(
+          (animation.effect as KeyframeEffect)
+            .getKeyframes()
+            .flatMap((frame) =>
+              Object.keys(frame).filter(
+                (k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k),
+              ),
+            ),
+        );
+        animation.pause();
+        const view = (img.closest('[data-view]') as HTMLElement).getBoundingClientRect().width;
+        const at = (ms: number) => {
+          animation.currentTime = ms;
+          const box = img.getBoundingClientRect();
+          return { width: Math.round((box.width / view) * 100), opacity: getComputedStyle(img).opacity };
+        };
+        return { properties: [...properties].sort(), frames: [at(0), at(720), at(800)] };
+      });
+      expect(fade.properties).toEqual(['opacity', 'transform']);
+      expect(fade.frames).toEqual([
+        { width: 60, opacity: '0' },
+        { width: 95, opacity: '0.7' },
+        { width: 80, opacity: '1' },
+      ]);
+      await picture.evaluate((img) => (img.getAnimations()[0] as Animation).finish());
+
       await page.clock.runFor(3600);
       await expect.poll(() => hostmoteRequests.length).toBe(1);
       expect(hostmoteRequests[0]).toMatch(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/);

@@ -2,7 +2,7 @@ import { NO_PICTURE, personFields } from '../../members/current-user';
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
-import { companiesInSwedishOrder } from '../../shell/helpers';
+import { companiesInSwedishOrder, firstScreen } from '../../shell/helpers';
 import { applyFieldLimits } from '../../webapi/limits';
 import type { GroupKey, ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
@@ -45,17 +45,21 @@ export default function eventPage(ctx: AppContext): LocalPage {
   const createDataSource = (groupKey: GroupKey): ParticipantSource => {
     ctx.load.show('Laddar...');
     const source = listSource<ParticipantRecord>((done) => {
-      ctx.api.getPeloraParticipants({
-        success: (items) => {
-          done.success(items);
-          after(HIDE_DELAY, () => ctx.load.hide());
+      ctx.api.getPeloraParticipants(
+        {
+          first: (items) => done.first(items),
+          success: (items) => {
+            done.success(items);
+            after(HIDE_DELAY, () => ctx.load.hide());
+          },
+          failure: () => {
+            ctx.load.hide();
+            // The list keeps what it showed; telling it lets a pull-to-refresh spinner stop.
+            done.failure();
+          },
         },
-        failure: () => {
-          ctx.load.hide();
-          // The list keeps what it showed; telling it lets a pull-to-refresh spinner stop.
-          done.failure();
-        },
-      });
+        firstScreen(groupKey),
+      );
     });
     return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
@@ -78,6 +82,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
       fixedHeaders: true,
       pullToRefresh: true,
       filter: { field: 'Query', input: search },
+      countLabel: (count) => `${count.toLocaleString('sv-SE')} deltagare`,
     });
     binding.onItemTap((item) => {
       ctx.load.show('Laddar...');

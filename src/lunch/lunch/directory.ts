@@ -8,7 +8,7 @@ import {
   resetScroller,
 } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
-import { companiesInSwedishOrder } from '../../shell/helpers';
+import { companiesInSwedishOrder, firstScreen } from '../../shell/helpers';
 import type { GroupKey, ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { TAP_DELAY } from '../seminar-list';
@@ -39,6 +39,11 @@ export function templateSignuped(p: ParticipantRecord): RowModel {
       },
     ],
   };
+}
+
+/** The directory's name for a screen reader, with its length: "5 000 deltagare". */
+export function participantCount(count: number): string {
+  return `${count.toLocaleString('sv-SE')} deltagare`;
 }
 
 /** The flag that says a grouping's list has been read for the pick. */
@@ -86,18 +91,24 @@ export function participantDirectory(ctx: AppContext) {
         done.failure();
         return;
       }
-      ctx.api.getLunchParticipants(lunch.Lunchid, {
-        success: (items) => {
-          lunch[loadedFlag(groupKey)] = true;
-          // Scheduled first: a fault while the rows are built must not leave the indicator up.
-          ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
-          done.success(items);
+      ctx.api.getLunchParticipants(
+        lunch.Lunchid,
+        {
+          // A large answer: its first screenful, drawn while the rest is prepared.
+          first: (items) => done.first(items),
+          success: (items) => {
+            lunch[loadedFlag(groupKey)] = true;
+            // Scheduled first: a fault while the rows are built must not leave the indicator up.
+            ctx.platform.clock.after(DIRECTORY_HIDE_DELAY, () => ctx.load.hide());
+            done.success(items);
+          },
+          failure: () => {
+            ctx.load.hide();
+            done.failure();
+          },
         },
-        failure: () => {
-          ctx.load.hide();
-          done.failure();
-        },
-      });
+        firstScreen(groupKey),
+      );
     });
 
     return companiesInSwedishOrder(groupKey, source);
@@ -134,6 +145,7 @@ export function participantDirectory(ctx: AppContext) {
       pullToRefresh: true,
       rowHeight: PARTICIPANT_ROW_HEIGHT,
       groupHeaderHeight: GROUP_HEADER_HEIGHT,
+      countLabel: participantCount,
     });
     binding.onItemTap(tapParticipant);
   };

@@ -71,6 +71,12 @@ function bind<T>(
   });
 }
 
+/** A windowed row's offset inside its block, from the transform that places it. */
+function rowTop(row: HTMLElement): number {
+  const match = /^translateY\((-?[\d.]+)px\)$/.exec(row.style.transform);
+  return match ? Number(match[1]) : Number.NaN;
+}
+
 /** Texts of rows and headers in the DOM, in DOM order ("#X" for a header), which is the display order. */
 function shown(box: HTMLElement): string[] {
   return [...box.querySelectorAll<HTMLElement>('.list-row, .list-group-header')].map((n) =>
@@ -496,8 +502,8 @@ describe('windowing', () => {
     scrollTo(box, 1000 * ROW + 10);
     expect(shown(box)).toEqual(['E1000', 'E1001', 'E1002', 'E1003', 'E1004']);
     const row = box.querySelector<HTMLElement>('.list-row') as HTMLElement;
-    expect(row.style.top).toBe(`${1000 * ROW}px`);
-    expect(row.style.height).toBe(`${ROW}px`);
+    expect(rowTop(row)).toBe(1000 * ROW);
+    expect(row.style.height).toBe(`${ROW / 16}rem`);
   });
 
   it('refills rows leaving the screen for those coming in, with the right content and tap data', async () => {
@@ -519,13 +525,11 @@ describe('windowing', () => {
     const tap = vi.fn();
     list.onItemTap(tap);
     const rowsNow = () =>
-      [...box.querySelectorAll<HTMLElement>('.list-row')].sort(
-        (a, b) => Number.parseFloat(a.style.top) - Number.parseFloat(b.style.top),
-      );
+      [...box.querySelectorAll<HTMLElement>('.list-row')].sort((a, b) => rowTop(a) - rowTop(b));
     for (const top of [0, 3 * ROW, 2500 * ROW + 5, 7 * ROW]) {
       scrollTo(box, top);
       for (const row of rowsNow()) {
-        const n = Number.parseFloat(row.style.top) / ROW;
+        const n = rowTop(row) / ROW;
         const even = n % 2 === 0;
         expect(row.querySelector('.list-row-heading')?.textContent).toBe(`E${n}`);
         expect(row.querySelectorAll('.list-row-line')).toHaveLength(even ? 2 : 1);
@@ -627,7 +631,7 @@ describe('windowing', () => {
     const header = first.querySelector('.list-group-header') as HTMLElement;
     expect(header.classList.contains('list-sticky')).toBe(true);
     // Rows sit inside their block, at offsets from its top.
-    expect((first.querySelector('.list-row') as HTMLElement).style.top).toBe(`${HEAD}px`);
+    expect(rowTop(first.querySelector('.list-row') as HTMLElement)).toBe(HEAD);
 
     scrollTo(box, 2 * group - 5);
     expect(shown(box)).toEqual(['#Företag 1', 'E199', '#Företag 2', 'E200', 'E201', 'E202', 'E203']);
@@ -735,5 +739,155 @@ describe('resetScroller', () => {
     box.scrollTop = 300;
     resetScroller(box);
     expect(box.scrollTop).toBe(0);
+  });
+});
+
+describe('windowed rows for every reader', () => {
+  const many = Array.from({ length: 300 }, (_, i) =>
+    person(`F${i}`, `E${i}`, `Företag ${Math.floor(i / 100)}`),
+  );
+
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+    vi.unstubAllGlobals();
+  });
+
+  it('lays rows out at the text size and again when it changes, heights in rem', () => {
+    type Report = (entries: { contentRect: { width: number } }[]) => void;
+    let report: Report = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: Report) {}
+        observe(target: Element) {
+          if (target.classList.contains('list-rem-probe')) report = this.callback;
+        }
+        disconnect() {}
+      },
+    );
+    document.documentElement.style.fontSize = '32px';
+    const box = scroller(400);
+    bind(box, { source: answered(many) });
+    const canvas = box.querySelector<HTMLElement>('.list-canvas') as HTMLElement;
+    // Twice the text: twice the height, so the same 400 px show half as many rows.
+    expect(canvas.style.height).toBe(`${300 * ROW * 2}px`);
+    expect(shown(box)).toEqual(['E0', 'E1', 'E2', 'E3']);
+    const rows = () => [...box.querySelectorAll<HTMLElement>('.list-row')];
+    expect(rows().map(rowTop)).toEqual([0, 100, 200, 300]);
+    expect(rows().every((r) => r.style.height === `${ROW / 16}rem`)).toBe(true);
+
+    // Back to the usual size (the probe, 1 rem wide, reports it).
+    report([{ contentRect: { width: 16 } }]);
+    expect(canvas.style.height).toBe(`${300 * ROW}px`);
+    expect(shown(box)).toEqual(['E0', 'E1', 'E2', 'E3', 'E4', 'E5', 'E6', 'E7']);
+    expect(rows().map(rowTop)).toEqual([0, 50, 100, 150, 200, 250, 300, 350]);
+  });
+
+  it('changes nothing in the page while the rows coming on screen are already there', () => {
+    vi.useFakeTimers();
+    const box = scroller(200);
+    bind(box, { source: answered(many), overscan: 200 });
+    // The margin is built once the first frame is out and the list has been still a while.
+    vi.advanceTimersByTime(1000);
+    expect(shown(box)).toContain('E7');
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(box, { subtree: true, childList: true, attributes: true });
+    // Within the margin built ahead: nothing is written, and no layout is asked for.
+    const layoutReads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    scrollTo(box, 60);
+    scrollTo(box, 150);
+    expect(layoutReads).not.toHaveBeenCalled();
+    layoutReads.mockRestore();
+    expect(
+      observer
+        .takeRecords()
+        .concat(changes)
+        .map((r) => `${r.type} ${r.attributeName} ${(r.target as Element).className}`),
+    ).toEqual([]);
+    // A row that is not there yet comes into view: it is built.
+    scrollTo(box, 20 * ROW);
+    expect(observer.takeRecords().length).toBeGreaterThan(0);
+    expect(shown(box)).toContain('E23');
+    observer.disconnect();
+    vi.useRealTimers();
+  });
+
+  it('names a list of buttons with its count, and items of a list with their place', () => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    const box = scroller(200);
+    const list = bind(box, { source: answered(many), filter: { field: 'Query', input } });
+    const canvas = box.querySelector<HTMLElement>('.list-canvas') as HTMLElement;
+    expect(canvas.getAttribute('role')).toBe('list');
+    expect(canvas.hasAttribute('aria-label')).toBe(false);
+    const first = box.querySelector<HTMLElement>('.list-row') as HTMLElement;
+    expect([first.getAttribute('aria-posinset'), first.getAttribute('aria-setsize')]).toEqual(['1', '300']);
+
+    const handle = list.onItemTap(() => {});
+    expect([canvas.getAttribute('role'), canvas.getAttribute('aria-label')]).toEqual(['group', '300 poster']);
+    input.value = 'f29';
+    input.dispatchEvent(new Event('input'));
+    expect(canvas.getAttribute('aria-label')).toBe('11 poster');
+    input.value = 'f299';
+    input.dispatchEvent(new Event('input'));
+    expect(canvas.getAttribute('aria-label')).toBe('1 post');
+
+    handle.remove();
+    expect(canvas.getAttribute('role')).toBe('list');
+    expect(canvas.hasAttribute('aria-label')).toBe(false);
+
+    const named = scroller(200);
+    bind(named, { source: answered(many), countLabel: (n) => `Deltagare, ${n} personer` }).onItemTap(
+      () => {},
+    );
+    expect(named.querySelector('.list-canvas')?.getAttribute('aria-label')).toBe('Deltagare, 300 personer');
+  });
+});
+
+describe('the first screenful ahead of a large answer', () => {
+  const many = Array.from({ length: 2000 }, (_, i) => person(`F${i}`, `E${i}`, `Företag ${i % 7}`));
+  const byCompany = (items: readonly Person[]) =>
+    [...new Set(items.map((p) => p.Foretag))].flatMap((c) => items.filter((p) => p.Foretag === c));
+
+  it('draws the first items at once and keeps their rows and blocks when all the items follow', () => {
+    const box = scroller(200);
+    const source = manualSource<Person>();
+    const list = bind<Person>(box, {
+      source: source.source,
+      groupBy: 'Foretag',
+      template: (p) => ({ heading: p.Efternamn }),
+    });
+    const done = source.last();
+    done.first(byCompany(many).slice(0, 10));
+    expect(shown(box)).toEqual(['#Företag 0', 'E0', 'E7', 'E14', 'E21']);
+    const rows = [...box.querySelectorAll('.list-row')];
+    const block = box.querySelector('.list-group');
+
+    done.success(many);
+    expect(shown(box)).toEqual(['#Företag 0', 'E0', 'E7', 'E14', 'E21']);
+    expect([...box.querySelectorAll('.list-row')]).toEqual(rows);
+    expect(box.querySelector('.list-group')).toBe(block);
+    expect(list.items()).toHaveLength(2000);
+  });
+
+  it('shows the earlier items again when the read fails after its first items, and ignores them once answered', () => {
+    const box = scroller(200);
+    const source = manualSource<Person>();
+    const list = bind<Person>(box, { source: source.source });
+    source.last().success(many.slice(100, 102));
+    void list.refresh();
+    const second = source.last();
+    second.first(many.slice(0, 3));
+    expect(shown(box)).toEqual(['E0', 'E1', 'E2']);
+    second.failure();
+    expect(shown(box)).toEqual(['E100', 'E101']);
+    expect(list.items()).toEqual(many.slice(100, 102));
+
+    void list.refresh();
+    const third = source.last();
+    third.success(many.slice(0, 2));
+    third.first(many.slice(5, 8));
+    expect(shown(box)).toEqual(['E0', 'E1']);
   });
 });

@@ -30,11 +30,12 @@ export interface ListViewOptions<T> {
   pullToRefresh?: boolean;
   filter?: ListFilter<T>;
   /**
-   * Height of every item row in px; only the rows near the screen are in the DOM. `'auto'` puts all
-   * rows in the DOM in normal flow, for short lists whose rows differ in height (banners). @default 72
+   * Height of every item row in px at the base text size (16 px), growing with the text size; only the
+   * rows near the screen are in the DOM. `'auto'` puts all rows in the DOM in normal flow, for short
+   * lists whose rows differ in height (banners). @default 72
    */
   rowHeight?: number | 'auto';
-  /** Height of a group header in px. @default 32 */
+  /** Height of a group header in px at the base text size, growing with it. @default 32 */
   groupHeaderHeight?: number;
   /**
    * The element that scrolls the list. @default the nearest `ion-content`'s scroll element, else the
@@ -45,6 +46,17 @@ export interface ListViewOptions<T> {
   viewportHeight?: number;
   /** Extra px rendered above and below the viewport. @default half the viewport, at least 200 */
   overscan?: number;
+  /**
+   * The windowed list's name while its rows are buttons, from the number of items shown: only part of
+   * the list is in the DOM, so this is where a screen reader learns how long it is.
+   * @default "N poster"
+   */
+  countLabel?: (count: number) => string;
+}
+
+/** "5 000 poster", as Swedish writes the number. */
+function defaultCountLabel(count: number): string {
+  return `${count.toLocaleString('sv-SE')} ${count === 1 ? 'post' : 'poster'}`;
 }
 
 export interface ListBinding<T> {
@@ -89,9 +101,22 @@ export function resetScroller(container: HTMLElement): void {
   else container.scrollTop = 0;
 }
 
+/** The text size that the heights in px of the options are given for. */
+const BASE_REM_PX = 16;
+
+/** The root font size in px (a style read, no layout); the base size where it cannot be read. */
+function remPx(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : BASE_REM_PX;
+}
+
 class Binding<T> implements ListBinding<T> {
-  private readonly rowHeight: number;
-  private readonly headerHeight: number;
+  /** Heights in px at the base text size, and at the present one. */
+  private readonly baseRow: number;
+  private readonly baseHeader: number;
+  private rowHeight: number;
+  private headerHeight: number;
+  private rem = BASE_REM_PX;
   private readonly renderer: ListRenderer<T>;
   private refresher: RefresherElement | null = null;
   private data: T[] = [];
@@ -111,24 +136,29 @@ class Binding<T> implements ListBinding<T> {
     private readonly opts: ListViewOptions<T>,
   ) {
     const windowed = opts.rowHeight !== 'auto';
-    this.rowHeight = typeof opts.rowHeight === 'number' ? opts.rowHeight : 72;
-    this.headerHeight = opts.groupHeaderHeight ?? 32;
+    this.baseRow = typeof opts.rowHeight === 'number' ? opts.rowHeight : 72;
+    this.baseHeader = opts.groupHeaderHeight ?? 32;
+    if (windowed) this.rem = remPx();
+    this.rowHeight = (this.baseRow * this.rem) / BASE_REM_PX;
+    this.headerHeight = (this.baseHeader * this.rem) / BASE_REM_PX;
     this.prep = prepare<T>([], opts.groupBy, opts.filter?.field);
     this.lay = layout(this.prep, '', this.rowHeight, this.headerHeight);
     const renderOptions = {
       template: opts.template,
       groupTemplate: opts.groupTemplate,
       fixedHeaders: opts.groupBy !== undefined && opts.fixedHeaders === true,
-      rowHeight: this.rowHeight,
-      headerHeight: this.headerHeight,
+      rowHeightCss: `${this.baseRow / BASE_REM_PX}rem`,
+      headerHeightCss: `${this.baseHeader / BASE_REM_PX}rem`,
       viewportHeight: opts.viewportHeight,
       overscan: opts.overscan,
+      countLabel: opts.countLabel ?? defaultCountLabel,
     };
     this.renderer = windowed
       ? new WindowedRenderer<T>(renderOptions, this.lay)
       : new FlowRenderer<T>(renderOptions);
     container.classList.add('list-view');
     container.replaceChildren(this.renderer.canvas);
+    if (windowed) this.followTextSize(container);
 
     const content = container.closest('ion-content') as HTMLElement | null;
     if (opts.scrollElement) this.renderer.attach(opts.scrollElement);
@@ -177,11 +207,20 @@ class Binding<T> implements ListBinding<T> {
         if (seq === this.readSeq) this.lastReadFailed = failed;
         resolve(ok);
       };
+      /** The items shown before this read's first items, for a read that fails after them. */
+      let before: readonly T[] | null = null;
       const done = {
+        first: (items: readonly T[]) => {
+          if (settled || before !== null || this.destroyed || seq <= this.appliedSeq) return;
+          if (!Array.isArray(items)) return;
+          before = this.data;
+          this.setItems(items);
+        },
         success: (items: readonly T[]) => {
           if (settled) return;
           if (!Array.isArray(items)) {
             console.warn('list: the read gave no list of items; keeping the earlier items');
+            restore();
             finish(false);
             return;
           }
@@ -195,13 +234,18 @@ class Binding<T> implements ListBinding<T> {
           finish(take, false);
         },
         failure: () => {
+          restore();
           finish(false);
         },
+      };
+      const restore = () => {
+        if (before !== null && !this.destroyed && seq > this.appliedSeq) this.setItems(before);
       };
       try {
         this.opts.source.read(done);
       } catch (error) {
         console.error('list: the read step failed', error);
+        restore();
         finish(false);
       }
     });
@@ -231,6 +275,35 @@ class Binding<T> implements ListBinding<T> {
     this.renderer.destroy();
     this.container.classList.remove('list-view', 'list-own-scroll');
     if (bindings.get(this.container) === this) bindings.delete(this.container);
+  }
+
+  /**
+   * Rows are as high as the options say at the base text size and grow with it: a probe 1 rem wide
+   * reports every change of the text size, and the layout is made anew for it.
+   */
+  private followTextSize(container: HTMLElement): void {
+    if (typeof ResizeObserver !== 'function') return;
+    const probe = el('div', { class: 'list-rem-probe', attrs: { 'aria-hidden': 'true' } });
+    container.append(probe);
+    const observer = new ResizeObserver((entries) => {
+      // The last report is the present size.
+      const width = entries?.at(-1)?.contentRect.width ?? 0;
+      if (width > 0 && width !== this.rem) this.setRem(width);
+    });
+    observer.observe(probe);
+    this.cleanups.push(() => {
+      observer.disconnect();
+      probe.remove();
+    });
+  }
+
+  private setRem(rem: number): void {
+    if (this.destroyed) return;
+    this.rem = rem;
+    this.rowHeight = (this.baseRow * rem) / BASE_REM_PX;
+    this.headerHeight = (this.baseHeader * rem) / BASE_REM_PX;
+    this.lay = layout(this.prep, this.query, this.rowHeight, this.headerHeight);
+    this.renderer.show(this.data, this.prep, this.lay, false);
   }
 
   private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {

@@ -17,9 +17,18 @@
  *   focused row like a tap. The DOM order is the display order, windowed or not.
  * - `filter`: keeps the items whose field contains the typed text, in any letter case; groups left
  *   without items disappear.
- * - Windowed (the default, fixed `rowHeight` and `groupHeaderHeight`): only the rows near the screen are
- *   in the DOM, placed at fixed offsets; `rowHeight: 'auto'` puts every row in the normal flow instead,
- *   for short lists whose rows differ in height.
+ * - Windowed (the default, fixed `rowHeight` and `groupHeaderHeight`, in px at the base text size of
+ *   16 px): only the rows near the screen are in the DOM, placed by a transform and contained; the
+ *   heights follow the text size (the rows' are set in rem, the layout is made anew when a probe 1 rem
+ *   wide changes). A scroll reads only the offset and writes nothing unless a row comes into view
+ *   that is not in the DOM; the margin and the rows that left waits until the list is still. Rows
+ *   that are list items carry `aria-posinset`/`aria-setsize`; rows that are buttons cannot, so the
+ *   list is then a group named with its count (`countLabel`, "5 000 poster" by default).
+ *   `rowHeight: 'auto'` puts every row in the normal flow instead, for short lists whose rows differ
+ *   in height.
+ * - A read step may report `done.first(items)` before `done.success(all)`: the first screenful of a
+ *   large answer, drawn at once; the rows and group blocks it made are refilled, not rebuilt, when
+ *   all the items come. A read that fails after its first items shows the earlier items again.
  * - The data side (source, filter, taps, refresh) is `bind.ts`; drawing is `flow.ts` and `windowed.ts`
  *   over the shared row building of `render.ts`.
  * - Rows come from the template as an element built with `el` or as a `RowModel` (picture, heading,

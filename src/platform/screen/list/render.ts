@@ -9,10 +9,13 @@ export interface RenderOptions<T> {
   template: (item: T) => RowModel | HTMLElement;
   groupTemplate?: ((key: string) => HTMLElement | string) | undefined;
   fixedHeaders: boolean;
-  rowHeight: number;
-  headerHeight: number;
+  /** Heights as CSS lengths in rem: the layout's px heights at the present text size. */
+  rowHeightCss: string;
+  headerHeightCss: string;
   viewportHeight?: number | undefined;
   overscan?: number | undefined;
+  /** The windowed list's name while its rows are buttons, from the number of items shown. */
+  countLabel?: ((count: number) => string) | undefined;
 }
 
 export interface ListRenderer<T> {
@@ -30,6 +33,7 @@ export interface ListRenderer<T> {
 }
 
 export interface Group {
+  key: string;
   section: HTMLElement;
   header: HTMLElement;
   /** Holds the group's rows (a list of its own). */
@@ -48,6 +52,8 @@ export abstract class RowsRenderer<T> implements ListRenderer<T> {
   protected scrollEl: HTMLElement | null = null;
   protected readonly rowItem = new WeakMap<Element, number>();
   protected readonly groups = new Map<number, Group>();
+  /** Blocks of the earlier items' groups, by key, to be taken over by the new items' groups. */
+  private readonly formerGroups = new Map<string, Group>();
 
   constructor(
     protected readonly opts: RenderOptions<T>,
@@ -111,10 +117,26 @@ export abstract class RowsRenderer<T> implements ListRenderer<T> {
     return node;
   }
 
+  protected keepGroupsForReuse(): void {
+    for (const group of this.groups.values()) this.formerGroups.set(group.key, group);
+    this.groups.clear();
+  }
+
+  protected dropUnusedGroups(): void {
+    for (const group of this.formerGroups.values()) group.section.remove();
+    this.formerGroups.clear();
+  }
+
   protected group(g: number): Group {
     const known = this.groups.get(g);
     if (known) return known;
     const key = this.prep.groupKeys[g] ?? '';
+    const former = this.formerGroups.get(key);
+    if (former) {
+      this.formerGroups.delete(key);
+      this.groups.set(g, former);
+      return former;
+    }
     let header: HTMLElement;
     try {
       const out = this.opts.groupTemplate ? this.opts.groupTemplate(key) : key;
@@ -130,7 +152,7 @@ export abstract class RowsRenderer<T> implements ListRenderer<T> {
     const body = el('div', { class: 'list-group-rows' });
     markRowList(body, this.tappable);
     const section = el('div', { class: 'list-group' }, [header, body]);
-    const made: Group = { section, header, body, top: -1, height: -1 };
+    const made: Group = { key, section, header, body, top: -1, height: -1 };
     this.groups.set(g, made);
     return made;
   }

@@ -1,5 +1,10 @@
 /** How the app's read step reports: once, with the items or with a failure. */
 export interface ReadDone<T> {
+  /**
+   * Optional, before `success`: the first items in the order the list shows them (a screenful), drawn
+   * while the rest of a large answer is still being prepared; `success` then brings all of them.
+   */
+  first(items: readonly T[]): void;
   success(items: readonly T[]): void;
   failure(): void;
 }

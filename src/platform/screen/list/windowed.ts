@@ -91,13 +91,34 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     this.prep = prep;
     this.lay = lay;
     this.headerOf = lay.headerOf;
-    if (prep.groupKeys.length > 0) this.canvas.removeAttribute('role');
-    else markRowList(this.canvas, this.tappable);
+    this.markCanvas();
     this.dirty = true;
     this.fresh = true;
     this.filtered = !newItems;
     this.render();
     this.filtered = false;
+  }
+
+  override setTappable(on: boolean): void {
+    super.setTappable(on);
+    this.markCanvas();
+  }
+
+  /**
+   * List items say where they stand in their list (`aria-posinset`); buttons cannot, so while the rows
+   * are buttons the whole list is a group named with its count.
+   */
+  private markCanvas(): void {
+    const canvas = this.canvas;
+    if (this.tappable) {
+      canvas.setAttribute('role', 'group');
+      const label = (this.opts.countLabel ?? String)(this.lay.visible.length);
+      if (canvas.getAttribute('aria-label') !== label) canvas.setAttribute('aria-label', label);
+      return;
+    }
+    canvas.removeAttribute('aria-label');
+    if (this.prep.groupKeys.length > 0) canvas.removeAttribute('role');
+    else markRowList(canvas, false);
   }
 
   scrollToTop(): void {
@@ -115,11 +136,19 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     super.destroy();
   }
 
+  /**
+   * New items: their rows are refilled from the rows in the page and groups of the same key keep
+   * their block, so that the items of a whole answer, following the first screenful of it, change
+   * little on screen.
+   */
   private clear(): void {
-    for (const { node } of this.mounted.values()) node.remove();
-    for (const g of this.groups.values()) g.section.remove();
+    const focused = document.activeElement;
+    for (const { node } of this.mounted.values()) {
+      if (this.recyclable.has(node) && node !== focused) this.spare.push(node);
+      else node.remove();
+    }
+    this.keepGroupsForReuse();
     this.mounted.clear();
-    this.groups.clear();
     this.pictures.clear();
   }
 
@@ -139,12 +168,38 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     return true;
   }
 
+  /**
+   * Reads only the scroll offset (the rest of the geometry changes at resize, not at scroll), and
+   * writes nothing in a frame in which no row comes into view: the rows that have gone out of the band
+   * and the margin wait until the list is still.
+   */
   private onScroll(): void {
     this.lastScroll = performance.now();
-    if (!this.measure()) return;
+    const scrollEl = this.scrollEl;
+    // A hidden view's scroll element has no size and may report 0: keep what was seen last.
+    if (!scrollEl || scrollEl.clientHeight === 0) return;
+    if (this.height === 0) this.measure();
+    this.savedTop = scrollEl.scrollTop;
     this.flinging = Math.abs(this.savedTop - this.lastScrollTop) > this.height / 3;
     this.lastScrollTop = this.savedTop;
+    if (this.inViewMounted()) {
+      this.marginMissing = true;
+      this.scheduleAfterFrame();
+      return;
+    }
     this.render();
+  }
+
+  /** Whether every row that the current offset brings on screen is in the DOM already. */
+  private inViewMounted(): boolean {
+    if (this.dirty || this.fresh) return false;
+    const lay = this.lay;
+    const top = Math.max(0, Math.min(this.savedTop - this.offset, lay.total - this.height));
+    const [first, last] = range(lay, top, top + this.height);
+    for (let e = first; e < last; e++) {
+      if (lay.kinds[e] !== HEADER && !this.mounted.has(lay.refs[e] as number)) return false;
+    }
+    return true;
   }
 
   private onResize(): void {
@@ -217,7 +272,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       const m = this.mounted.get(ref);
       if (m) {
         if (m.top !== rowTop) {
-          m.node.style.top = `${rowTop}px`;
+          m.node.style.transform = `translateY(${rowTop}px)`;
           m.top = rowTop;
         }
         if (m.pos !== pos) {
@@ -238,8 +293,9 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
       }
       // Rows on screen show their pictures as soon as they can; those in the margin, or flying past, wait.
       const node = this.build(ref, !this.flinging && !this.filtered && e >= first && e < last);
-      node.style.top = `${rowTop}px`;
-      node.style.height = `${this.opts.rowHeight}px`;
+      // Moved by a transform, which needs no new layout; the height is in rem, so it follows the text size.
+      node.style.transform = `translateY(${rowTop}px)`;
+      node.style.height = this.opts.rowHeightCss;
       setPosition(node, pos);
       this.mounted.set(ref, { node, top: rowTop, pos });
     };
@@ -248,6 +304,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
     for (let e = first - 1; e >= start; e--) place(e);
     for (const node of this.spare.splice(0)) node.remove();
     this.order(start, end, grouped);
+    this.dropUnusedGroups();
     this.marginMissing = missing;
     if (this.filling) this.fillBudget = budget;
     else if (missing || this.pictures.size > 0) this.scheduleAfterFrame();
@@ -288,7 +345,7 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
             made.section.style.height = `${height}px`;
             made.height = height;
           }
-          if (made.header.style.height === '') made.header.style.height = `${this.opts.headerHeight}px`;
+          if (made.header.style.height === '') made.header.style.height = this.opts.headerHeightCss;
           section = made.section;
           parent = made.body;
           prevRow = null;
@@ -364,6 +421,10 @@ export class WindowedRenderer<T> extends RowsRenderer<T> {
   private settle(): void {
     if (this.destroyed) return;
     this.fillBudget = SETTLE_SLICE;
+    // What stands above the list may have changed its height (a search field defined late): the
+    // scroll path no longer measures, so the list's offset is checked here, once it is still.
+    const offset = this.offset;
+    if (this.measure() && offset !== this.offset) this.marginMissing = true;
     if (this.marginMissing) {
       this.filling = true;
       try {
