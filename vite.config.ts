@@ -37,7 +37,7 @@ function iconFiles(): Plugin {
  * A style sheet in the page would hold back every script, and so the splash, until it has loaded:
  * the build fetches them as preloads instead, and the app applies them (`data-after-splash`) once
  * the splash is shown. The entry script is `async`, so that neither the page's parsing nor its first
- * frame waits for it; start-up waits for the document only where it needs it (src/main.ts).
+ * frame waits for it; start-up waits for the document only where it needs it (src/app/main.ts).
  */
 function splashFirst(): Plugin {
   return {

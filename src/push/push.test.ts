@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp } from '../app/startup';
 import { enterAsGuest, signIn, signOut } from '../members/signin';
 import { createTestPlatform, DESKTOP_USER_AGENT, DeviceDouble, IPHONE_USER_AGENT } from '../platform/testing';
-import { startApp } from '../shell/startup';
 import { createTestContext, ScreenHarness, settle } from '../shell/testing';
 import { NOTIFICATION_BROWSER_OPTIONS, onNotificationAPN } from './notification';
 import { iosMajorVersion, qualifiesForPush, REGISTRATION_OPTIONS, setupFailureText } from './setup';

@@ -1,6 +1,7 @@
 // Loaded once the first screen is up (main.ts): nothing of it weighs on the start.
+
+import { PAGES } from '../app/pages';
 import { prefetchIonic, whenIdle } from '../platform/screen';
-import { PAGES } from './pages';
 
 /** Components the local pages use beyond those of the shell page. */
 const PAGE_COMPONENTS = [

@@ -1,4 +1,6 @@
 // Test helpers: an application context over the platform doubles and the real screen layer.
+
+import { createAppContext } from '../app/context';
 import { makeConfig } from '../config';
 import type {
   ActionSheetOptions,
@@ -13,7 +15,6 @@ import { startScreenApp } from '../platform/screen';
 import type { IonicApi } from '../platform/screen/ionic-loader';
 import { createTestPlatform, flushPromises, HistoryDouble, HttpDouble } from '../platform/testing';
 import { createWebApi } from '../webapi/api';
-import { createAppContext } from './context';
 
 interface OverlayElement extends HTMLElement {
   present?: () => Promise<void>;

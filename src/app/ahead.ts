@@ -1,6 +1,6 @@
 import { fetchIonic, loadIonic, whenIdle } from '../platform/screen';
-import type { AppContext } from './context';
-import { FADE_IN_DELAY, FADE_IN_MS } from './splash';
+import type { AppContext } from '../shell/context';
+import { FADE_IN_DELAY, FADE_IN_MS } from '../shell/splash';
 
 /** Components of the association's meeting pages, the first of which follows the splash. */
 export const MEETING_PAGE_COMPONENTS = [

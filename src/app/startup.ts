@@ -4,13 +4,14 @@ import { pageGlobals } from '../platform/pageglobals';
 import { type HookTable, type LocalPageLoader, startScreenApp, type ViewHandle } from '../platform/screen';
 import { onNotificationAPN } from '../push/notification';
 import { REGISTRATION_OPTIONS, setupPush } from '../push/setup';
+import type { AppContext } from '../shell/context';
+import { FEED_LINK_OPTIONS, rewriteFeedLink } from '../shell/feedlinks';
+import { Social } from '../shell/helpers';
+import { showHostmote } from '../shell/splash';
 import { createWebApi } from '../webapi/api';
 import { MEETING_PAGE_PATHS } from '../webapi/pages';
-import { type AppContext, createAppContext } from './context';
-import { FEED_LINK_OPTIONS, rewriteFeedLink } from './feedlinks';
-import { Social } from './helpers';
+import { createAppContext } from './context';
 import { PAGES } from './pages';
-import { showHostmote } from './splash';
 
 const ON_DEVICE_AGENTS = ['iPhone', 'iPod', 'iPad', 'Android', 'BlackBerry'];
 

@@ -1,4 +1,4 @@
-import type { PageFactory } from './context';
+import type { PageFactory } from '../shell/context';
 
 type PageModule = () => Promise<{ default: PageFactory }>;
 

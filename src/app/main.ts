@@ -1,11 +1,11 @@
-import './shell/app.css';
-import { attachPictureChoices } from './members/profile-actions';
-import { installSignIn, installSignOut } from './members/signin';
-import { createPlatform, type Platform } from './platform';
-import { afterPaintWhenIdle } from './platform/screen';
-import { loadIonicAfterFade } from './shell/ahead';
-import { attachTiles, showStart } from './shell/menu';
-import { startApp } from './shell/startup';
+import '../shell/app.css';
+import { attachPictureChoices } from '../members/profile-actions';
+import { installSignIn, installSignOut } from '../members/signin';
+import { createPlatform, type Platform } from '../platform';
+import { afterPaintWhenIdle } from '../platform/screen';
+import { attachTiles, showStart } from '../shell/menu';
+import { loadIonicAfterFade } from './ahead';
+import { startApp } from './startup';
 
 /** The style sheets the build fetched ahead without applying them (vite.config.ts). */
 function applyStyles(): void {
@@ -37,7 +37,7 @@ function start(platform: Platform): void {
       loadIonicAfterFade(ctx);
     },
     afterHandOff: () => {
-      import('./shell/fetch-ahead').then(
+      import('../shell/fetch-ahead').then(
         (module) => module.fetchAhead(),
         (error: unknown) => console.warn('shell: nothing could be fetched ahead', error),
       );

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { STORAGE_KEY } from '../members/current-user';
 import type { ScreenOptions } from '../platform/screen';
 import { createTestPlatform, IPHONE_USER_AGENT } from '../platform/testing';
+import { ScreenHarness } from '../shell/testing';
 import { isDeviceAgent, startApp } from './startup';
-import { ScreenHarness } from './testing';
 
 afterEach(() => document.body.replaceChildren());
 
