@@ -10,12 +10,12 @@ import { makeConfig } from '../config';
 import { PhoneBackButton } from './backbutton/phone';
 import { createBrowserPlatform } from './browser-platform';
 import { PhoneCamera } from './camera/phone';
+import type { Platform } from './definitions';
 import { PhoneDevice } from './device/phone';
 import { PhoneDialogs } from './dialogs/phone';
 import { HttpFeed } from './feed/browser';
 import { PhoneHttp } from './http/phone';
 import { type CordovaGlobal, PhoneInAppBrowser } from './inappbrowser/phone';
-import type { Platform } from './index';
 import { PhonePush } from './push/phone';
 import { PhoneStorage } from './storage/phone';
 

@@ -1,13 +1,13 @@
 import { BackButtonDouble } from './backbutton/double';
 import { CameraDouble } from './camera/double';
 import { ClockDouble } from './clock/double';
+import type { Platform } from './definitions';
 import { DeviceDouble } from './device/double';
 import { DialogsDouble } from './dialogs/double';
 import { FeedDouble } from './feed/double';
 import { HistoryDouble } from './history/double';
 import { HttpDouble } from './http/double';
 import { InAppBrowserDouble } from './inappbrowser/double';
-import type { Platform } from './index';
 import { StandardJson } from './json/browser';
 import { md5Hex } from './md5';
 import { PushDouble } from './push/double';

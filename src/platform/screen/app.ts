@@ -1,6 +1,6 @@
 import { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
+import type { ScreenApp, ScreenOptions } from './definitions';
 import { onItemTap, onPageEvent } from './events';
-import type { ScreenApp, ScreenOptions } from './index';
 import { ionicApi } from './ionic-loader';
 import { LoadingIndicator } from './loading';
 import { Navigator } from './navigator';

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../errors';
-import type { PageEventName } from './index';
+import type { PageEventName } from './definitions';
 
 /** A click later than this after the touch ended is a new tap, not the touch's own click. */
 const TOUCH_CLICK_MS = 1000;

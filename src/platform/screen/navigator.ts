@@ -8,7 +8,7 @@ import type {
   Transition,
   ViewHandle,
   ViewHook,
-} from './index';
+} from './definitions';
 import { installParts } from './install';
 import { defineIonicIn } from './ionic-loader';
 import { parseFragment } from './markup';

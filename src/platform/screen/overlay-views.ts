@@ -1,7 +1,7 @@
 // Opening and closing the overlays, loaded with the first overlay: the splash needs none of this.
 
 import type { HistoryPort } from '../history';
-import type { ActionSheetOptions } from './index';
+import type { ActionSheetOptions } from './definitions';
 import type { IonicApi } from './ionic-loader';
 import { closeScreenOverlays, type ModalElement } from './overlays';
 import { joinDeferredViews } from './views';

@@ -1,4 +1,4 @@
-import type { Transition } from './index';
+import type { Transition } from './definitions';
 
 /** Longest animation in screen.css plus some slack; cleanup runs by then even without animationend. */
 const CLEANUP_MS = 400;

@@ -1,4 +1,4 @@
-import type { ViewHandle } from './index';
+import type { ViewHandle } from './definitions';
 import { whenIdle } from './ionic-loader';
 
 const handles = new WeakMap<HTMLElement, ViewHandle>();

@@ -1,0 +1,36 @@
+// The platform's contract: the ports app code may reach. Types only; index.ts makes a platform.
+import type { BackButtonPort } from './backbutton';
+import type { CameraPort } from './camera';
+import type { ClockPort } from './clock';
+import type { DevicePort } from './device';
+import type { DialogsPort } from './dialogs';
+import type { FeedPort } from './feed';
+import type { HistoryPort } from './history';
+import type { HttpPort } from './http';
+import type { InAppBrowserPort } from './inappbrowser';
+import type { JsonPort } from './json';
+import type { PushPort } from './push';
+import type { StoragePort } from './storage';
+import type { SystemLinksPort } from './systemlinks';
+import type { WorkerPort } from './worker';
+
+/** Every platform facility the app uses; app code reaches the phone and the browser only through these. */
+export interface Platform {
+  http: HttpPort;
+  json: JsonPort;
+  storage: StoragePort;
+  dialogs: DialogsPort;
+  inAppBrowser: InAppBrowserPort;
+  camera: CameraPort;
+  device: DevicePort;
+  push: PushPort;
+  feed: FeedPort;
+  clock: ClockPort;
+  history: HistoryPort;
+  backButton: BackButtonPort;
+  links: SystemLinksPort;
+  /** Work off the UI thread (reading large answers). */
+  workers: WorkerPort;
+  /** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
+  md5Hex(text: string): string;
+}
