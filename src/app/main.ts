@@ -1,4 +1,5 @@
 import '../shell/app.css';
+import { makeConfig } from '../config';
 import { attachPictureChoices } from '../members/profile-actions';
 import { installSignIn, installSignOut } from '../members/signin';
 import { createPlatform, type Platform } from '../platform';
@@ -52,7 +53,8 @@ function start(platform: Platform): void {
  * steps wait for the document.
  */
 async function main(): Promise<void> {
-  const platform = await createPlatform();
+  // The feed comes from the main host, which is the app's own origin unless the build names another.
+  const platform = await createPlatform({ feedHost: (appOrigin) => makeConfig(appOrigin).mainHost });
   if (document.getElementById('app-root')) start(platform);
   else whenDocumentReady(() => start(platform));
 }

@@ -1,8 +1,7 @@
-import { makeConfig } from '../config';
 import { BrowserBackButton } from './backbutton/browser';
 import { BrowserCamera } from './camera/browser';
 import { BrowserClock } from './clock/browser';
-import type { Platform } from './definitions';
+import type { Platform, PlatformHosts } from './definitions';
 import { BrowserDevice } from './device/browser';
 import { BrowserDialogs } from './dialogs/browser';
 import { HttpFeed } from './feed/browser';
@@ -17,7 +16,7 @@ import { BrowserSystemLinks } from './systemlinks/browser';
 import { BrowserWorkers } from './worker/browser';
 
 /** Every port as a browser serves it. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(hosts: PlatformHosts): Platform {
   const http = new BrowserHttp();
   const json = new StandardJson();
   const device = new BrowserDevice();
@@ -31,8 +30,7 @@ export function createBrowserPlatform(): Platform {
     camera: new BrowserCamera(),
     device,
     push: new BrowserPush(),
-    // The feed comes from the main host, which is the app's own origin unless the build names another.
-    feed: new HttpFeed(http, json, () => makeConfig(device.appOrigin()).mainHost),
+    feed: new HttpFeed(http, json, () => hosts.feedHost(device.appOrigin())),
     clock: new BrowserClock(),
     history,
     backButton: new BrowserBackButton(),

@@ -34,3 +34,9 @@ export interface Platform {
   /** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
   md5Hex(text: string): string;
 }
+
+/** The servers the platform itself reaches, as the app's configuration names them. */
+export interface PlatformHosts {
+  /** Base address of the server that serves the feed widget, for the app's own origin. */
+  feedHost(appOrigin: string): string;
+}

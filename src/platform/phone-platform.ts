@@ -6,11 +6,10 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
-import { makeConfig } from '../config';
 import { PhoneBackButton } from './backbutton/phone';
 import { createBrowserPlatform } from './browser-platform';
 import { PhoneCamera } from './camera/phone';
-import type { Platform } from './definitions';
+import type { Platform, PlatformHosts } from './definitions';
 import { PhoneDevice } from './device/phone';
 import { PhoneDialogs } from './dialogs/phone';
 import { HttpFeed } from './feed/browser';
@@ -20,8 +19,8 @@ import { PhonePush } from './push/phone';
 import { PhoneStorage } from './storage/phone';
 
 /** The ports over Capacitor's plugins; loaded only inside the phone app. */
-export function createPhonePlatform(): Platform {
-  const web = createBrowserPlatform();
+export function createPhonePlatform(hosts: PlatformHosts): Platform {
+  const web = createBrowserPlatform(hosts);
   const http = new PhoneHttp(CapacitorHttp);
   const device = new PhoneDevice({ capacitor: Capacitor, statusBar: StatusBar }, web.device);
   return {
@@ -36,7 +35,7 @@ export function createPhonePlatform(): Platform {
     device,
     camera: new PhoneCamera(Camera),
     push: new PhonePush(PushNotifications, { badge: Badge }),
-    feed: new HttpFeed(http, web.json, () => makeConfig(device.appOrigin()).mainHost),
+    feed: new HttpFeed(http, web.json, () => hosts.feedHost(device.appOrigin())),
     backButton: new PhoneBackButton(App),
   };
 }

@@ -8,6 +8,8 @@ import { createTestPlatform } from './testing';
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('./runtime', () => ({ isNativePlatform: () => native.value }));
 
+const HOSTS = { feedHost: (origin: string) => `${origin}/main` };
+
 describe('createPlatform', () => {
   afterEach(() => {
     native.value = false;
@@ -16,7 +18,7 @@ describe('createPlatform', () => {
 
   it('gives the browser ports outside the phone app', async () => {
     const { createPlatform } = await import('./index');
-    const platform = await createPlatform();
+    const platform = await createPlatform(HOSTS);
     expect(platform.http).toBeInstanceOf(BrowserHttp);
     expect(platform.storage).toBeInstanceOf(BrowserStorage);
     expect(platform.device.platformName()).toBe('browser');
@@ -28,7 +30,7 @@ describe('createPlatform', () => {
     // Capacitor's web version of the preferences plugin keeps its entries in localStorage.
     localStorage.setItem('CapacitorStorage.currentUser', '{"hasUser":true}');
     const { createPlatform } = await import('./index');
-    const platform = await createPlatform();
+    const platform = await createPlatform(HOSTS);
     expect(platform.http).toBeInstanceOf(PhoneHttp);
     expect(platform.storage).toBeInstanceOf(PhoneStorage);
     expect(platform.storage.get('currentUser')).toBe('{"hasUser":true}');
