@@ -1,7 +1,6 @@
 import { PortError, type Unsubscribe } from '../errors';
 import type {
   HookTable,
-  LocalPage,
   NavigateOptions,
   ScreenApp,
   ScreenOptions,
@@ -9,11 +8,9 @@ import type {
   ViewHandle,
   ViewHook,
 } from './definitions';
-import { installParts } from './install';
 import { defineIonicIn } from './ionic-loader';
-import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
-import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
+import { Pages } from './pages';
 import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, readEntry } from './targets';
 import { animate, settle } from './transitions';
 import {
@@ -33,16 +30,15 @@ import {
 type HookAttribute = 'data-init' | 'data-before-show' | 'data-show';
 type HistoryMode = 'push' | 'replace' | 'none';
 
-/** Views, hooks, pages and history: everything of the screen app that decides what is shown. */
+/**
+ * Views, hooks and history: everything of the screen app that decides what is shown. Pages join
+ * through `Pages` (pages.ts).
+ */
 export class Navigator {
   private readonly root: HTMLElement;
   private readonly shellHooks: HookTable;
-  private readonly pageHooks = new Map<string, HookTable>();
-  private readonly owners = new WeakMap<HTMLElement, string>();
+  private readonly pages: Pages;
   private readonly initialised = new WeakSet<HTMLElement>();
-  /** First view of each loaded local page. */
-  private readonly loadedPages = new Map<string, string>();
-  private readonly loadingPages = new Map<string, Promise<string | undefined>>();
   private current: HTMLElement | undefined;
   /** Bumped by every navigation; a load that finishes under an older number shows nothing. */
   private navigation = 0;
@@ -57,13 +53,14 @@ export class Navigator {
 
   constructor(
     private readonly options: ScreenOptions,
-    private readonly app: () => ScreenApp,
+    app: () => ScreenApp,
     /** The shown screen is going: its overlays close. */
     private readonly leaving: () => void = () => {},
   ) {
     this.root = options.root;
     this.shellHooks = { ...options.hooks };
     this.pending = new PendingBar(options.root.ownerDocument);
+    this.pages = new Pages(options, app, (old, fresh) => this.replaced(old, fresh));
   }
 
   start(): void {
@@ -109,7 +106,7 @@ export class Navigator {
 
   navigate(target: string, transition: Transition = 'Default', options: NavigateOptions = {}): void {
     const mode: HistoryMode = options.replace === true ? 'replace' : 'push';
-    const kind = classifyTarget(target, (name) => Object.hasOwn(this.options.localPages, name));
+    const kind = classifyTarget(target, (name) => this.pages.isLocal(name));
     switch (kind.kind) {
       case 'view': {
         const view = findView(this.root, kind.id);
@@ -169,9 +166,10 @@ export class Navigator {
     };
     const page = entry.page;
     // An entry of an earlier run: its local page loads again.
-    if (!findView(this.root, entry.view) && page && Object.hasOwn(this.options.localPages, page)) {
+    if (!findView(this.root, entry.view) && page && this.pages.isLocal(page)) {
       this.pending.show(ticket);
-      this.loadLocal(page)
+      this.pages
+        .loadLocal(page)
         .catch((error: unknown) => console.error(`screen: the page "${page}" could not be loaded`, error))
         .then(show)
         .finally(() => this.pending.done(ticket));
@@ -198,7 +196,7 @@ export class Navigator {
   }
 
   private navigateLocal(name: string, transition: Transition, mode: HistoryMode): void {
-    const first = this.loadedPages.get(name);
+    const first = this.pages.firstViewOf(name);
     if (first !== undefined && this.stepBackTo(first, transition)) return;
     const ticket = ++this.navigation;
     if (first !== undefined) {
@@ -207,7 +205,7 @@ export class Navigator {
       return;
     }
     this.pending.show(ticket);
-    this.loadLocal(name).then(
+    this.pages.loadLocal(name).then(
       async (id) => {
         if (id !== undefined && ticket === this.navigation)
           await this.componentsOf([findView(this.root, id)]);
@@ -221,45 +219,6 @@ export class Navigator {
     );
   }
 
-  private loadLocal(name: string): Promise<string | undefined> {
-    let loading = this.loadingPages.get(name);
-    if (loading === undefined) {
-      const loader = this.options.localPages[name];
-      if (loader === undefined) return Promise.resolve(undefined);
-      loading = loader()
-        .then((page) => this.installLocal(name, page))
-        .finally(() => this.loadingPages.delete(name));
-      this.loadingPages.set(name, loading);
-    }
-    return loading;
-  }
-
-  private installLocal(name: string, page: LocalPage): string | undefined {
-    const doc = this.root.ownerDocument;
-    const parts = parseFragment(doc, page.markup);
-    this.pageHooks.set(name, { ...page.hooks });
-    if (page.styles !== undefined && page.styles !== '') {
-      const style = doc.createElement('style');
-      style.setAttribute('data-screen-style', `page:${name}`);
-      style.textContent = page.styles;
-      doc.head.append(style);
-    }
-    const views = installParts(this.root, parts, `page:${name}`, (old, fresh) => {
-      console.warn(`screen: the page "${name}" replaces the view "${viewId(fresh)}"`);
-      this.replaced(old, fresh);
-    });
-    for (const view of views) this.owners.set(view, name);
-    const first = views[0] === undefined ? undefined : viewId(views[0]);
-    if (first === undefined) console.warn(`screen: the page "${name}" has no view`);
-    else this.loadedPages.set(name, first);
-    try {
-      page.setup?.(this.app());
-    } catch (error) {
-      console.error(`screen: setup of the page "${name}" failed`, error);
-    }
-    return first;
-  }
-
   private navigateRemote(url: string, transition: Transition, mode: HistoryMode): void {
     if (!isAllowedAddress(url, this.options.remoteOrigins())) {
       console.warn(`screen: ${url} is not on an allowed origin; not opened`);
@@ -267,20 +226,11 @@ export class Navigator {
     }
     const ticket = ++this.navigation;
     const stale = () => ticket !== this.navigation;
-    const doc = this.root.ownerDocument;
     this.pending.show(ticket);
-    fetchRemotePage(this.options.http, url, this.options.remoteOrigins, this.options.remotePaths)
-      .then(async ({ url: from, parts }) => {
-        if (stale()) return;
-        if (parts.views.length === 0) {
-          console.warn(`screen: ${url} holds no view`);
-          return;
-        }
-        const views = installParts(this.root, parts, remoteStyleKey(url), (old, fresh) =>
-          this.replaced(old, fresh),
-        );
-        await runScripts(doc, parts.scripts, from, this.options.remoteOrigins);
-        if (stale()) return;
+    this.pages
+      .openRemote(url, stale)
+      .then(async (views) => {
+        if (views === undefined) return;
         // On a slow network the page would otherwise stand as bare markup while they come.
         await this.componentsOf(views);
         const first = views[0];
@@ -329,7 +279,7 @@ export class Navigator {
 
   private commit(view: HTMLElement, transition: Transition, mode: HistoryMode, show = true): void {
     const id = viewId(view);
-    const page = this.owners.get(view);
+    const page = this.pages.ownerOf(view);
     const history = this.options.history;
     if (mode === 'push') {
       const from = this.current === undefined ? undefined : viewId(this.current);
@@ -395,8 +345,7 @@ export class Navigator {
 
   /** The page's own hooks first, then the shell's, then a global function of that name. */
   private resolveHook(view: HTMLElement, name: string): ViewHook | undefined {
-    const page = this.owners.get(view);
-    const own = page === undefined ? undefined : this.pageHooks.get(page);
+    const own = this.pages.hooksOf(view);
     if (own !== undefined && Object.hasOwn(own, name)) return own[name];
     if (Object.hasOwn(this.shellHooks, name)) return this.shellHooks[name];
     const global = (globalThis as Record<string, unknown>)[name];
