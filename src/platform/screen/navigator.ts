@@ -1,4 +1,5 @@
 import { PortError, type Unsubscribe } from '../errors';
+import { type ViewArrival, ViewFocus } from './focus';
 import type {
   HookTable,
   LocalPage,
@@ -10,6 +11,7 @@ import type {
 } from './index';
 import { installParts } from './install';
 import { defineIonicIn } from './ionic-loader';
+import { installKeyboard, prepareTabStrips } from './keyboard';
 import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
@@ -53,6 +55,7 @@ export class Navigator {
   private backTransition: Transition = 'SlideRight';
   /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
   private readonly pending: PendingBar;
+  private readonly focus = new ViewFocus();
 
   constructor(
     private readonly options: ScreenOptions,
@@ -73,6 +76,7 @@ export class Navigator {
     doc.addEventListener('click', onClick);
     this.subscriptions.push({ remove: () => doc.removeEventListener('click', onClick) });
     this.subscriptions.push(this.options.history.onPop((state) => this.onPop(state)));
+    this.subscriptions.push(installKeyboard(doc));
 
     const id = this.options.initialView.replace(/^#/, '');
     const view = findView(this.root, id);
@@ -285,10 +289,10 @@ export class Navigator {
     const id = viewId(view);
     if (mode === 'push') this.options.history.push(historyEntry(id), id);
     else if (mode === 'replace') this.options.history.replace(historyEntry(id), id);
-    this.show(view, transition);
+    this.show(view, transition, mode === 'push' ? 'forward' : mode === 'none' ? 'back' : 'first');
   }
 
-  private show(view: HTMLElement, transition: Transition): void {
+  private show(view: HTMLElement, transition: Transition, arrival: ViewArrival): void {
     const turn = ++this.showing;
     if (!this.initialised.has(view)) {
       this.initialised.add(view);
@@ -311,6 +315,7 @@ export class Navigator {
     if (previous !== view) {
       if (previous !== undefined) {
         saveScroll(previous);
+        this.focus.leaving(previous);
         previous.classList.remove('view-active');
       }
       this.current = view;
@@ -321,8 +326,11 @@ export class Navigator {
     }
     watchContentScrollers(view);
     nameBuiltInControls(view);
+    prepareTabStrips(view);
     this.runHook(view, 'data-show');
-    if (turn === this.showing) this.options.afterShow?.(handleOf(view));
+    if (turn !== this.showing) return;
+    this.focus.arrived(view, arrival);
+    this.options.afterShow?.(handleOf(view));
   }
 
   private runHook(view: HTMLElement, attribute: HookAttribute): void {
