@@ -45,7 +45,7 @@ export function signOutItem(): SafeHtml {
 
 export function card(title: string, subtitle: string, paragraphs: readonly string[]): SafeHtml {
   return html`<ion-card>
-<ion-card-header><ion-card-subtitle>${subtitle}</ion-card-subtitle><ion-card-title>${title}</ion-card-title></ion-card-header>
+<ion-card-header><p class="remote-card-subtitle">${subtitle}</p><ion-card-title>${title}</ion-card-title></ion-card-header>
 <ion-card-content>${paragraphs.map((p) => html`<p>${p}</p>`)}</ion-card-content>
 </ion-card>
 `;
@@ -59,7 +59,7 @@ export interface ProgrammeItem {
 
 export function programme(heading: string, items: readonly ProgrammeItem[]): SafeHtml {
   return html`<ion-list>
-<ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
+<ion-list-header><ion-label><h2>${heading}</h2></ion-label></ion-list-header>
 ${items.map(
   (item) =>
     html`<ion-item><ion-note slot="start" class="remote-time">${item.time}</ion-note><ion-label class="ion-text-wrap"><h3>${item.title}</h3>${item.who ? html`<p>${item.who}</p>` : ''}</ion-label></ion-item>
@@ -76,7 +76,7 @@ export interface Speaker {
 
 export function speakers(heading: string, list: readonly Speaker[]): SafeHtml {
   return html`<ion-list>
-<ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
+<ion-list-header><ion-label><h2>${heading}</h2></ion-label></ion-list-header>
 ${list.map(
   (s) =>
     html`<ion-item><ion-label class="ion-text-wrap"><h3>${s.name}</h3><p>${s.role}</p><p>${s.topic}</p></ion-label></ion-item>
@@ -87,7 +87,7 @@ ${list.map(
 
 export function list(heading: string, items: readonly SafeHtml[]): SafeHtml {
   return html`<ion-list>
-<ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
+<ion-list-header><ion-label><h2>${heading}</h2></ion-label></ion-list-header>
 ${items}</ion-list>
 `;
 }
@@ -134,7 +134,8 @@ window.remote_show_account = function (view) {
 
 const STYLE = `
 .remote-page ion-card-title { font-size: 1.3rem; }
-.remote-page ion-list-header ion-label { font-weight: 700; }
+.remote-page ion-list-header ion-label h2 { font-weight: 700; font-size: 1rem; margin: 0; }
+.remote-page .remote-card-subtitle { margin: 0 0 4px; font-size: .875rem; font-weight: 500; color: var(--ion-text-color-step-400, #626263); }
 .remote-page .remote-time { min-width: 3.4em; font-variant-numeric: tabular-nums; }
 .remote-page .remote-lead { padding: 0 16px; color: var(--ion-color-medium, #666); font-size: .9rem; }
 `;

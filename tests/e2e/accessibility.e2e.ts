@@ -111,6 +111,7 @@ async function iconOnlyNames(page: Page): Promise<string[]> {
 /** The open overlay on top (dialog, sheet, drawer, in-app browser), else the view shown. */
 function scopeSelector(): string {
   return [
+    '.screen-loading:not([hidden])',
     '.iab-overlay',
     'ion-action-sheet',
     'ion-modal.show-modal',
@@ -151,7 +152,7 @@ window.__a11y = (() => {
     return at;
   };
   const label = (node) => {
-    const text = (node.getAttribute('aria-label') || node.textContent || '').trim().replace(/s+/g, ' ').slice(0, 30);
+    const text = (node.getAttribute('aria-label') || node.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 30);
     return node.localName + (node.classList[0] ? '.' + node.classList[0] : '') + ' "' + text + '"';
   };
   return { scope, all, deepActive, hostIn, label };
@@ -217,17 +218,29 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
     ([scopes, controls]) => {
       const a = (window as unknown as A11yWindow).__a11y;
       const root = a.scope(scopes);
-      return [...root.querySelectorAll<HTMLElement>(controls)]
-        .filter(
-          (node) =>
-            node.checkVisibility({ visibilityProperty: true }) &&
-            !node.closest('[disabled], [aria-disabled="true"]'),
-        )
-        .filter((node) => !node.parentElement?.closest(controls))
-        .map((node) => a.label(node));
+      return (
+        [...root.querySelectorAll<HTMLElement>(controls)]
+          .filter(
+            (node) =>
+              node.checkVisibility({ visibilityProperty: true }) &&
+              !node.closest('[disabled], [aria-disabled="true"]'),
+          )
+          .filter((node) => !node.parentElement?.closest(controls))
+          // A radio group is one Tab stop (its checked radio, else its first); arrows move inside it.
+          .filter((node) => {
+            const group = node.localName === 'ion-radio' ? node.closest('ion-radio-group') : null;
+            if (!group) return true;
+            const radios = [...group.querySelectorAll('ion-radio')];
+            const stop = radios.find((radio) => radio.classList.contains('radio-checked')) ?? radios[0];
+            return node === stop;
+          })
+          .map((node) => a.label(node))
+      );
     },
     [scopeSelector(), CONTROLS] as const,
   );
+  // Nothing to reach (the splash, the loading indicator): the keys have nothing to do there.
+  if (expected.length === 0) return;
   const reached = new Set<string>();
   const ringChecked = new Set<string>();
   let first: string | undefined;
@@ -256,10 +269,12 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
       break;
     }
     if (now.where !== 'inside' || now.label === undefined) continue;
+    // Inside the in-app browser's page: its own controls, not the app's.
+    if (now.frame) continue;
     if (now.label === first) break;
     first ??= now.label;
     reached.add(now.label);
-    if (now.kind !== undefined && !now.frame && !ringChecked.has(now.kind) && expected.includes(now.label)) {
+    if (now.kind !== undefined && !ringChecked.has(now.kind) && expected.includes(now.label)) {
       ringChecked.add(now.kind);
       if (!(await ringShows(page))) findings.push(`${name}: no visible focus on ${now.label}`);
     }
@@ -268,6 +283,9 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
     if (!reached.has(control)) findings.push(`${name}: Tab never reaches ${control}`);
   }
 }
+
+/** The row boxes of the windowed list (their heights are the list engine's). */
+const ROW_BOX = '.list-windowed .list-row';
 
 /** At 320 px with text at 200 %: text boxes cut off by their box or by the screen's edge. */
 async function clippedText(page: Page): Promise<string[]> {
@@ -302,6 +320,9 @@ async function clippedText(page: Page): Promise<string[]> {
       let at: Element | null = node;
       for (let depth = 0; at && depth < 6; depth++) {
         if (at.matches('ion-content, [data-view], .inner-scroll')) break;
+        // The windowed list's rows have their height from the list engine, which follows the
+        // text size there; the rows' content is checked here.
+        if (at.matches(ROW_BOX)) break;
         if (cut(at)) {
           out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
           break;
@@ -336,7 +357,8 @@ async function headingOrder(page: Page): Promise<string | undefined> {
       if (level > 0 && (node.textContent ?? '').trim() !== '' && node.getAttribute('aria-hidden') !== 'true')
         levels.push([level, (node.textContent ?? '').trim().slice(0, 30)]);
     }
-    const isView = root.matches('[data-view]');
+    // The splash shows only a picture.
+    const isView = root.matches('[data-view]:not([data-view="hostmote"])');
     if (levels.length === 0) return isView ? 'no heading' : undefined;
     if (isView && levels[0]?.[0] !== 1) return `first heading is h${levels[0]?.[0]} "${levels[0]?.[1]}"`;
     for (let i = 1; i < levels.length; i++) {

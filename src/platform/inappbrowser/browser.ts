@@ -61,9 +61,8 @@ const CLOSE_STYLE = [
 const ADDRESS_STYLE = [
   'flex:1',
   'min-width:0',
-  'overflow:hidden',
-  'text-overflow:ellipsis',
-  'white-space:nowrap',
+  // Wraps rather than being cut, however large the text.
+  'overflow-wrap:anywhere',
   'color:var(--iab-address-color, #555)',
 ].join(';');
 const FRAME_STYLE = 'flex:1;width:100%;border:0;background:var(--iab-background, #fff)';

@@ -51,8 +51,10 @@ function tabButtons(bar: Element): HTMLElement[] {
  */
 export function prepareTabStrips(root: ParentNode): void {
   for (const bar of root.querySelectorAll<HTMLElement>('ion-tab-bar')) {
-    const buttons = tabButtons(bar);
-    Promise.all(buttons.map((button) => (button as ReadyElement).componentOnReady?.()))
+    // The component may be defined only after the view is shown (components load as views need them).
+    customElements
+      .whenDefined('ion-tab-button')
+      .then(() => Promise.all(tabButtons(bar).map((button) => (button as ReadyElement).componentOnReady?.())))
       .then(() => rovingTabs(bar))
       .catch(() => undefined);
   }
