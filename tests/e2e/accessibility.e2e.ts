@@ -226,12 +226,17 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
               !node.closest('[disabled], [aria-disabled="true"]'),
           )
           .filter((node) => !node.parentElement?.closest(controls))
-          // A radio group is one Tab stop (its checked radio, else its first); arrows move inside it.
+          // A radio group and a tab strip are one Tab stop each (the chosen one, else the first).
           .filter((node) => {
-            const group = node.localName === 'ion-radio' ? node.closest('ion-radio-group') : null;
+            const [group, member, chosen] =
+              node.localName === 'ion-radio'
+                ? [node.closest('ion-radio-group'), 'ion-radio', 'radio-checked']
+                : node.localName === 'ion-tab-button'
+                  ? [node.closest('ion-tab-bar'), 'ion-tab-button', 'tab-selected']
+                  : [null, '', ''];
             if (!group) return true;
-            const radios = [...group.querySelectorAll('ion-radio')];
-            const stop = radios.find((radio) => radio.classList.contains('radio-checked')) ?? radios[0];
+            const members = [...group.querySelectorAll(member)];
+            const stop = members.find((one) => one.classList.contains(chosen)) ?? members[0];
             return node === stop;
           })
           .map((node) => a.label(node))
@@ -295,43 +300,47 @@ async function clippedText(page: Page): Promise<string[]> {
     document.documentElement.style.fontSize = '200%';
   });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const found = await page.evaluate((scopes) => {
-    const a = (window as unknown as A11yWindow).__a11y;
-    const root = a.scope(scopes);
-    const out = new Set<string>();
-    const cut = (node: Element) => {
-      const style = getComputedStyle(node);
-      const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
-      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-      return (
-        (clipsX && node.scrollWidth > node.clientWidth + 1) ||
-        (clipsY && node.scrollHeight > node.clientHeight + 1)
-      );
-    };
-    for (const node of a.all(root)) {
-      const own = [...node.childNodes].some(
-        (child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '',
-      );
-      if (!own || !node.checkVisibility({ visibilityProperty: true })) continue;
-      const box = node.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.right > innerWidth + 1 || box.left < -1) out.add(`${a.label(node)} off the edge`);
-      // The text's own box and the boxes around it, up to the view's scroller.
-      let at: Element | null = node;
-      for (let depth = 0; at && depth < 6; depth++) {
-        if (at.matches('ion-content, [data-view], .inner-scroll')) break;
-        // The windowed list's rows have their height from the list engine, which follows the
-        // text size there; the rows' content is checked here.
-        if (at.matches(ROW_BOX)) break;
-        if (cut(at)) {
-          out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
-          break;
+  const found = await page.evaluate(
+    ([scopes, rowBox]) => {
+      const a = (window as unknown as A11yWindow).__a11y;
+      const root = a.scope(scopes);
+      const out = new Set<string>();
+      const cut = (node: Element) => {
+        const style = getComputedStyle(node);
+        const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        return (
+          (clipsX && node.scrollWidth > node.clientWidth + 1) ||
+          (clipsY && node.scrollHeight > node.clientHeight + 1)
+        );
+      };
+      for (const node of a.all(root)) {
+        const own = [...node.childNodes].some(
+          (child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '',
+        );
+        if (!own || !node.checkVisibility({ visibilityProperty: true })) continue;
+        const box = node.getBoundingClientRect();
+        // Zero-sized, or read out only (visually hidden).
+        if (box.width <= 1 || box.height <= 1) continue;
+        if (box.right > innerWidth + 1 || box.left < -1) out.add(`${a.label(node)} off the edge`);
+        // The text's own box and the boxes around it, up to the view's scroller.
+        let at: Element | null = node;
+        for (let depth = 0; at && depth < 6; depth++) {
+          if (at.matches('ion-content, [data-view], .inner-scroll')) break;
+          // The windowed list's rows have their height from the list engine, which follows the
+          // text size there; the rows' content is checked here.
+          if (at.matches(rowBox)) break;
+          if (cut(at)) {
+            out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
+            break;
+          }
+          at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
         }
-        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
       }
-    }
-    return [...out];
-  }, scopeSelector());
+      return [...out];
+    },
+    [scopeSelector(), ROW_BOX] as const,
+  );
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
@@ -782,4 +791,99 @@ describe('motion', () => {
       await context.close();
     },
   );
+});
+
+/** The control that has focus now, by its text or name. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const host = document.activeElement as HTMLElement | null;
+    return (host?.getAttribute('aria-label') || host?.textContent || '').trim().replace(/\s+/g, ' ');
+  });
+}
+
+describe('keyboard', () => {
+  it('opens tiles, moves along the guide tabs, closes the in-app browser and comes back where it left', async () => {
+    const { page, context, errors } = await schemePage(env.browser(), 'light');
+    await page.goto(env.server().url);
+    await waitForView(page, 'remote_hostmote');
+    await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+    expect(await page.title()).toBe('Varevuvu 2027 – Movra Ridadadizova');
+
+    // The tiles: Enter opens the meeting place; focus is then on the new view's title.
+    await page.route('**/hostmote/hostmote.aspx*', (route) => route.abort('connectionrefused'));
+    await go(page, 'start');
+    await waitForView(page, 'start');
+    await settle(page);
+    await page.locator('[data-view="start"] a.go_pelora').focus();
+    await page.keyboard.press('Enter');
+    await waitForView(page, 'remote_pelora');
+    await page.waitForFunction(() =>
+      document.activeElement?.matches('[data-view="remote_pelora"] [data-view-title]'),
+    );
+    // Back: focus returns to the tile the person came from.
+    await page.goBack();
+    await waitForView(page, 'start');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('go_pelora');
+    await page.unroute('**/hostmote/hostmote.aspx*');
+
+    // The guide's tab strip: one Tab stop, arrows move along it, Enter opens the tab.
+    await go(page, 'event');
+    await waitForView(page, 'event');
+    await settle(page);
+    const tabs = page.locator('[data-view="event"] ion-tab-bar');
+    expect(await tabs.getAttribute('aria-label')).toBe('Pelora-guiden');
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLElement>('[data-view="event"] ion-tab-button[tab="hem"]')
+        ?.shadowRoot?.querySelector<HTMLElement>('a')
+        ?.focus(),
+    );
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('Program');
+    await page.keyboard.press('End');
+    expect(await focusedName(page)).toBe('Mer');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await waitForView(page, 'social');
+
+    // The in-app browser: focus stays inside, Escape closes it, focus returns to the opener.
+    await go(page, 'login');
+    await waitForView(page, 'login');
+    await settle(page);
+    await page.locator('#btnForgotPw').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.iab-overlay iframe'));
+    expect(await page.locator('.iab-overlay').getAttribute('aria-label')).toBe('Webbläsare');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('iab-close');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('iab-frame');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.iab-overlay'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('btnForgotPw');
+
+    // The drawer and the login dialog are named in Swedish.
+    expect(await page.locator('#right-drawer').getAttribute('aria-label')).toBe('Min profil');
+    await page.locator('#modalview-open-button').click();
+    await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
+    expect(await page.getByRole('dialog', { name: 'Logga in' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('names the guide search field in Swedish', async () => {
+    const { page, context } = await schemePage(env.browser(), 'light');
+    await page.goto(env.server().url);
+    await waitForView(page, 'remote_hostmote');
+    await go(page, 'event');
+    await waitForView(page, 'event');
+    await go(page, 'deltagare');
+    await waitForView(page, 'deltagare');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-view="deltagare"] ion-searchbar input')?.getAttribute('aria-label') ===
+        'Sök deltagare',
+    );
+    expect(await page.title()).toBe('Deltagare – Movra Ridadadizova');
+    await context.close();
+  }, 60_000);
 });
