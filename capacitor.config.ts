@@ -1,7 +1,8 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-// Read by the Capacitor CLI (`npm run cap`, `npm run phone`) when it writes the phone projects.
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI (`npm run cap`, `npm run phone`) when it writes the phone projects. The
+// CLI lives in scripts/capacitor-node/ (it needs a newer Node than the app), so its config type is not
+// at hand here: the CLI checks these keys when it runs, and scripts/phone-project.test.ts checks that
+// the synced projects hold exactly them.
+const config = {
   appId: 'se.movra.ridadadizova',
   appName: 'Movra Ridadadizova',
   webDir: 'dist',

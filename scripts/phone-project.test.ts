@@ -1,6 +1,6 @@
 // The committed phone projects against what the app uses: a plug-in added to package.json without
 // `npm run phone` (or a project edited by hand) shows up here, on a machine without Xcode or the SDK.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
@@ -92,6 +92,23 @@ describe('the phone projects register every plug-in the app uses', () => {
       }
     },
   );
+
+  it('every plug-in the projects register is one the app uses', () => {
+    // The other direction of the checks above: a plug-in left in package.json after its last use
+    // would still be built into both apps, and asked for its permissions.
+    const sources = (readdirSync(join(ROOT, 'src'), { recursive: true }) as string[])
+      .filter((path) => path.endsWith('.ts') && !path.endsWith('.test.ts'))
+      .map((path) => read(join('src', path)))
+      .join('\n');
+    for (const plugin of capacitorPlugins)
+      expect(sources, plugin).toMatch(new RegExp(`from '${plugin}(/[^']*)?'`));
+    for (const plugin of cordovaPlugins) {
+      // A Cordova plug-in is reached through the global its JavaScript module is set on.
+      const target = /<clobbers target="cordova\.(\w+)/.exec(read(`node_modules/${plugin}/plugin.xml`))?.[1];
+      expect(target, plugin).toBeTruthy();
+      expect(sources, plugin).toContain(`.${target}`);
+    }
+  });
 
   it('core, iOS and Android are one Capacitor version, and the iOS project builds against it', () => {
     const versions = ['@capacitor/core', '@capacitor/ios', '@capacitor/android'].map(
