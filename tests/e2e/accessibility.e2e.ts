@@ -152,7 +152,9 @@ window.__a11y = (() => {
     return at;
   };
   const label = (node) => {
-    const text = (node.getAttribute('aria-label') || node.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 30);
+    // Ionic moves a host's aria-label onto the native control inside.
+    const inner = node.shadowRoot && node.shadowRoot.querySelector('[aria-label]');
+    const text = (node.getAttribute('aria-label') || (inner && inner.getAttribute('aria-label')) || node.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 30);
     return node.localName + (node.classList[0] ? '.' + node.classList[0] : '') + ' "' + text + '"';
   };
   return { scope, all, deepActive, hostIn, label };
@@ -248,40 +250,56 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
   if (expected.length === 0) return;
   const reached = new Set<string>();
   const ringChecked = new Set<string>();
-  let first: string | undefined;
-  for (let press = 0; press < expected.length + 12 && press < 80; press++) {
-    await page.keyboard.press('Tab');
-    const now = await page.evaluate(
-      ([scopes, controls]) => {
-        const a = (window as unknown as A11yWindow).__a11y;
-        const root = a.scope(scopes);
-        const active = a.deepActive();
-        if (!active || active === document.body) return { where: 'body' };
-        const host = a.hostIn(active, root);
-        if (!host) return { where: 'outside', label: a.label(active) };
-        const control = (host.closest(controls) as HTMLElement | null) ?? host;
-        return {
-          where: 'inside',
-          label: a.label(control),
-          kind: `${control.localName}.${control.classList[0] ?? ''}${control.closest('ion-toolbar') ? ' (bar)' : ''}`,
-          frame: active.localName === 'iframe',
-        };
-      },
-      [scopeSelector(), CONTROLS] as const,
-    );
-    if (now.where === 'outside') {
-      findings.push(`${name}: Tab left the screen's top layer for ${now.label}`);
-      break;
+  // Forward from where focus is; then, for a long list that the presses did not get through,
+  // backward from the page's end (as a person reaches the tab strip under a long list).
+  for (const key of ['Tab', 'Shift+Tab'] as const) {
+    if (key === 'Shift+Tab') {
+      if (expected.every((control) => reached.has(control))) break;
+      // From the page's end: a stop put there, focused and taken away again.
+      await page.evaluate(() => {
+        const end = document.createElement('span');
+        end.tabIndex = -1;
+        document.body.append(end);
+        end.focus();
+        end.remove();
+      });
     }
-    if (now.where !== 'inside' || now.label === undefined) continue;
-    // Inside the in-app browser's page: its own controls, not the app's.
-    if (now.frame) continue;
-    if (now.label === first) break;
-    first ??= now.label;
-    reached.add(now.label);
-    if (now.kind !== undefined && !ringChecked.has(now.kind) && expected.includes(now.label)) {
-      ringChecked.add(now.kind);
-      if (!(await ringShows(page))) findings.push(`${name}: no visible focus on ${now.label}`);
+    let first: string | undefined;
+    const presses = key === 'Tab' ? Math.min(expected.length + 12, 80) : 12;
+    for (let press = 0; press < presses; press++) {
+      await page.keyboard.press(key);
+      const now = await page.evaluate(
+        ([scopes, controls]) => {
+          const a = (window as unknown as A11yWindow).__a11y;
+          const root = a.scope(scopes);
+          const active = a.deepActive();
+          if (!active || active === document.body) return { where: 'body' };
+          const host = a.hostIn(active, root);
+          if (!host) return { where: 'outside', label: a.label(active) };
+          const control = (host.closest(controls) as HTMLElement | null) ?? host;
+          return {
+            where: 'inside',
+            label: a.label(control),
+            kind: `${control.localName}.${control.classList[0] ?? ''}${control.closest('ion-toolbar') ? ' (bar)' : ''}`,
+            frame: active.localName === 'iframe',
+          };
+        },
+        [scopeSelector(), CONTROLS] as const,
+      );
+      if (now.where === 'outside') {
+        findings.push(`${name}: ${key} left the screen's top layer for ${now.label}`);
+        break;
+      }
+      if (now.where !== 'inside' || now.label === undefined) continue;
+      // Inside the in-app browser's page: its own controls, not the app's.
+      if (now.frame) continue;
+      if (now.label === first) break;
+      first ??= now.label;
+      reached.add(now.label);
+      if (now.kind !== undefined && !ringChecked.has(now.kind) && expected.includes(now.label)) {
+        ringChecked.add(now.kind);
+        if (!(await ringShows(page))) findings.push(`${name}: no visible focus on ${now.label}`);
+      }
     }
   }
   for (const control of expected) {

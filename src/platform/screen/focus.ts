@@ -47,13 +47,30 @@ function visibleIn(view: HTMLElement, element: Element): element is HTMLElement 
   );
 }
 
-/** The element a screen reader starts the view from: its title, else its first h1. */
+/**
+ * The element a screen reader starts the view from: its title, else its first h1. One that is not
+ * drawn yet (its components still loading) counts when none is.
+ */
 function headingOf(view: HTMLElement): HTMLElement | undefined {
   const candidates = [
     ...view.querySelectorAll<HTMLElement>('[data-view-title]'),
     ...view.querySelectorAll<HTMLElement>('h1'),
-  ];
-  return candidates.find((node) => visibleIn(view, node) && (node.textContent ?? '').trim() !== '');
+  ].filter((node) => (node.textContent ?? '').trim() !== '');
+  return candidates.find((node) => visibleIn(view, node)) ?? candidates[0];
+}
+
+/** Resolves once the element and the Ionic components around it in the view have drawn. */
+async function whenDrawn(element: HTMLElement, view: HTMLElement): Promise<void> {
+  const components: ReadyElement[] = [];
+  for (let at: HTMLElement | null = element; at && at !== view; at = at.parentElement) {
+    if (at.localName.startsWith('ion-')) components.push(at);
+  }
+  await Promise.all(
+    components.map(async (component) => {
+      await customElements.whenDefined(component.localName);
+      await component.componentOnReady?.();
+    }),
+  );
 }
 
 /** Remembers, per view, the control a person left it from, and puts focus where a view arrives. */
@@ -85,14 +102,15 @@ export class ViewFocus {
     if (target === undefined) return;
     if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
     if (this.tryFocus(target)) return;
-    // An Ionic title is not focusable until the component has drawn it (hidden until hydrated).
-    (target as ReadyElement)
-      .componentOnReady?.()
+    // An Ionic title is not focusable until the components have drawn it (hidden until hydrated).
+    // Focus may still be on the control that was used to leave the last view: that is no move.
+    const before = view.ownerDocument.activeElement;
+    whenDrawn(target, view)
       .then(() => {
         const doc = view.ownerDocument;
-        const stillHere = view.classList.contains('view-active');
-        const untouched = doc.activeElement === null || doc.activeElement === doc.body;
-        if (stillHere && untouched) this.tryFocus(target);
+        const active = doc.activeElement;
+        const untouched = active === null || active === doc.body || active === before;
+        if (view.classList.contains('view-active') && untouched) this.tryFocus(target);
       })
       .catch(() => undefined);
   }
