@@ -157,7 +157,12 @@ window.__a11y = (() => {
     const text = (node.getAttribute('aria-label') || (inner && inner.getAttribute('aria-label')) || node.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 30);
     return node.localName + (node.classList[0] ? '.' + node.classList[0] : '') + ' "' + text + '"';
   };
-  return { scope, all, deepActive, hostIn, label };
+  // Banners and rows may look alike by their names: their pictures and whole texts tell them apart.
+  const key = (node) => {
+    const picture = node.querySelector('img');
+    return label(node) + (picture ? ' ' + (picture.getAttribute('alt') || picture.getAttribute('src')) : '') + ' ' + (node.textContent || '').trim().slice(0, 60);
+  };
+  return { scope, all, deepActive, hostIn, label, key };
 })();
 `;
 
@@ -208,6 +213,7 @@ interface A11yWindow {
     deepActive(): HTMLElement | null;
     hostIn(node: Element, root: Element): Element | undefined;
     label(node: Element): string;
+    key(node: Element): string;
   };
 }
 
@@ -241,7 +247,7 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
             const stop = members.find((one) => one.classList.contains(chosen)) ?? members[0];
             return node === stop;
           })
-          .map((node) => a.label(node))
+          .map((node) => a.key(node))
       );
     },
     [scopeSelector(), CONTROLS] as const,
@@ -279,7 +285,7 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
           const control = (host.closest(controls) as HTMLElement | null) ?? host;
           return {
             where: 'inside',
-            label: a.label(control),
+            label: a.key(control),
             kind: `${control.localName}.${control.classList[0] ?? ''}${control.closest('ion-toolbar') ? ' (bar)' : ''}`,
             frame: active.localName === 'iframe',
           };
@@ -868,7 +874,7 @@ describe('keyboard', () => {
     await go(page, 'login');
     await waitForView(page, 'login');
     await settle(page);
-    await page.locator('#btnForgotPw').focus();
+    await page.locator('#btnForgotPw').evaluate((host) => host.shadowRoot?.querySelector('button')?.focus());
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('.iab-overlay iframe'));
     expect(await page.locator('.iab-overlay').getAttribute('aria-label')).toBe('Webbläsare');
