@@ -234,6 +234,13 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
               !node.closest('[disabled], [aria-disabled="true"]'),
           )
           .filter((node) => !node.parentElement?.closest(controls))
+          // A windowed list's rows: those on the screen now (Tab scrolls the list, which then
+          // refills rows for those coming in).
+          .filter((node) => {
+            if (!node.matches('.list-windowed .list-row')) return true;
+            const box = node.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= innerHeight;
+          })
           // A radio group and a tab strip are one Tab stop each (the chosen one, else the first).
           .filter((node) => {
             const [group, member, chosen] =

@@ -104,6 +104,9 @@ function absolute(url: string, base: string): string {
   }
 }
 
+/** Open overlays, the last one on top: only that one holds focus (two would pass it to and fro). */
+const openOverlays: OverlayWindow[] = [];
+
 class OverlayWindow implements InAppBrowserWindow {
   private readonly listeners = new ListenersByType<InAppBrowserEventType, InAppBrowserEvent>();
   private readonly overlay: HTMLElement;
@@ -165,8 +168,15 @@ class OverlayWindow implements InAppBrowserWindow {
     this.overlay.addEventListener('keydown', (event) => this.onKey(event, close, frame));
     // Focus stays in the dialog: what lies behind it is out of reach while it is open.
     this.outside = (event: FocusEvent) => {
+      // Taken out of the page by someone else: it holds focus no longer.
+      if (!this.overlay.isConnected) {
+        this.release();
+        return;
+      }
+      if (openOverlays.at(-1) !== this) return;
       if (event.target instanceof Node && !this.overlay.contains(event.target)) close.focus();
     };
+    openOverlays.push(this);
     doc.addEventListener('focusin', this.outside, true);
     close.focus();
 
@@ -188,7 +198,7 @@ class OverlayWindow implements InAppBrowserWindow {
     this.closed = true;
     const active = this.doc.activeElement;
     const hadFocus = active === null || active === this.doc.body || this.overlay.contains(active);
-    this.doc.removeEventListener('focusin', this.outside, true);
+    this.release();
     this.overlay.remove();
     if (hadFocus) this.returnFocus();
     this.hold?.release();
@@ -197,6 +207,12 @@ class OverlayWindow implements InAppBrowserWindow {
   }
 
   private readonly outside: (event: FocusEvent) => void;
+
+  private release(): void {
+    this.doc.removeEventListener('focusin', this.outside, true);
+    const at = openOverlays.indexOf(this);
+    if (at >= 0) openOverlays.splice(at, 1);
+  }
 
   /** Escape closes; Tab goes round the dialog's two stops (the close button and the page). */
   private onKey(event: KeyboardEvent, close: HTMLElement, frame: HTMLIFrameElement): void {
