@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { phoneBuildProblem } from './src/config.ts';
+import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
 
 /** The named icons as `svg/NAME.svg` beside the app, where ion-icon fetches them (icons.ts). */
@@ -16,7 +17,7 @@ function iconFiles(): Plugin {
     name: 'icon-files',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const name = /^\/svg\/([a-z-]+)\.svg$/.exec(req.url ?? '')?.[1];
+        const name = /^\/svg\/([a-z-]+)\.svg(?:\?.*)?$/.exec(req.url ?? '')?.[1];
         const body = name === undefined ? undefined : svg(name);
         if (body === undefined) return next();
         res.setHeader('content-type', 'image/svg+xml');
@@ -74,6 +75,55 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * Beside every text file of the build, its brotli and gzip forms, which the stand-in sends to a
+ * browser that accepts them: on a slow network the app's code then takes about a third of the time.
+ * Not for the phone, whose web view reads the app from the phone itself. Runs after the other
+ * plug-ins have written their last changes.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(options, bundle) {
+        for (const fileName of Object.keys(bundle)) {
+          if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+          const file = resolve(options.dir ?? 'dist', fileName);
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          const brotli = {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          };
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: brotli }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/** The page's Content-Security-Policy as its first element, before anything it governs. */
+function contentSecurityPolicy(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 // Relative base so the same build runs from the stand-in server and from a phone's web view.
 // `--mode phone` is the build for the phone app: it needs the servers' addresses (and reads
 // `.env.phone` beside the environment).
@@ -84,7 +134,13 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [splashFirst(), compileEntryEagerly(), iconFiles()],
+    plugins: [
+      contentSecurityPolicy(appContentSecurityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_'))),
+      splashFirst(),
+      compileEntryEagerly(),
+      iconFiles(),
+      ...(mode === 'phone' ? [] : [precompressed()]),
+    ],
     publicDir: 'public',
     build: {
       // The browsers and web views the app supports know `modulepreload`; the polyfill would watch
@@ -97,11 +153,13 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       host: '127.0.0.1',
-      // The dev server forwards the association's paths to the stand-in (`npm run serve`).
+      // The dev server forwards the association's paths to the stand-in (`npm run serve`). The Host
+      // header stays the dev server's own loopback address, which the stand-in answers for and
+      // takes its self-service pages' form posts from (their Origin is the dev server's).
       proxy: Object.fromEntries(
         ['/custom', '/kunskap', '/skapa-losenord', '/pictures'].map((path) => [
           path,
-          process.env.STAND_IN ?? 'http://127.0.0.1:8080',
+          { target: process.env.STAND_IN ?? 'http://127.0.0.1:8080', changeOrigin: false },
         ]),
       ),
     },

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: real Chromium against the stand-in server, one server per test file.
+// Browser tests: real Chromium and WebKit against the stand-in server, one server per test file.
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],

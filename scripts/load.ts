@@ -5,8 +5,10 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { SeedMember } from '../server/db/seed.ts';
+import { type FloodKind, startFlood } from './load/flood.ts';
 import { createClient, textOf } from './load/http.ts';
 import {
+  type FloodResult,
   type LatencyResult,
   latency,
   person,
@@ -23,6 +25,14 @@ const BIG_LIST = { lunchid: 901, size: 5000 };
 const KILLED = { lunchid: 902, clients: 20, killAfter: 200, max: 5000, timeoutMs: 30_000 };
 const LATENCY = { clients: 50, requests: 2000, warmup: 200, timeoutMs: 60_000 };
 const P99_BUDGET = 5;
+// index.html asked by a few clients at rest, then again under each flood of hostile requests.
+const AT_REST = { clients: 10, requests: 1500, warmup: 150, timeoutMs: 60_000 };
+// Each flood runs as many loops as there are clients measured, none waiting between requests.
+const FLOOD = { workers: 10, timeoutMs: 60_000 };
+const FLOOD_BUDGET = 3;
+// The stand-in's own limits (server/lib/attempts.ts, server/routes/account.ts).
+const FAILED_SIGN_INS_PER_CLIENT = 50;
+const DEVICE_WRITES_PER_MINUTE = 60;
 
 const running = new Set<StandIn>();
 const watchdog = setTimeout(() => {
@@ -123,6 +133,56 @@ async function main(): Promise<void> {
       `${ratio.toFixed(2)}× (${ms(list.p99)} against ${ms(Math.min(staticSame.p99, staticSmall.p99))}; ` +
         `uncompressed ${(plain.p99 / staticSame.p99).toFixed(2)}× the same JSON file's)`,
     );
+
+    console.log(`  index.html under hostile floods (${FLOOD.workers} loops each):`);
+    const rest = await latency(standIn.url, '/index.html', AT_REST);
+    console.log(`    ${line('at rest', rest)}`);
+    const floods: { name: string; what: FloodKind; verdict: (result: FloodResult) => [boolean, string] }[] = [
+      {
+        name: 'a guessing flood on login.aspx',
+        what: { kind: 'guesses', email: members[0]?.email ?? 'nobody@last.example' },
+        verdict: ({ byStatus }) => {
+          const checked = byStatus[200] ?? 0;
+          return [
+            checked <= FAILED_SIGN_INS_PER_CLIENT,
+            `${checked} guesses checked, ${byStatus[429] ?? 0} refused with 429`,
+          ];
+        },
+      },
+      {
+        name: 'a flood of device reports with made-up tokens',
+        what: { kind: 'device-reports' },
+        verdict: ({ byStatus }) => {
+          const written = byStatus[200] ?? 0;
+          return [
+            written <= DEVICE_WRITES_PER_MINUTE,
+            `${written} written, ${byStatus[429] ?? 0} refused with 429`,
+          ];
+        },
+      },
+      {
+        name: 'the big list under changing host names',
+        what: { kind: 'host-names', path: listPath },
+        verdict: ({ byStatus, sent }) => [
+          (byStatus[200] ?? 0) + (byStatus[421] ?? 0) === sent,
+          `${byStatus[200] ?? 0} lists answered, ${byStatus[421] ?? 0} foreign names refused with 421`,
+        ],
+      },
+    ];
+    // A flood's process ends with this one too: it stops when its standard input closes.
+    for (const { name, what, verdict } of floods) {
+      const running = await startFlood(standIn.url, what, FLOOD.workers, FLOOD.timeoutMs);
+      const during = await latency(standIn.url, '/index.html', AT_REST);
+      const result = await running.stop();
+      console.log(`    ${line(`during ${name}`, during)}`);
+      const [held, detail] = verdict(result);
+      const ratio = during.p99 / rest.p99;
+      check(
+        `index.html p99 during ${name} within ${FLOOD_BUDGET}× at rest`,
+        held && ratio <= FLOOD_BUDGET && during.failures === 0,
+        `${ratio.toFixed(2)}× (${ms(during.p99)} against ${ms(rest.p99)}); ${result.sent} hostile requests, ${detail}`,
+      );
+    }
 
     const killed = await signUpsUntilKilled(standIn, start, KILLED.lunchid, KILLED);
     running.delete(standIn);

@@ -167,6 +167,12 @@ describe('the phone projects carry the app’s identity', () => {
     expect(plistString(plist, 'CFBundleDevelopmentRegion')).toBe('sv');
   });
 
+  it('iOS: lets web content load plain-http addresses (a notification\u2019s bare `url`), and nothing else', () => {
+    const plist = read(INFO_PLIST);
+    const security = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1] ?? '';
+    expect(security.replace(/\s+/g, '')).toBe('<key>NSAllowsArbitraryLoadsInWebContent</key><true/>');
+  });
+
   it('iOS: has the push capability, signed into both builds, and hands the device token to the plug-in', () => {
     const entitlements = read('ios/App/App/App.entitlements');
     expect(plistString(entitlements, 'aps-environment')).toMatch(/^(development|production)$/);

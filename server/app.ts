@@ -11,9 +11,12 @@ import selfService from './db/selfservice.ts';
 import seminars from './db/seminars.ts';
 import signups from './db/signups.ts';
 import { ApiError } from './errors.ts';
+import { createSignInGuard, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/attempts.ts';
 import mailer from './lib/mailer.ts';
+import { DEFAULT_HASH_COST, isHashCost } from './lib/passwords.ts';
 import { sendText } from './lib/reply.ts';
-import { redactUrl } from './lib/request.ts';
+import { createHostCheck, redactUrl } from './lib/request.ts';
+import './lib/site.ts';
 import accountRoutes from './routes/account.ts';
 import checkinRoutes from './routes/checkin.ts';
 import connectRoutes from './routes/connect.ts';
@@ -42,26 +45,74 @@ export interface ServerOptions {
   /** Folder that receives the mail the stand-in "sends"; without one, mail is only kept in memory. */
   outboxDir?: string;
   /**
-   * The server's own address for links in mail, e.g. "http://127.0.0.1:8080" (a function when it is
-   * only known after listening). Without it the address the request was sent to is used, which a
-   * forged Host header can change: set it wherever others can reach the server.
+   * The server's own address, e.g. "http://127.0.0.1:8080" (a function when it is only known after
+   * listening): links in mail and picture addresses are built on it, the server answers for its
+   * host name besides the loopback names, and form posts must come from it. "http://localhost"
+   * (the address of `inject()`) by default.
    */
   publicUrl?: string | (() => string);
   /** Companies whose staff may use the host's check-in page; the app's administrator companies by default. */
   adminCompanies?: readonly string[];
+  /** scrypt cost N of new password hashes, a power of two; tests set a low one. */
+  hashCost?: number;
+  /** Failed sign-ins let through per member and per client. */
+  signInLimits?: SignInLimits;
+  /** Limits on the sockets of a listening server. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Sockets open at once; more are closed as they arrive. */
+  maxConnections: number;
+  /** A socket with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long a kept-alive socket waits for the next request. */
+  keepAliveTimeoutMs: number;
+  /** How often the request and header times are checked (Node checks in rounds). */
+  checkIntervalMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 1000,
+  idleTimeoutMs: 30_000,
+  // A 5 MB picture from a phone on a slow network takes a while.
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 10_000,
+  checkIntervalMs: 5_000,
+};
+
+const withoutSlash = (url: string) => url.replace(/\/+$/, '');
 
 // Short texts for refusals the framework raises itself (bad query, body too large, …).
 const STATUS_CODES: Record<number, string> = {
   400: 'BADREQUEST',
   404: 'NOTFOUND',
+  408: 'TIMEOUT',
   405: 'BADMETHOD',
   413: 'TOOLARGE',
   415: 'BADCONTENTTYPE',
 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const hashCost = options.hashCost ?? DEFAULT_HASH_COST;
+  if (!isHashCost(hashCost))
+    throw new Error(`hashCost must be a power of two from 2 to 2^20, not ${hashCost}`);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const configured = options.publicUrl ?? 'http://localhost';
+  const publicUrl = () => withoutSlash(typeof configured === 'function' ? configured() : configured);
+
   const app = Fastify({
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
@@ -76,9 +127,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
+  app.server.maxConnections = limits.maxConnections;
+
+  const hosts = createHostCheck(publicUrl);
+  app.decorate('site', {
+    publicUrl,
+    hosts,
+    signIn: createSignInGuard(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
+    hashCost,
+  });
+  // A page elsewhere whose name was pointed at this machine sends its own name: nothing for it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.isOwnHost(request.headers.host)) return sendText(reply, 'BADHOST', 421);
+  });
+
   app.register(formbody);
   app.register(db, {
     dbPath: options.dbPath,
+    hashCost,
     ...(options.seedPath ? { seedPath: options.seedPath } : {}),
     ...(options.peloraParticipants === undefined ? {} : { peloraParticipants: options.peloraParticipants }),
   });
@@ -101,7 +167,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(feedRoutes);
   app.register(checkinRoutes, options.adminCompanies ? { adminCompanies: options.adminCompanies } : {});
   app.register(deviceRoutes);
-  app.register(selfServiceRoutes, options.publicUrl ? { publicUrl: options.publicUrl } : {});
+  app.register(selfServiceRoutes);
   if (options.staticDir) app.register(staticRoutes, { staticDir: options.staticDir });
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'NOTFOUND', 404));
@@ -111,6 +177,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ err: err.message, url: redactUrl(request.url) }, 'request refused');
+      // A value over its limit says so, as the routes' own checks do.
+      if ('validation' in err && err.validation?.some((issue) => issue.keyword === 'maxLength'))
+        return sendText(reply, 'TOOLONG', 400);
       return sendText(reply, STATUS_CODES[status] ?? 'BADREQUEST', status);
     }
     request.log.error({ err, url: redactUrl(request.url) }, 'request failed');

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { buildServer } from './app.ts';
+import { buildServer, DEFAULT_CONNECTION_LIMITS } from './app.ts';
+import { DamagedDatabaseError } from './db/db.ts';
+import { DEFAULT_HASH_COST, isHashCost } from './lib/passwords.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -15,6 +18,39 @@ if (
   process.exit(1);
 }
 
+/** A whole-number setting from the environment, or `fallback`; a wrong one stops the start. */
+function wholeNumber(name: string, fallback: number, valid: (n: number) => boolean = () => true): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1 || !valid(value)) {
+    console.error(`${name} must be a whole number${name === 'PASSWORD_HASH_COST' ? ', a power of two' : ''}`);
+    process.exit(1);
+  }
+  return value;
+}
+
+/** The soft limit of open files (Linux), which sockets count against, or undefined elsewhere. */
+function openFilesLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line?.[1] ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Room is left under the open-files limit for the database, the log and the files being served.
+const fileLimit = openFilesLimit();
+const maxConnections = wholeNumber(
+  'MAX_CONNECTIONS',
+  Math.max(
+    16,
+    Math.min(DEFAULT_CONNECTION_LIMITS.maxConnections, fileLimit === undefined ? Infinity : fileLimit - 64),
+  ),
+);
+const hashCost = wholeNumber('PASSWORD_HASH_COST', DEFAULT_HASH_COST, isHashCost);
+
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 let ownUrl = `http://${shownHost}:${port}`;
 
@@ -26,7 +62,9 @@ const app = buildServer({
   outboxDir: process.env.OUTBOX_DIR ?? join(dirname(dbPath), 'outbox'),
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'warn',
-  publicUrl: () => process.env.PUBLIC_URL ?? ownUrl,
+  publicUrl: () => process.env.PUBLIC_URL || ownUrl,
+  hashCost,
+  connections: { maxConnections },
   ...(process.env.ADMIN_COMPANIES ? { adminCompanies: process.env.ADMIN_COMPANIES.split('|') } : {}),
 });
 
@@ -52,7 +90,8 @@ try {
   ownUrl = `http://${shownHost}:${actualPort}`;
   console.log(`Movra Ridadadizova: ${ownUrl}/`);
 } catch (err) {
-  console.error(err);
+  // A damaged database is the operator's to mend: its message says how, a stack trace would not.
+  console.error(err instanceof DamagedDatabaseError ? err.message : err);
   await app.close().catch(() => {});
   process.exit(1);
 }

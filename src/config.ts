@@ -87,3 +87,36 @@ export function phoneBuildProblem(env: Env): string | undefined {
   }
   return undefined;
 }
+
+/**
+ * The app page's Content-Security-Policy, from the build's host settings: scripts, styles and fonts
+ * only from the app itself and the association's servers, requests only to those, nothing in a
+ * plugin or a form. What the app needs beyond that, and why:
+ * - `'unsafe-eval'`: a remote page's inline scripts run as text (the screen layer's remote.ts); inline
+ *   script elements and event attributes stay refused, so markup can never bring its own script.
+ * - styles `'unsafe-inline'`: Ionic writes its components' styles into style elements, and remote
+ *   pages bring theirs.
+ * - pictures from anywhere: the servers name profile pictures by full address.
+ * - frames of any web address: the browser build shows the in-app browser in a frame.
+ * Framing of the app is refused by the stand-in's header (`frame-ancestors` has no effect here).
+ */
+export function appContentSecurityPolicy(env: Env): string {
+  const origins = ['VITE_MAIN_HOST', 'VITE_EVENT_HOST'].flatMap((key) => {
+    const value = env[key];
+    return value !== undefined && isWebBase(value) ? [new URL(value).origin] : [];
+  });
+  const own = ["'self'", ...new Set(origins)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${own} 'unsafe-eval'`,
+    `style-src ${own} 'unsafe-inline'`,
+    "img-src 'self' data: blob: http: https:",
+    `connect-src ${own}`,
+    "font-src 'self' data:",
+    "media-src 'self'",
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}

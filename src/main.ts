@@ -3,7 +3,7 @@ import { attachPictureChoices } from './members/profile-actions';
 import { installSignIn, installSignOut } from './members/signin';
 import { createPlatform, type Platform } from './platform';
 import { afterPaintWhenIdle } from './platform/screen';
-import { fetchAhead, loadIonicAfterFade } from './shell/ahead';
+import { loadIonicAfterFade } from './shell/ahead';
 import { attachTiles, showStart } from './shell/menu';
 import { startApp } from './shell/startup';
 
@@ -36,7 +36,12 @@ function start(platform: Platform): void {
       afterPaintWhenIdle(document, applyStyles);
       loadIonicAfterFade(ctx);
     },
-    afterHandOff: () => fetchAhead(),
+    afterHandOff: () => {
+      import('./shell/fetch-ahead').then(
+        (module) => module.fetchAhead(),
+        (error: unknown) => console.warn('shell: nothing could be fetched ahead', error),
+      );
+    },
     whenReady: whenDocumentReady,
   });
 }

@@ -5,7 +5,11 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import '../../src/lunch/lunch/lunch.css';
 import { generateParticipants } from '../../server/db/generated-participants';
-import { GROUP_HEADER_HEIGHT, PARTICIPANT_ROW_HEIGHT, participantRow } from '../../src/lunch/lunch/directory';
+import {
+  GROUP_HEADER_HEIGHT,
+  PARTICIPANT_ROW_HEIGHT,
+  templateSignuped,
+} from '../../src/lunch/lunch/directory';
 import { bindListView, type ListBinding, listSource } from '../../src/platform/screen/list/index';
 import type { ParticipantRecord } from '../../src/webapi/records';
 
@@ -184,7 +188,7 @@ async function directory(n: number): Promise<number> {
   const rows = participants(n);
   const options = (groupBy: 'LastNameFirstChar' | 'Foretag') => ({
     source: listSource<ParticipantRecord>((done) => done.success(rows)),
-    template: participantRow,
+    template: templateSignuped,
     groupBy,
     fixedHeaders: true,
     rowHeight: PARTICIPANT_ROW_HEIGHT,
@@ -253,7 +257,7 @@ function staticMarkup(rows: readonly ParticipantRecord[], screen: number): strin
       html += `<div class="list-group"><div class="list-group-header list-sticky" role="heading" aria-level="2" style="height:${GROUP_HEADER_HEIGHT}px">${escapeText(group)}</div><div class="list-group-rows" role="list">`;
       y += GROUP_HEADER_HEIGHT;
     }
-    const model = participantRow(p);
+    const model = templateSignuped(p);
     const lines = (model.lines ?? [])
       .map((line) => {
         const { text, class: cls } = typeof line === 'object' && line ? line : { text: line, class: '' };
@@ -280,7 +284,7 @@ function bindDirectory(rows: readonly ParticipantRecord[]): ListBinding<Particip
   host.classList.add('deltagare-list');
   return bindListView<ParticipantRecord>(host, {
     source: listSource((done) => done.success(rows)),
-    template: participantRow,
+    template: templateSignuped,
     groupBy: 'LastNameFirstChar',
     fixedHeaders: true,
     filter: { field: 'Query', input: search },

@@ -13,7 +13,8 @@ export interface Answer {
 }
 
 export interface Client {
-  get(path: string): Promise<Answer>;
+  /** `headers` may name another Host than the server's address, as a rebound page would. */
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
   postForm(path: string, fields: Record<string, string>): Promise<Answer>;
   close(): void;
 }
@@ -28,7 +29,13 @@ export function createClient(base: string, connections = 50, acceptEncoding = 'g
     throw new Error(`not a loopback address: ${base}`);
   }
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const send = (method: string, path: string, body?: string, type?: string): Promise<Answer> =>
+  const send = (
+    method: string,
+    path: string,
+    body?: string,
+    type?: string,
+    extra: Record<string, string> = {},
+  ): Promise<Answer> =>
     new Promise((done, fail) => {
       const started = performance.now();
       const req = request(
@@ -41,6 +48,7 @@ export function createClient(base: string, connections = 50, acceptEncoding = 'g
           timeout: REQUEST_TIMEOUT_MS,
           // By default as a browser or a phone's web view asks.
           headers: {
+            ...extra,
             'accept-encoding': acceptEncoding,
             ...(body === undefined
               ? {}
@@ -67,7 +75,7 @@ export function createClient(base: string, connections = 50, acceptEncoding = 'g
       req.end(body);
     });
   return {
-    get: (path) => send('GET', path),
+    get: (path, headers) => send('GET', path, undefined, undefined, headers),
     postForm: (path, fields) =>
       send('POST', path, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded'),
     close: () => agent.destroy(),

@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SeedSeminar, SeedSignup } from '../../server/db/seed.ts';
 import type { FormLunch } from '../../src/webapi/records.ts';
-import { createClient, percentile, runConcurrently, textOf } from './http.ts';
+import { type Answer, type Client, createClient, percentile, runConcurrently, textOf } from './http.ts';
 import type { StandIn, startStandIn } from './stand-in.ts';
 
 const API = '/custom/APP/lunch/api.aspx';
@@ -244,6 +244,51 @@ export async function latency(
       max: Math.max(...times),
       failures,
     };
+  } finally {
+    client.close();
+  }
+}
+
+export interface FloodResult {
+  sent: number;
+  /** Answers by status code; requests that got none count under 0. */
+  byStatus: Record<number, number>;
+}
+
+/**
+ * Requests from `workers` loops at once, each made by `send` with its running number, until `until`
+ * settles (or `timeoutMs` passes): the hostile traffic that another measurement runs under.
+ */
+export async function flood(
+  url: string,
+  workers: number,
+  send: (client: Client, i: number) => Promise<Answer>,
+  until: Promise<unknown>,
+  timeoutMs: number,
+): Promise<FloodResult> {
+  const client = createClient(url, workers);
+  let stopped = false;
+  void until.finally(() => {
+    stopped = true;
+  });
+  const byStatus: Record<number, number> = {};
+  let sent = 0;
+  try {
+    const deadline = performance.now() + timeoutMs;
+    const loop = async (): Promise<void> => {
+      while (!stopped && performance.now() < deadline) {
+        const i = sent++;
+        let status = 0;
+        try {
+          status = (await send(client, i)).status;
+        } catch {
+          // No answer: counted under 0.
+        }
+        byStatus[status] = (byStatus[status] ?? 0) + 1;
+      }
+    };
+    await Promise.all(Array.from({ length: workers }, loop));
+    return { sent, byStatus };
   } finally {
     client.close();
   }

@@ -1,5 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { FIXTURE_SEED, FORM, form, loginUrl, query, tempDir } from '../test/helper.ts';
@@ -39,7 +40,9 @@ describe('the database file', () => {
         json: JSON.stringify({ Email: SIGNUP.Email, LunchId: 57, Question: 'Blir det kaffe?' }),
       }),
     });
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
     await first.inject({
       method: 'POST',
       url: `/custom/APP/base64save.aspx?${query({ email: 'erik@norr.example' })}`,
@@ -88,6 +91,39 @@ describe('the database file', () => {
   });
 });
 
+describe('starting on a file', () => {
+  it('comes up twice on one empty file started at the same moment, seeded once', async () => {
+    const dbPath = join(tempDir(), 'movra.sqlite');
+    const a = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    const b = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    try {
+      await Promise.all([a.ready(), b.ready()]);
+      expect(a.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
+      expect((await b.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('OK');
+      expect((await a.inject('/custom/app/lunch/getactive2.aspx')).json().length).toBeGreaterThan(0);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('refuses a damaged file with a message that says what to do, and keeps it as it is', async () => {
+    const dbPath = join(tempDir(), 'movra.sqlite');
+    const first = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    await first.ready();
+    first.db.pragma('wal_checkpoint(TRUNCATE)');
+    await first.close();
+    // Garbage over the pages after the first: the tables' pages are no longer b-trees.
+    const size = statSync(dbPath).size;
+    const fd = openSync(dbPath, 'r+');
+    writeSync(fd, Buffer.alloc(size - 4096, 0x5a), 0, size - 4096, 4096);
+    closeSync(fd);
+
+    const second = buildServer({ dbPath, seedPath: FIXTURE_SEED });
+    await expect(second.ready()).rejects.toThrow(/is damaged [\s\S]*delete the file/);
+    expect(statSync(dbPath).size).toBe(size);
+  });
+});
+
 describe('parseSeed', () => {
   it('fills defaults and checks kinds and places', () => {
     const seed = parseSeed(JSON.stringify({ seminars: [{ Lunchid: 5, Eventnamn: 'X' }] }));
@@ -107,6 +143,39 @@ describe('parseSeed', () => {
     expect(() => parseSeed(JSON.stringify({ seminars: [{ Lunchid: '5', Eventnamn: 'X' }] }))).toThrow(
       'Lunchid',
     );
+  });
+
+  it.each([
+    [[], 'seed: file: expected an object'],
+    [{ members: {} }, 'seed: file: "members" expected an array'],
+    [{ members: [[]] }, 'seed: members[0]: expected an object'],
+    [
+      { members: [{ email: 'a', password: 'p', avatar: 'red' }] },
+      'seed: members[0]: "avatar" must be a colour',
+    ],
+    [
+      { members: [{ email: 'a', password: 'p', linkedin: { id: 3 } }] },
+      'seed: members[0].linkedin: "id" must be text',
+    ],
+    [{ seminars: [{ Lunchid: 5 }] }, 'seed: seminars[0]: "Eventnamn" must be text'],
+    [
+      {
+        seminars: [{ Lunchid: 5, Eventnamn: 'X', participants: [{ Email: 'e', Fornamn: 'x'.repeat(101) }] }],
+      },
+      'seed: seminars[0].participants[0]: "Fornamn" must be at most 100 characters',
+    ],
+    [{ seminars: [{ Lunchid: 5, Eventnamn: 'X', generatedParticipants: 1e6 }] }, '"generatedParticipants"'],
+    [
+      { questions: [{ Lunchid: 0, Question: 'x' }] },
+      'seed: questions[0]: "Lunchid" must be a positive integer',
+    ],
+    [{ peloraParticipants: -2 }, '"peloraParticipants" must be a whole number'],
+    [
+      { feed: [{ widget: 'w', text: 't', time: 'i morgon' }] },
+      'seed: feed[0]: "time" must be a date and time',
+    ],
+  ])('names the place of a mistake: %j', (seed, message) => {
+    expect(() => parseSeed(JSON.stringify(seed))).toThrow(message);
   });
 
   it('reads the demo seed', async () => {

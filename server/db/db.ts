@@ -19,23 +19,57 @@ export interface DbOptions {
   seedPath?: string;
   /** How many Pelora participants a fresh database gets (made-up people fill up the seed's). */
   peloraParticipants?: number;
+  /** scrypt cost of the seed's password hashes. */
+  hashCost?: number;
 }
 
-/** Opens (or creates) the database with the schema in place. */
+/** A database file that cannot be used as it is; its message says what to do. */
+export class DamagedDatabaseError extends Error {
+  constructor(path: string, detail: string) {
+    super(
+      `The database ${path} is damaged (${detail}). The stand-in does not start on it: restore a copy, ` +
+        'or stop the stand-in and delete the file with its -wal and -shm files to start over with the demo data.',
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+function isCorruption(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+}
+
+/** Throws when SQLite finds the file damaged; a damaged page would otherwise fail requests one by one. */
+function checkIntegrity(db: Database, path: string): void {
+  const problems = (db.pragma('integrity_check(5)') as { integrity_check: string }[]).map(
+    (row) => row.integrity_check,
+  );
+  if (problems.length !== 1 || problems[0] !== 'ok')
+    throw new DamagedDatabaseError(path, problems.join('; '));
+}
+
+/** Opens (or creates) the database with the schema in place; a damaged file is refused. */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
+  let db: Database;
   try {
+    db = new BetterSqlite3(path);
+  } catch (err) {
+    throw isCorruption(err) ? new DamagedDatabaseError(path, String((err as Error).message)) : err;
+  }
+  try {
+    // First, so that a second stand-in starting on the same file waits for the first one's lock.
+    db.pragma('busy_timeout = 5000');
+    checkIntegrity(db, path);
     db.pragma('journal_mode = WAL');
     // Each commit reaches the disk before its answer is sent: an answered sign-up outlives a killed
     // process and a power cut alike.
     db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     createSchema(db);
   } catch (err) {
     db.close();
-    throw err;
+    throw isCorruption(err) ? new DamagedDatabaseError(path, String((err as Error).message)) : err;
   }
   return db;
 }
@@ -47,18 +81,18 @@ async function dbPlugin(fastify: FastifyInstance, opts: DbOptions): Promise<void
     if (db.open) db.close();
   });
   if (opts.seedPath && isEmpty(db)) {
+    let loaded: boolean;
     try {
-      await loadSeed(
-        db,
-        readSeed(opts.seedPath),
-        opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants },
-      );
+      loaded = await loadSeed(db, readSeed(opts.seedPath), {
+        ...(opts.peloraParticipants === undefined ? {} : { peloraParticipants: opts.peloraParticipants }),
+        ...(opts.hashCost === undefined ? {} : { hashCost: opts.hashCost }),
+      });
     } catch (err) {
       // A start that fails here never reaches onClose.
       db.close();
       throw err;
     }
-    fastify.log.info({ seed: opts.seedPath }, 'demo data loaded');
+    if (loaded) fastify.log.info({ seed: opts.seedPath }, 'demo data loaded');
   }
 }
 

@@ -15,30 +15,51 @@ export interface ListedDevice extends DeviceRow {
   company: string;
 }
 
+/** How old the kept time of an unchanged report may grow before a new report writes it again. */
+export const REPORT_REFRESH_MS = 60 * 60 * 1000;
+
 export function createDevicesRepository(db: Database) {
   const upsert = db.prepare(`
     INSERT INTO devices (token, email, platform, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (token) DO UPDATE SET email = excluded.email, platform = excluded.platform,
                                       updated_at = excluded.updated_at`);
-  const one = db.prepare('SELECT token, email, platform FROM devices WHERE token = ?');
-  const all = db.prepare(`
+  const one = db.prepare('SELECT token, email, platform, updated_at FROM devices WHERE token = ?');
+  const page = db.prepare(`
     SELECT d.token, d.email, d.platform, d.updated_at AS updatedAt,
            TRIM(COALESCE(m.fornamn, '') || ' ' || COALESCE(m.efternamn, '')) AS name,
            COALESCE(m.foretag, '') AS company
     FROM devices d LEFT JOIN members m ON m.email = d.email AND d.email <> ''
-    ORDER BY d.updated_at DESC, d.rowid DESC`);
+    ORDER BY d.updated_at DESC, d.rowid DESC LIMIT ? OFFSET ?`);
+  const count = db.prepare('SELECT COUNT(*) FROM devices').pluck();
 
   return {
     /** One row per device token; a later report moves the token to the e-mail it names. */
-    save(token: string, email: string, platform: string): void {
-      upsert.run(token, email, platform, Date.now());
+    save(token: string, email: string, platform: string, now = Date.now()): void {
+      upsert.run(token, email, platform, now);
+    },
+    /**
+     * Whether a phone's report is worth writing: it is a new token, names another member or
+     * platform, or the time of the last report kept is older than `REPORT_REFRESH_MS`.
+     */
+    wouldWrite(token: string, email: string, platform: string, now = Date.now()): boolean {
+      const kept = one.get(token) as (DeviceRow & { updated_at: number }) | undefined;
+      return !(
+        kept &&
+        kept.email === email &&
+        kept.platform === platform &&
+        now - kept.updated_at < REPORT_REFRESH_MS
+      );
     },
     get(token: string): DeviceRow | undefined {
-      return one.get(token) as DeviceRow | undefined;
+      const row = one.get(token) as (DeviceRow & { updated_at: number }) | undefined;
+      return row && { token: row.token, email: row.email, platform: row.platform };
     },
-    /** Every device, the one reported last first. */
-    list(): ListedDevice[] {
-      return all.all() as ListedDevice[];
+    /** One page of the devices, the one reported last first. */
+    list(limit: number, offset = 0): ListedDevice[] {
+      return page.all(limit, offset) as ListedDevice[];
+    },
+    count(): number {
+      return count.get() as number;
     },
   };
 }

@@ -2,6 +2,17 @@ import type { Database } from 'better-sqlite3';
 
 // E-mail addresses are compared case-insensitively (ASCII letters, as SQLite's NOCASE does) and
 // otherwise exactly as typed: nothing is trimmed.
+/** A trigger that raises the cache versions of `topics` (SQL expressions) after `event`. */
+function bump(name: string, event: string, topics: readonly string[]): string {
+  const each = topics.map(
+    (topic) => `  INSERT OR IGNORE INTO cache_versions (topic) VALUES (${topic});
+  UPDATE cache_versions SET version = version + 1 WHERE topic = ${topic};`,
+  );
+  return `CREATE TRIGGER IF NOT EXISTS ${name}_version AFTER ${event} BEGIN
+${each.join('\n')}
+END;`;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS pictures (
   id TEXT PRIMARY KEY,
@@ -119,6 +130,26 @@ CREATE TABLE IF NOT EXISTS password_tokens (
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
+
+CREATE INDEX IF NOT EXISTS devices_by_time ON devices (updated_at);
+
+-- A version per kind of data that answers are cached from, raised by every write to it from any
+-- connection: a cache is emptied only by writes to what it holds.
+CREATE TABLE IF NOT EXISTS cache_versions (
+  topic TEXT PRIMARY KEY,
+  version INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+${bump('signups_added', 'INSERT ON signups', ["'signups ' || NEW.lunchid"])}
+${bump('signups_changed', 'UPDATE ON signups', ["'signups ' || OLD.lunchid", "'signups ' || NEW.lunchid"])}
+${bump('signups_removed', 'DELETE ON signups', ["'signups ' || OLD.lunchid"])}
+${bump('pelora_added', 'INSERT ON pelora_participants', ["'pelora'"])}
+${bump('pelora_changed', 'UPDATE ON pelora_participants', ["'pelora'"])}
+${bump('pelora_removed', 'DELETE ON pelora_participants', ["'pelora'"])}
+${bump('members_added', 'INSERT ON members', ["'people'"])}
+${bump('members_changed', 'UPDATE OF email, picture_id ON members', ["'people'"])}
+${bump('members_removed', 'DELETE ON members', ["'people'"])}
+${bump('pictures_changed', 'UPDATE ON pictures', ["'people'"])}
+${bump('pictures_removed', 'DELETE ON pictures', ["'people'"])}
 `;
 
 export function createSchema(db: Database): void {

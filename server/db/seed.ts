@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
+import * as v from 'valibot';
+import { SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
+import { isPlainObject } from '../../src/webapi/records.ts';
 import { avatarGif, initialsOf, parseColour } from '../lib/artwork.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { generateParticipants } from './generated-participants.ts';
 import { peloraCrowd } from './pelora-crowd.ts';
+import { isEmpty } from './schema.ts';
 
 /** A member as the seed file gives it; `password` is plain demo text, hashed when loaded. */
 export interface SeedMember {
@@ -102,197 +106,171 @@ export interface SeedOptions {
   /** Overrides the seed's `peloraParticipants`. */
   peloraParticipants?: number;
   now?: number;
+  /** scrypt cost of the members' password hashes (tests use a low one). */
+  hashCost?: number;
 }
 
-type Obj = Record<string, unknown>;
+// The seed file's schema. Each check's message completes "seed: <place>: "<key>" …", so that a
+// mistake names its place in the file.
+const TEXT = 'must be text';
+const FLAG = 'must be true or false';
 
-function fail(where: string, what: string): never {
-  throw new Error(`seed: ${where}: ${what}`);
+const text = v.string(TEXT);
+/** Text that may be left out (or null): the empty text then. */
+const optionalText = v.nullish(v.string(TEXT), '');
+const flag = (fallback: boolean) => v.nullish(v.boolean(FLAG), fallback);
+/** The message a schema gives for a wrong value (the first step of a pipe for a pipe). */
+function messageOf(schema: unknown): string | undefined {
+  const { message, pipe } = schema as { message?: unknown; pipe?: unknown[] };
+  if (typeof message === 'string') return message;
+  return pipe ? messageOf(pipe[0]) : undefined;
 }
 
-function obj(value: unknown, where: string): Obj {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(where, 'expected an object');
-  return value as Obj;
-}
+/** An object (an array is none); a key it must have and lacks is reported with that key's own message. */
+const object = <E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(isPlainObject, 'expected an object'),
+    v.object(entries, (issue) => {
+      const key = issue.path?.at(-1)?.key;
+      if (issue.input === undefined && typeof key === 'string' && Object.hasOwn(entries, key))
+        return messageOf(entries[key]) ?? 'is missing';
+      return 'expected an object';
+    }),
+  );
+const list = <S extends v.GenericSchema>(item: S) => v.optional(v.array(item, 'expected an array'), []);
 
-function list(value: unknown, where: string): unknown[] {
-  if (value === undefined) return [];
-  if (!Array.isArray(value)) fail(where, 'expected an array');
-  return value;
-}
-
-function text(o: Obj, key: string, where: string, fallback?: string): string {
-  const value = o[key] ?? fallback;
-  if (typeof value !== 'string') fail(where, `"${key}" must be text`);
-  return value;
-}
-
-function optionalText(o: Obj, key: string, where: string): string | undefined {
-  return o[key] === undefined ? undefined : text(o, key, where);
-}
-
-function flag(o: Obj, key: string, where: string, fallback: boolean): boolean {
-  const value = o[key] ?? fallback;
-  if (typeof value !== 'boolean') fail(where, `"${key}" must be true or false`);
-  return value;
-}
-
-function id(o: Obj, key: string, where: string): number {
-  const value = o[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1)
-    fail(where, `"${key}" must be a positive integer`);
-  return value;
-}
-
-function count(o: Obj, key: string, where: string): number {
-  const value = o[key] ?? 0;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > 100_000)
-    fail(where, `"${key}" must be a whole number from 0 to 100000`);
-  return value;
-}
-
-function person<K extends string>(o: Obj, keys: readonly K[], where: string): Record<K, string> {
-  return Object.fromEntries(keys.map((k) => [k, text(o, k, where, '')])) as Record<K, string>;
-}
+const POSITIVE = 'must be a positive integer';
+const positiveId = v.pipe(v.number(POSITIVE), v.safeInteger(POSITIVE), v.minValue(1, POSITIVE));
+const WHOLE = 'must be a whole number';
+const whole = v.pipe(v.number(WHOLE), v.safeInteger(WHOLE), v.minValue(0, WHOLE));
+const COUNT = 'must be a whole number from 0 to 100000';
+const count = v.nullish(
+  v.pipe(v.number(COUNT), v.safeInteger(COUNT), v.minValue(0, COUNT), v.maxValue(100_000, COUNT)),
+  0,
+);
 
 const MEMBER_FIELDS = ['Fornamn', 'Efternamn', 'Foretag', 'Titel', 'Mobil', 'Adress', 'Postadress'] as const;
-const SIGNUP_FIELDS = [
-  'Fornamn',
-  'Efternamn',
-  'Titel',
-  'Foretag',
-  'Postadress',
-  'PostnummerOrt',
-  'Mobil',
-] as const;
+const personFields = <K extends string>(keys: readonly K[]) =>
+  Object.fromEntries(keys.map((key) => [key, optionalText])) as Record<K, typeof optionalText>;
+/** A sign-up field of the seed, within the limit the web API sets for it. */
+const signupText = (key: keyof typeof SIGNUP_LIMITS) =>
+  v.nullish(
+    v.pipe(
+      v.string(TEXT),
+      v.maxLength(SIGNUP_LIMITS[key], `must be at most ${SIGNUP_LIMITS[key]} characters`),
+    ),
+    '',
+  );
+
+const memberSchema = object({
+  email: text,
+  password: text,
+  ...personFields(MEMBER_FIELDS),
+  avatar: v.optional(
+    v.pipe(
+      v.string(TEXT),
+      v.check((value) => parseColour(value) !== undefined, 'must be a colour "#rrggbb"'),
+    ),
+  ),
+  linkedin: v.optional(object({ id: text, profileUrl: text })),
+  facebookId: v.optional(v.string(TEXT)),
+  twitterId: v.optional(v.string(TEXT)),
+});
+
+const signupSchema = v.pipe(
+  object({
+    Fornamn: signupText('Fornamn'),
+    Efternamn: signupText('Efternamn'),
+    Titel: signupText('Titel'),
+    Foretag: signupText('Foretag'),
+    Foretag2: v.nullish(v.string(TEXT)),
+    Postadress: signupText('Postadress'),
+    PostnummerOrt: signupText('PostnummerOrt'),
+    Email: v.pipe(v.string(TEXT), v.maxLength(SIGNUP_LIMITS.Email, 'is too long')),
+    Mobil: signupText('Mobil'),
+    Specialkost: signupText('Specialkost'),
+    checkedIn: flag(false),
+  }),
+  // The company line under the name is the company unless the file gives another.
+  v.transform(({ Foretag2, ...person }): SeedSignup => ({ ...person, Foretag2: Foretag2 ?? person.Foretag })),
+);
+
+const CAPACITY = 'must be a whole number or null';
+const seminarSchema = object({
+  Lunchid: positiveId,
+  kind: v.nullish(v.picklist(['lunch', 'academy'], 'must be "lunch" or "academy"'), 'lunch'),
+  active: flag(true),
+  Eventnamn: text,
+  Nar: optionalText,
+  Pris: optionalText,
+  Vart: optionalText,
+  AnmalSenast: optionalText,
+  AvbokningSenast: optionalText,
+  Med: optionalText,
+  AppText: optionalText,
+  capacity: v.nullish(v.pipe(v.number(CAPACITY), v.safeInteger(CAPACITY), v.minValue(0, CAPACITY)), null),
+  locked: flag(false),
+  generatedParticipants: count,
+  participants: list(signupSchema),
+});
+
+const questionSchema = object({ Lunchid: positiveId, Email: optionalText, Question: text });
+
+const peloraSchema = object(personFields([...MEMBER_FIELDS, 'Email'] as const));
+
+const feedPostSchema = object({
+  widget: text,
+  author: optionalText,
+  text: text,
+  time: v.pipe(
+    v.string(TEXT),
+    v.check((value) => !Number.isNaN(Date.parse(value)), 'must be a date and time'),
+  ),
+  links: list(object({ url: text, text: optionalText })),
+  repost: flag(false),
+});
+
+const seedSchema = object({
+  members: list(memberSchema),
+  seminars: list(seminarSchema),
+  questions: list(questionSchema),
+  pelora: list(peloraSchema),
+  peloraParticipants: v.optional(whole),
+  feed: list(feedPostSchema),
+});
+
+/** "members[0].linkedin: "id" must be text" for an issue at that place. */
+function placeOf(issue: v.BaseIssue<unknown>): string {
+  const keys = (issue.path ?? []).map((item) => item.key);
+  const last = keys.at(-1);
+  const field = typeof last === 'string' ? last : undefined;
+  const where = (field === undefined ? keys : keys.slice(0, -1))
+    .map((key, i) => (typeof key === 'number' ? `[${key}]` : `${i === 0 ? '' : '.'}${String(key)}`))
+    .join('');
+  return `${where || 'file'}: ${field === undefined ? issue.message : `"${field}" ${issue.message}`}`;
+}
 
 /** Reads and checks a seed file; a mistake names its place in the file. */
 export function parseSeed(json: string): Seed {
-  const root = obj(JSON.parse(json), 'file');
-  const members = list(root.members, 'members').map((m, i): SeedMember => {
-    const where = `members[${i}]`;
-    const o = obj(m, where);
-    const member: SeedMember = {
-      email: text(o, 'email', where),
-      password: text(o, 'password', where),
-      ...person(o, MEMBER_FIELDS, where),
-    };
-    const avatar = optionalText(o, 'avatar', where);
-    if (avatar !== undefined) {
-      if (!parseColour(avatar)) fail(where, '"avatar" must be a colour "#rrggbb"');
-      member.avatar = avatar;
-    }
-    if (o.linkedin !== undefined) {
-      const li = obj(o.linkedin, `${where}.linkedin`);
-      member.linkedin = { id: text(li, 'id', where), profileUrl: text(li, 'profileUrl', where) };
-    }
-    const fb = optionalText(o, 'facebookId', where);
-    if (fb !== undefined) member.facebookId = fb;
-    const tw = optionalText(o, 'twitterId', where);
-    if (tw !== undefined) member.twitterId = tw;
-    return member;
-  });
-
-  const seminars = list(root.seminars, 'seminars').map((s, i): SeedSeminar => {
-    const where = `seminars[${i}]`;
-    const o = obj(s, where);
-    const kind = o.kind ?? 'lunch';
-    if (kind !== 'lunch' && kind !== 'academy') fail(where, '"kind" must be "lunch" or "academy"');
-    const capacity = o.capacity ?? null;
-    if (
-      capacity !== null &&
-      (typeof capacity !== 'number' || !Number.isSafeInteger(capacity) || capacity < 0)
-    ) {
-      fail(where, '"capacity" must be a whole number or null');
-    }
-    return {
-      Lunchid: id(o, 'Lunchid', where),
-      kind,
-      active: flag(o, 'active', where, true),
-      Eventnamn: text(o, 'Eventnamn', where),
-      Nar: text(o, 'Nar', where, ''),
-      Pris: text(o, 'Pris', where, ''),
-      Vart: text(o, 'Vart', where, ''),
-      AnmalSenast: text(o, 'AnmalSenast', where, ''),
-      AvbokningSenast: text(o, 'AvbokningSenast', where, ''),
-      Med: text(o, 'Med', where, ''),
-      AppText: text(o, 'AppText', where, ''),
-      capacity,
-      locked: flag(o, 'locked', where, false),
-      generatedParticipants: count(o, 'generatedParticipants', where),
-      participants: list(o.participants, `${where}.participants`).map((p, j): SeedSignup => {
-        const at = `${where}.participants[${j}]`;
-        const po = obj(p, at);
-        return {
-          ...person(po, SIGNUP_FIELDS, at),
-          Email: text(po, 'Email', at),
-          Foretag2: text(po, 'Foretag2', at, text(po, 'Foretag', at, '')),
-          Specialkost: text(po, 'Specialkost', at, ''),
-          checkedIn: flag(po, 'checkedIn', at, false),
-        };
-      }),
-    };
-  });
-
-  const questions = list(root.questions, 'questions').map((q, i): SeedQuestion => {
-    const where = `questions[${i}]`;
-    const o = obj(q, where);
-    return {
-      Lunchid: id(o, 'Lunchid', where),
-      Email: text(o, 'Email', where, ''),
-      Question: text(o, 'Question', where),
-    };
-  });
-
-  const pelora = list(root.pelora, 'pelora').map((p, i) =>
-    person(obj(p, `pelora[${i}]`), [...MEMBER_FIELDS, 'Email'] as const, `pelora[${i}]`),
-  );
-
-  const total = root.peloraParticipants;
-  if (total !== undefined && (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0))
-    fail('peloraParticipants', 'must be a whole number');
-
-  const feed = list(root.feed, 'feed').map((p, i): SeedFeedPost => {
-    const where = `feed[${i}]`;
-    const o = obj(p, where);
-    const time = text(o, 'time', where);
-    if (Number.isNaN(Date.parse(time))) fail(where, '"time" must be a date and time');
-    return {
-      widget: text(o, 'widget', where),
-      author: text(o, 'author', where, ''),
-      text: text(o, 'text', where),
-      time,
-      links: list(o.links, `${where}.links`).map((l, j) => {
-        const lo = obj(l, `${where}.links[${j}]`);
-        return {
-          url: text(lo, 'url', `${where}.links[${j}]`),
-          text: text(lo, 'text', `${where}.links[${j}]`, ''),
-        };
-      }),
-      repost: flag(o, 'repost', where, false),
-    };
-  });
-
-  return {
-    members,
-    seminars,
-    questions,
-    pelora,
-    ...(total === undefined ? {} : { peloraParticipants: total as number }),
-    feed,
-  };
+  const result = v.safeParse(seedSchema, JSON.parse(json), { abortEarly: true });
+  if (!result.success) throw new Error(`seed: ${placeOf(result.issues[0])}`);
+  return result.output satisfies Seed;
 }
 
 export function readSeed(path: string): Seed {
   return parseSeed(readFileSync(path, 'utf8'));
 }
 
-/** Loads the seed into an empty database in one transaction; passwords are hashed first. */
-export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = {}): Promise<void> {
+/**
+ * Loads the seed into an empty database in one write transaction; passwords are hashed and pictures
+ * drawn before it. The transaction takes the write lock first and looks again: another stand-in
+ * that started on the same file at the same moment may have seeded it meanwhile. False then.
+ */
+export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = {}): Promise<boolean> {
   const now = options.now ?? Date.now();
   const total = options.peloraParticipants ?? seed.peloraParticipants ?? seed.pelora.length;
   const crowd = peloraCrowd(Math.max(0, total - seed.pelora.length));
-  const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password)));
+  const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password, options.hashCost)));
 
   const insertPicture = db.prepare('INSERT INTO pictures (id, mime, data, created_at) VALUES (?, ?, ?, ?)');
   const insertMember = db.prepare(`
@@ -327,7 +305,8 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
       return colour ? avatarGif(initialsOf(m.Fornamn, m.Efternamn), colour) : undefined;
     }),
   );
-  db.transaction(() => {
+  const seedOnce = db.transaction((): boolean => {
+    if (!isEmpty(db)) return false;
     seed.members.forEach((m, i) => {
       let picture: string | null = null;
       const avatar = avatars[i];
@@ -374,5 +353,7 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
     for (const p of seed.feed) {
       insertPost.run({ ...p, links: JSON.stringify(p.links), repost: p.repost ? 1 : 0 });
     }
-  })();
+    return true;
+  });
+  return seedOnce.immediate();
 }

@@ -31,6 +31,7 @@ export function createSelfServiceRepository(db: Database) {
   );
   const dropTokens = db.prepare('DELETE FROM password_tokens WHERE member_id = ? OR expires_at <= ?');
   const dropExpired = db.prepare('DELETE FROM password_tokens WHERE expires_at <= ?');
+  const live = db.prepare('SELECT COUNT(*) AS n FROM password_tokens WHERE member_id = ? AND expires_at > ?');
   const setHash = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
 
   return {
@@ -43,6 +44,13 @@ export function createSelfServiceRepository(db: Database) {
       dropExpired.run(now);
       insertToken.run(tokenHash(token), memberId, now + TOKEN_LIFETIME_MS);
       return token;
+    },
+    /**
+     * How many links were made for the member within the last hour and not yet used: a token lives
+     * one hour, so these are its live tokens.
+     */
+    linksInLastHour(memberId: number, now = Date.now()): number {
+      return (live.get(memberId, now) as { n: number }).n;
     },
     /** The member a token is valid for, or undefined. */
     checkPasswordToken(token: string, now = Date.now()): number | undefined {

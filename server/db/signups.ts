@@ -1,12 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { FORM_LUNCH_KEYS, type FormLunch } from '../../src/webapi/records.ts';
+import type { FormLunch } from '../../src/webapi/records.ts';
 import { createSeminarsRepository, isFull } from './seminars.ts';
 
 /** The sign-up form, field by field as typed: the app's own record of it. */
 export type SignupForm = FormLunch;
-export const SIGNUP_KEYS = FORM_LUNCH_KEYS;
 
 export type SignupResult = 'added' | 'already' | 'full' | 'closed';
 

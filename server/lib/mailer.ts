@@ -21,11 +21,25 @@ export interface Mailer {
 
 const KEEP = 100;
 
+// Line breaks (and the other control and separator characters) end a header line and start the next.
+const BREAKS = /[\p{Cc}\p{Zl}\p{Zp}]+/gu;
+
+/** A text that others typed (a name, say), as one line of a mail: every break becomes a blank. */
+export function oneLine(text: string): string {
+  return text.replace(BREAKS, ' ');
+}
+
+/** Thrown for a mail whose recipient or subject would add a header line. */
+export class MailHeaderError extends Error {}
+
 export function createMailer(outboxDir?: string): Mailer {
   const sent: Mail[] = [];
   return {
     sent,
     async send(mail) {
+      // Callers check addresses before; this is the last stop before a header line.
+      if (oneLine(mail.to) !== mail.to || oneLine(mail.subject) !== mail.subject)
+        throw new MailHeaderError('mail: a line break in the recipient or the subject');
       sent.push(mail);
       if (sent.length > KEEP) sent.shift();
       if (!outboxDir) return;

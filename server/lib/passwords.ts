@@ -2,7 +2,8 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // The app sends the MD5 digest of the password; we keep only a salted scrypt hash of that digest,
 // so neither the password nor the digest (which would log anyone in) is ever stored.
-const N = 16384;
+/** scrypt's cost N of new hashes; checks read it from each stored hash, so hashes of any cost verify. */
+export const DEFAULT_HASH_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
@@ -20,7 +21,18 @@ export function isDigest(text: string): boolean {
   return DIGEST.test(text);
 }
 
-function derive(
+/** Whether `cost` can be scrypt's N: a power of two from 2 to 2^20. */
+export function isHashCost(cost: number): boolean {
+  return Number.isInteger(cost) && cost >= 2 && cost <= 1 << 20 && (cost & (cost - 1)) === 0;
+}
+
+// scrypt runs on libuv's small thread pool, which also reads files and compresses answers: a burst
+// of sign-ins may take only part of it, the rest of the server keeps its threads.
+const MAX_RUNNING = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(
   digest: string,
   salt: Buffer,
   n: number,
@@ -28,22 +40,32 @@ function derive(
   p: number,
   length: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(digest.toLowerCase(), salt, length, { N: n, r, p, maxmem: MAX_MEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  if (running >= MAX_RUNNING) await new Promise<void>((go) => waiting.push(go));
+  else running++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(digest.toLowerCase(), salt, length, { N: n, r, p, maxmem: MAX_MEM }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    // The slot passes straight to the next one waiting.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** The stored form of a password digest: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashDigest(digest: string): Promise<string> {
+export async function hashDigest(digest: string, cost = DEFAULT_HASH_COST): Promise<string> {
+  if (!isHashCost(cost)) throw new Error(`not a scrypt cost: ${cost}`);
   const salt = randomBytes(16);
-  const key = await derive(digest, salt, N, R, P, KEY_LENGTH);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(digest, salt, cost, R, P, KEY_LENGTH);
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return hashDigest(md5Hex(password));
+export function hashPassword(password: string, cost = DEFAULT_HASH_COST): Promise<string> {
+  return hashDigest(md5Hex(password), cost);
 }
 
 /** Checks a digest against a stored hash in constant time; a malformed hash never matches. */

@@ -1,26 +1,62 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The scheme and host this request reached, for absolute addresses in answers. */
-export function publicOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// A Host header is a name or address and an optional port, nothing more.
+const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function hostnameOf(host: string | undefined): string | undefined {
+  if (!host || !HOST_HEADER.test(host)) return undefined;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The normalized origin of an address, or undefined when it is none. */
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * Whether a form post comes from one of our own pages: its Origin (or, failing that, its Referer)
- * names the host the request was sent to. Browsers send Origin with every form post, so a missing
- * one is refused as well.
+ * The names this server answers for: this machine's loopback names and the host of its configured
+ * public address. Any other Host header is a page elsewhere whose name was pointed at us.
  */
-export function isSameOrigin(request: FastifyRequest): boolean {
-  const claimed = request.headers.origin ?? request.headers.referer;
-  if (!claimed || claimed === 'null') return false;
-  try {
-    const from = new URL(claimed);
-    const expected = new URL(`${from.protocol}//${request.host}`);
-    return from.host === expected.host;
-  } catch {
-    return false;
-  }
+export function createHostCheck(publicUrl: () => string) {
+  const publicHostname = () => hostnameOf(new URL(publicUrl()).host);
+  const isOwnHost = (host: string | undefined): boolean => {
+    const name = hostnameOf(host);
+    return name !== undefined && (LOOPBACK_NAMES.has(name) || name === publicHostname());
+  };
+  return {
+    isOwnHost,
+    /**
+     * Whether a form post comes from one of our own pages: its Origin (or, failing that, its
+     * Referer) is the configured public address, or the loopback address the request itself was
+     * sent to. Browsers send Origin with every form post, so a missing one is refused as well.
+     */
+    isOwnOrigin(request: FastifyRequest): boolean {
+      const claimed = request.headers.origin ?? request.headers.referer;
+      if (!claimed || claimed === 'null') return false;
+      const from = originOf(claimed);
+      if (from === undefined) return false;
+      if (from === originOf(publicUrl())) return true;
+      const name = hostnameOf(request.host);
+      return (
+        name !== undefined &&
+        LOOPBACK_NAMES.has(name) &&
+        from === originOf(`${request.protocol}://${request.host}`)
+      );
+    },
+  };
 }
+
+export type HostCheck = ReturnType<typeof createHostCheck>;
 
 /** A seminar or question id from a query value: decimal digits only. */
 export function parseId(value: unknown): number | undefined {

@@ -1,11 +1,19 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../lib/passwords.ts';
-import { allCells, build, FORM, form, loginUrl, query } from '../test/helper.ts';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app.ts';
+import { createSignInGuard } from '../lib/attempts.ts';
+import { DEFAULT_HASH_COST, hashPassword, md5Hex } from '../lib/passwords.ts';
+import { allCells, build, FORM, form, loginUrl, OWN_FORM, query } from '../test/helper.ts';
 
-const JPEG = Buffer.concat([
+const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#2e7d32' } })
+  .jpeg()
+  .toBuffer();
+// Bytes that begin as a JPEG does and then hold a page: what a push's `appurl` once ran as one.
+const MARKUP_AS_JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('a small picture'),
+  Buffer.from('<section data-view="x"><script>alert(1)</script></section>'),
   Buffer.from([0xff, 0xd9]),
 ]);
 
@@ -209,7 +217,9 @@ describe('base64save.aspx', () => {
 
   it('takes base64 whose "+" arrived as a blank', async () => {
     const app = await build();
-    const bytes = Buffer.concat([JPEG, Buffer.from([0xfb, 0xef, 0xbe])]); // encodes with "+" and "/"
+    // Trailing bytes that encode as "++++" where they start on a group of three.
+    const pad = Buffer.alloc((3 - (JPEG.length % 3)) % 3);
+    const bytes = Buffer.concat([JPEG, pad, Buffer.from([0xfb, 0xef, 0xbe])]);
     const b64 = bytes.toString('base64');
     expect(b64).toContain('+');
     const res = await app.inject({ ...upload('erik@norr.example', ''), payload: `img=${b64}` });
@@ -224,6 +234,8 @@ describe('base64save.aspx', () => {
     ['not base64', '***', 400],
     ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]).toString('base64'), 400],
     ['empty', '', 400],
+    ['markup behind the first bytes of a JPEG', MARKUP_AS_JPEG.toString('base64'), 400],
+    ['a JPEG cut off halfway', JPEG.subarray(0, Math.floor(JPEG.length / 2)).toString('base64'), 400],
     ['over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64'), 413],
   ])('refuses an image that is %s and stores nothing', async (_case, img, status) => {
     const app = await build();
@@ -250,5 +262,80 @@ describe('base64save.aspx', () => {
     expect((await app.inject(path.replace('.gif', '.jpg'))).statusCode).toBe(404);
     expect((await app.inject(`/pictures/${'0'.repeat(32)}.gif`)).statusCode).toBe(404);
     expect((await app.inject('/pictures/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
+  });
+});
+
+describe('guessing at passwords', () => {
+  const LIMITS = { perMember: 3, perClient: 5, windowMs: 60_000 };
+  const guess = (app: FastifyInstance, email: string, password: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ url: loginUrl(email, password), remoteAddress });
+
+  it('refuses a member guessed at too often, from anywhere, until the window ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = await build({ signInLimits: LIMITS });
+      for (let i = 0; i < LIMITS.perMember; i++)
+        expect((await guess(app, 'admin@movra.example', `fel${i}`)).body).toBe('WP');
+      for (const from of ['10.0.0.1', '10.0.0.2']) {
+        const refused = await guess(app, 'ADMIN@movra.example', 'lunch2027', from);
+        expect(refused.statusCode).toBe(429);
+        expect(Number(refused.headers['retry-after'])).toBe(60);
+      }
+      // Members who are not being guessed at sign in at once, from the same client too.
+      expect((await guess(app, 'erik@norr.example', 'förening')).body).toBe('OK');
+      vi.advanceTimersByTime(LIMITS.windowMs);
+      expect((await guess(app, 'admin@movra.example', 'lunch2027', '10.0.0.2')).body).toBe('OK');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a client that failed too often, for any address, and no other client', async () => {
+    const app = await build({ signInLimits: LIMITS });
+    for (let i = 0; i < LIMITS.perClient; i++)
+      expect((await guess(app, `nobody${i}@x.example`, 'fel')).body).toBe('0');
+    expect((await guess(app, 'erik@norr.example', 'förening')).statusCode).toBe(429);
+    expect((await guess(app, 'erik@norr.example', 'förening', '10.0.0.9')).body).toBe('OK');
+  });
+
+  it('lets no more guesses through than the limit when they all come at once', async () => {
+    const app = await build({ signInLimits: LIMITS });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guess(app, 'admin@movra.example', `fel${i}`)),
+    );
+    expect(answers.filter((a) => a.body === 'WP')).toHaveLength(LIMITS.perMember);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20 - LIMITS.perMember);
+  });
+
+  it('counts the check-in page’s sign-ins with the app’s', async () => {
+    const app = await build({ signInLimits: LIMITS });
+    for (let i = 0; i < LIMITS.perMember; i++) await guess(app, 'admin@movra.example', 'fel');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/incheckning/logga-in',
+      headers: OWN_FORM,
+      payload: form({ email: 'admin@movra.example', password: 'lunch2027' }),
+    });
+    expect(res.statusCode).toBe(429);
+    expect(res.body).toContain('För många misslyckade inloggningar');
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('keeps its counts bounded whatever addresses are made up', () => {
+    const guard = createSignInGuard({ perMember: 3, perClient: 1_000_000, windowMs: 60_000 });
+    for (let i = 0; i < 25_000; i++) guard.attempt('10.0.0.1', `m${i}@x.example`, true, 0);
+    expect(guard.size).toBeLessThanOrEqual(10_001);
+  });
+});
+
+describe('the hash cost setting', () => {
+  it('hashes the seed’s passwords at the configured cost and still checks hashes of any cost', async () => {
+    const app = await build({ hashCost: 32 });
+    const stored = app.members.findByEmail('admin@movra.example')?.password_hash ?? '';
+    expect(stored).toMatch(/^scrypt\$32\$/);
+    const id = app.members.findByEmail('admin@movra.example')?.id ?? 0;
+    app.members.setPasswordHash(id, await hashPassword('full kostnad', DEFAULT_HASH_COST));
+    expect((await app.inject(loginUrl('admin@movra.example', 'full kostnad'))).body).toBe('OK');
+    expect(() => buildServer({ dbPath: ':memory:', hashCost: 1000 })).toThrow(/power of two/);
   });
 });

@@ -83,4 +83,52 @@ describe('the host check-in page', () => {
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.body).not.toContain('<img src=x');
   });
+
+  it('isolates each name, company and address, so that a right-to-left override stays in its field', async () => {
+    const app = await build();
+    // Read left to right as "Åsa" with the override ending at the field, not as the next person.
+    const override = '\u202Eessa';
+    app.db
+      .prepare("UPDATE signups SET fornamn = ?, foretag = ? WHERE email = 'asa@kvarter.example'")
+      .run(override, `${override} AB`);
+    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const page = (await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } })).body;
+    expect(page).toContain(`<bdi>${override}</bdi>`);
+    expect(page).toContain(`<bdi>${override} AB</bdi> · <bdi>asa@kvarter.example</bdi>`);
+    const row = page.slice(page.indexOf(override) - 200, page.indexOf(override));
+    expect(row).toContain('<div class="who"><bdi>');
+  });
+
+  it('ends the sessions of a member whose password changes, and ends a session at every sign-out', async () => {
+    const app = await build();
+    const listed = async (cookie: string) =>
+      (await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } })).body.includes(
+        'asa@kvarter.example',
+      );
+    const first = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const second = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    expect(await listed(first)).toBe(true);
+
+    // Sign-out without an Origin (a script, a browser that sends none) still ends it on the server.
+    const out = await app.inject({
+      method: 'POST',
+      url: '/incheckning/logga-ut',
+      headers: { ...FORM, cookie: first },
+    });
+    expect(out.statusCode).toBe(303);
+    expect(await listed(first)).toBe(false);
+    expect(await listed(second)).toBe(true);
+
+    const id = app.members.findByEmail('admin@movra.example')?.id ?? 0;
+    const link = app.selfService.createPasswordToken(id);
+    const changed = await app.inject({
+      method: 'POST',
+      url: '/skapa-losenord',
+      headers: OWN_FORM,
+      payload: form({ token: link, password: 'ett nytt lösen', password2: 'ett nytt lösen' }),
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(await listed(second)).toBe(false);
+    expect(await listed(cookieOf(await signIn(app, 'admin@movra.example', 'ett nytt lösen')))).toBe(true);
+  });
 });

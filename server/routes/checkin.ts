@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { md5Hex, verifyDigest } from '../lib/passwords.ts';
-import { isSameOrigin, parseId, single } from '../lib/request.ts';
+import { parseId, single } from '../lib/request.ts';
+import { CHECKIN_SEARCH_LIMIT, checkinQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 // The host's check-in page, for demos: a host signs in as a member of an administrator company and
@@ -12,7 +13,7 @@ export const DEFAULT_ADMIN_COMPANIES = ['Movra', 'Ridadadizova Digital AB'] as c
 const COOKIE = 'movra_host';
 const SESSION_MS = 8 * 60 * 60 * 1000;
 const MAX_SHOWN = 100;
-const MAX_FIELD = 200;
+const MAX_FIELD = CHECKIN_SEARCH_LIMIT;
 
 export interface CheckinOptions {
   /** Companies whose staff may check people in (the app's administrator companies). */
@@ -22,9 +23,15 @@ export interface CheckinOptions {
 interface Session {
   memberId: number;
   expires: number;
+  /** Digest of the member's password hash at sign-in: a new password ends the session. */
+  credential: string;
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const credentialOf = (passwordHash: string | null) =>
+  createHash('sha256')
+    .update(passwordHash ?? '')
+    .digest('hex');
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
@@ -80,6 +87,7 @@ const LIST_STYLE = html`<style>
 export default async function checkinRoutes(fastify: FastifyInstance, opts: CheckinOptions): Promise<void> {
   const admins = opts.adminCompanies ?? DEFAULT_ADMIN_COMPANIES;
   const sessions = new Map<string, Session>();
+  const isSameOrigin = (request: FastifyRequest) => fastify.site.hosts.isOwnOrigin(request);
 
   const host = (request: FastifyRequest) => {
     const token = cookieValue(request, COOKIE);
@@ -91,8 +99,13 @@ export default async function checkinRoutes(fastify: FastifyInstance, opts: Chec
       return undefined;
     }
     const member = fastify.members.findById(session.memberId);
-    // A host whose company is no longer an administrator loses the right at once.
-    return member && admins.includes(member.foretag) ? member : undefined;
+    // A new password (set by any route or process) ends the session, and a host whose company is
+    // no longer an administrator loses the right at once.
+    if (!member || credentialOf(member.password_hash) !== session.credential) {
+      sessions.delete(key);
+      return undefined;
+    }
+    return admins.includes(member.foretag) ? member : undefined;
   };
 
   const back = (reply: FastifyReply, to: string) => reply.code(303).header('location', to).send();
@@ -111,7 +124,7 @@ export default async function checkinRoutes(fastify: FastifyInstance, opts: Chec
     const shown = matches.slice(0, MAX_SHOWN);
     const rows: SafeHtml[] = shown.map(
       (p) => html`<li class="${p.checked_in ? 'in' : ''}">
-<div class="who">${p.fornamn} ${p.efternamn}${p.checked_in ? html` <span class="mark">Incheckad</span>` : ''}<span>${p.foretag} · ${p.email}</span></div>
+<div class="who"><bdi>${p.fornamn}</bdi> <bdi>${p.efternamn}</bdi>${p.checked_in ? html` <span class="mark">Incheckad</span>` : ''}<span><bdi>${p.foretag}</bdi> · <bdi>${p.email}</bdi></span></div>
 <form method="post" action="${CHECKIN_PATH}/checka-in">
 <input type="hidden" name="lunchid" value="${lunchid}"><input type="hidden" name="email" value="${p.email}">
 <input type="hidden" name="q" value="${q}"><input type="hidden" name="in" value="${p.checked_in ? '0' : '1'}">
@@ -122,12 +135,12 @@ export default async function checkinRoutes(fastify: FastifyInstance, opts: Chec
     return standalonePage(
       'Incheckning',
       html`${LIST_STYLE}<div class="card">
-<h2>${seminar.eventnamn}</h2>
+<h2><bdi>${seminar.eventnamn}</bdi></h2>
 <p class="note">${arrived} av ${everyone.length} incheckade. <a href="${CHECKIN_PATH}">Alla seminarier</a></p>
 <form method="get" action="${CHECKIN_PATH}">
 <input type="hidden" name="lunchid" value="${lunchid}">
 <label for="q">Sök deltagare</label>
-<input id="q" name="q" type="text" value="${q}" maxlength="${MAX_FIELD}" autocomplete="off">
+<input id="q" name="q" type="text" value="${q}" maxlength="${MAX_FIELD}" autocomplete="off" dir="auto">
 <button type="submit">Sök</button>
 </form>
 </div>
@@ -145,16 +158,9 @@ ${
     );
   };
 
-  fastify.get<{ Querystring: { lunchid?: string; q?: string } }>(
+  fastify.get<QueryOf<typeof checkinQuery>>(
     CHECKIN_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { lunchid: { type: 'string' }, q: { type: 'string', maxLength: MAX_FIELD } },
-        },
-      },
-    },
+    { schema: { querystring: routeSchema(checkinQuery) } },
     async (request, reply) => {
       const member = host(request);
       if (!member) return sendPage(reply, 200, signInPage());
@@ -171,9 +177,9 @@ ${
           'Incheckning',
           html`${LIST_STYLE}<div class="card seminars">
 <h2>Välj seminarium</h2>
-${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.eventnamn} <span class="note">(${s.signups} anmälda)</span></a>`)}
+${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}"><bdi>${s.eventnamn}</bdi> <span class="note">(${s.signups} anmälda)</span></a>`)}
 </div>
-<form class="signout" method="post" action="${CHECKIN_PATH}/logga-ut"><button type="submit">Logga ut ${member.fornamn} ${member.efternamn}</button></form>`,
+<form class="signout" method="post" action="${CHECKIN_PATH}/logga-ut"><button type="submit">Logga ut <bdi>${member.fornamn}</bdi> <bdi>${member.efternamn}</bdi></button></form>`,
         ),
       );
     },
@@ -182,20 +188,29 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.ev
   fastify.post(`${CHECKIN_PATH}/logga-in`, async (request, reply) => {
     if (!isSameOrigin(request))
       return sendPage(reply, 403, signInPage('Formuläret måste skickas från den här sidan.'));
-    const member = fastify.members.findByEmail(field(request, 'email'));
+    const email = field(request, 'email');
+    const guard = fastify.site.signIn;
+    const member = fastify.members.findByEmail(email);
+    const wait = guard.attempt(request.ip, email, member !== undefined);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return sendPage(reply, 429, signInPage('För många misslyckade inloggningar. Försök igen om en stund.'));
+    }
     const password = field(request, 'password');
-    const ok =
-      member !== undefined &&
-      admins.includes(member.foretag) &&
-      password !== '' &&
-      (await verifyDigest(md5Hex(password), member.password_hash));
-    if (!ok || !member) {
+    const passwordOk =
+      member !== undefined && password !== '' && (await verifyDigest(md5Hex(password), member.password_hash));
+    if (passwordOk) guard.succeeded(request.ip, email);
+    if (!passwordOk || !member || !admins.includes(member.foretag)) {
       return sendPage(reply, 401, signInPage('Fel e-postadress eller lösenord, eller inget värdkonto.'));
     }
     const now = Date.now();
     for (const [key, session] of sessions) if (session.expires < now) sessions.delete(key);
     const token = randomBytes(32).toString('base64url');
-    sessions.set(hashToken(token), { memberId: member.id, expires: now + SESSION_MS });
+    sessions.set(hashToken(token), {
+      memberId: member.id,
+      expires: now + SESSION_MS,
+      credential: credentialOf(member.password_hash),
+    });
     reply.header(
       'set-cookie',
       `${COOKIE}=${token}; Path=${CHECKIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
@@ -204,8 +219,9 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}">${s.ev
   });
 
   fastify.post(`${CHECKIN_PATH}/logga-ut`, async (request, reply) => {
+    // Ending a session needs no proof of origin: the cookie's holder loses nothing but the session.
     const token = cookieValue(request, COOKIE);
-    if (token && isSameOrigin(request)) sessions.delete(hashToken(token));
+    if (token) sessions.delete(hashToken(token));
     reply.header('set-cookie', `${COOKIE}=; Path=${CHECKIN_PATH}; HttpOnly; SameSite=Strict; Max-Age=0`);
     return back(reply, CHECKIN_PATH);
   });

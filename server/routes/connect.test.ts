@@ -20,7 +20,7 @@ async function connect(
   expect(opened.statusCode).toBe(200);
   expect(opened.headers['content-type']).toBe('text/html; charset=utf-8');
   expect(opened.body).toContain(`action="/custom/app/${page}"`);
-  expect(opened.body).toContain('>Connect</button>');
+  expect(opened.body).toMatch(/>Anslut till (LinkedIn|Facebook|Twitter)<\/button>/);
   return app.inject({
     method: 'POST',
     url: `/custom/app/${page}`,

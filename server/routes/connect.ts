@@ -1,8 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LIMITS } from '../../src/webapi/limits.ts';
 import type { MemberRow } from '../db/members.ts';
 import { initialsOf, type Network, networkAvatarGif } from '../lib/artwork.ts';
-import { isSameOrigin, single } from '../lib/request.ts';
+import { single } from '../lib/request.ts';
 import { html, sendPage, standalonePage } from '../pages/html.ts';
 
 const NETWORKS: Record<Network, { name: string; path: string }> = {
@@ -63,6 +64,10 @@ function unknownMember(reply: FastifyReply, email: string): FastifyReply {
   return errorPage(reply, 404, 'Okänd användare', `Vi hittar ingen medlem med e-postadressen "${email}".`);
 }
 
+function tooLong(reply: FastifyReply): FastifyReply {
+  return errorPage(reply, 400, 'Fel', 'E-postadressen är för lång.');
+}
+
 function connectPage(network: Network, member: MemberRow, setAsProfileImage: boolean): string {
   const { name, path } = NETWORKS[network];
   return standalonePage(
@@ -78,7 +83,7 @@ ${setAsProfileImage ? html`<li>Din profilbild från ${name} blir din profilbild 
 <form method="post" action="${path}">
 <input type="hidden" name="cu-email" value="${member.email}">
 <input type="hidden" name="setasprofileimage" value="${setAsProfileImage ? 'true' : 'false'}">
-<button type="submit">Connect</button>
+<button type="submit">Anslut till ${name}</button>
 </form>
 </div>
 <p class="note">Föreningens testserver: ${name} kontaktas inte, en påhittad identitet sparas.</p>`,
@@ -95,6 +100,7 @@ export default async function connectRoutes(fastify: FastifyInstance): Promise<v
 
     fastify.get<{ Querystring: Record<string, unknown> }>(path, async (request, reply) => {
       const email = single(request.query['cu-email']) ?? '';
+      if (email.length > LIMITS.email) return tooLong(reply);
       const member = email ? fastify.members.findByEmail(email) : undefined;
       if (!member) return unknownMember(reply, email);
       return sendPage(
@@ -105,7 +111,7 @@ export default async function connectRoutes(fastify: FastifyInstance): Promise<v
     });
 
     fastify.post(path, async (request: FastifyRequest, reply) => {
-      if (!isSameOrigin(request)) {
+      if (!fastify.site.hosts.isOwnOrigin(request)) {
         return errorPage(
           reply,
           403,
@@ -118,6 +124,7 @@ export default async function connectRoutes(fastify: FastifyInstance): Promise<v
         unknown
       >;
       const email = single(body['cu-email']) ?? '';
+      if (email.length > LIMITS.email) return tooLong(reply);
       const member = email ? fastify.members.findByEmail(email) : undefined;
       if (!member) return unknownMember(reply, email);
       connect(fastify, network, member);

@@ -5,6 +5,9 @@ import { html, sendPage, standalonePage } from '../pages/html.ts';
 export const DEVICES_PATH = '/demo/enheter';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+export const DEVICES_PER_PAGE = 50;
+// Pages past this are not offered: the list is for a demo, and a deep OFFSET costs a scan.
+const MAX_PAGE = 200;
 
 const when = (millis: number) =>
   new Date(millis).toLocaleString('sv-SE', { dateStyle: 'short', timeStyle: 'medium' });
@@ -28,7 +31,7 @@ ${who}
  * tokens, so it answers only on the machine the stand-in runs on.
  */
 export default async function deviceRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.get(DEVICES_PATH, async (request, reply) => {
+  fastify.get<{ Querystring: { sida?: string } }>(DEVICES_PATH, async (request, reply) => {
     if (!LOOPBACK.has(request.ip)) {
       return sendPage(
         reply,
@@ -39,10 +42,19 @@ export default async function deviceRoutes(fastify: FastifyInstance): Promise<vo
         ),
       );
     }
-    const devices = fastify.devices.list();
-    const body = devices.length
-      ? html`<p class="note">${devices.length === 1 ? '1 enhet' : `${devices.length} enheter`} har rapporterat en push-token.</p>
-${devices.map(deviceCard)}`
+    const total = fastify.devices.count();
+    const pages = Math.min(MAX_PAGE, Math.max(1, Math.ceil(total / DEVICES_PER_PAGE)));
+    const asked = /^\d{1,4}$/.test(request.query.sida ?? '') ? Number(request.query.sida) : 1;
+    const page = Math.min(pages, Math.max(1, asked));
+    const devices = fastify.devices.list(DEVICES_PER_PAGE, (page - 1) * DEVICES_PER_PAGE);
+    const link = (to: number, label: string) => html`<a href="${DEVICES_PATH}?sida=${to}">${label}</a>`;
+    const pager =
+      pages > 1
+        ? html`<nav class="card pager"><p>Sida ${page} av ${pages}${page > 1 ? html` · ${link(page - 1, 'Nyare')}` : ''}${page < pages ? html` · ${link(page + 1, 'Äldre')}` : ''}</p></nav>`
+        : '';
+    const body = total
+      ? html`<p class="note">${total === 1 ? '1 enhet' : `${total} enheter`} har rapporterat en push-token.</p>
+${devices.map(deviceCard)}${pager}`
       : html`<div class="card"><p>Ingen enhet har rapporterat någon push-token ännu.</p>
 <p class="note">En iPhone eller iPad med appen rapporterar sin token när den startar och när en medlem loggar in.</p></div>`;
     return sendPage(reply, 200, standalonePage('Registrerade enheter', body));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
+import { feedQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 
 const text = { type: 'string' } as const;
 
@@ -35,11 +36,11 @@ const feedSchema = {
 
 /** The microblog feed that stands in for the real service: the posts of one widget, newest first. */
 export default async function feedRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.get<{ Querystring: { widget?: string } }>(
+  fastify.get<QueryOf<typeof feedQuery>>(
     '/custom/app/feed.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { widget: { type: 'string' } } },
+        querystring: routeSchema(feedQuery),
         response: { 200: feedSchema },
       },
     },

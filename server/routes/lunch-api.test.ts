@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
 
 const API = '/custom/APP/lunch/api.aspx';
@@ -208,6 +209,57 @@ describe('signup', () => {
     const res = await signup(app, 57, json as object);
     expect(res.statusCode).toBe(400);
     expect(count(app, 'signups WHERE lunchid = 57')).toBe(2);
+  });
+});
+
+describe('field limits', () => {
+  const fields = Object.entries(SIGNUP_LIMITS) as [keyof typeof SIGNUP_LIMITS, number][];
+  // An address of exactly `length` characters.
+  const address = (length: number) => `${'a'.repeat(length - 11)}@exempel.se`;
+  const filled = (key: string, length: number) => (key === 'Email' ? address(length) : 'å'.repeat(length));
+
+  it('takes every sign-up field at its limit', async () => {
+    const app = await build();
+    const full = Object.fromEntries(fields.map(([key, limit]) => [key, filled(key, limit)]));
+    const res = await signup(app, 57, full);
+    expect([res.statusCode, res.body]).toEqual([200, 'OK']);
+    expect(app.signups.get(57, full.Email ?? '')?.faktureringsadress).toHaveLength(
+      SIGNUP_LIMITS.Faktureringsadress,
+    );
+  });
+
+  it.each(fields)(
+    'refuses a sign-up whose %s is one over its limit of %i, writing nothing',
+    async (key, limit) => {
+      const app = await build();
+      const res = await signup(app, 57, { ...SIGNUP, [key]: filled(key, limit + 1) });
+      expect([res.statusCode, res.body]).toEqual([400, 'TOOLONG']);
+      expect(count(app, 'signups WHERE lunchid = 57')).toBe(2);
+      expect(app.mailer.sent).toHaveLength(0);
+    },
+  );
+
+  it('refuses a name of 300,000 characters without storing it', async () => {
+    const app = await build();
+    const res = await signup(app, 57, { ...SIGNUP, Fornamn: 'x'.repeat(300_000) });
+    expect([res.statusCode, res.body]).toEqual([400, 'TOOLONG']);
+    expect(count(app, 'signups WHERE lunchid = 57')).toBe(2);
+  });
+
+  it('takes a question at its limit and refuses one character more', async () => {
+    const app = await build();
+    const ask = (Question: string) =>
+      post(app, { key: 'question' }, JSON.stringify({ Email: 'per@exempel.se', LunchId: 57, Question }));
+    expect((await ask('?'.repeat(LIMITS.question))).body).toBe('OK');
+    const res = await ask('?'.repeat(LIMITS.question + 1));
+    expect([res.statusCode, res.body]).toEqual([400, 'TOOLONG']);
+    const sender = await post(
+      app,
+      { key: 'question' },
+      JSON.stringify({ Email: address(LIMITS.email + 1), LunchId: 57, Question: 'x' }),
+    );
+    expect(sender.body).toBe('TOOLONG');
+    expect(count(app, 'questions')).toBe(4);
   });
 });
 

@@ -1,48 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SIGNUP_KEYS, type SignupForm } from '../db/signups.ts';
+import type { FastifyInstance } from 'fastify';
+import type { SignupForm } from '../db/signups.ts';
 import { ApiError } from '../errors.ts';
+import { oneLine } from '../lib/mailer.ts';
 import { sendText } from '../lib/reply.ts';
 import { parseId, single } from '../lib/request.ts';
+import { parseJsonField, questionSchema, signupSchema } from '../lib/schemas.ts';
 import { questionListSchema, questionRecord } from './records.ts';
 
 const PATH = '/custom/APP/lunch/api.aspx';
 
 type Query = Record<string, unknown>;
 
-/** The JSON object in the form field `json`; anything else is refused before a row is touched. */
-function jsonField(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  const raw =
-    typeof body === 'object' && body !== null ? single((body as Record<string, unknown>).json) : undefined;
-  if (raw === undefined) throw new ApiError(400, 'BADJSON');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new ApiError(400, 'BADJSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw new ApiError(400, 'BADJSON');
-  return parsed as Record<string, unknown>;
-}
-
 /** The seminar a request names; an unknown or malformed id is a refusal. */
 function seminarId(fastify: FastifyInstance, value: unknown): number {
   const id = parseId(value);
   if (id === undefined || !fastify.seminars.get(id)) throw new ApiError(400, 'NOSEMINAR');
   return id;
-}
-
-/** The eleven fields of a sign-up, all text, the e-mail not empty. */
-export function parseSignup(json: Record<string, unknown>): SignupForm {
-  const form = {} as SignupForm;
-  for (const key of SIGNUP_KEYS) {
-    const value = json[key];
-    if (typeof value !== 'string') throw new ApiError(400, 'BADJSON');
-    form[key] = value;
-  }
-  if (form.Email.trim() === '') throw new ApiError(400, 'BADJSON');
-  return form;
 }
 
 export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<void> {
@@ -79,18 +52,14 @@ export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<
     const q = request.query;
     switch (single(q.key)) {
       case 'question': {
-        const json = jsonField(request);
-        const { Email, LunchId, Question } = json;
-        if (typeof Email !== 'string' || typeof Question !== 'string' || Question === '') {
-          throw new ApiError(400, 'BADJSON');
-        }
+        const { Email, LunchId, Question } = parseJsonField(questionSchema, request.body);
         const lunchid = seminarId(fastify, LunchId);
         fastify.questions.add(lunchid, Email, Question);
         return sendText(reply, 'OK');
       }
       case 'signup': {
         const lunchid = seminarId(fastify, q.lunchid);
-        const form = parseSignup(jsonField(request));
+        const form = parseJsonField(signupSchema, request.body);
         const result = fastify.signups.signUp(lunchid, form);
         if (result === 'full') throw new ApiError(409, 'FULL');
         if (result === 'closed') throw new ApiError(400, 'NOSEMINAR');
@@ -109,10 +78,10 @@ async function sendConfirmation(fastify: FastifyInstance, lunchid: number, form:
   if (!seminar) return;
   try {
     await fastify.mailer.send({
-      to: form.Email,
-      subject: `Bekräftelse: ${seminar.eventnamn}`,
+      to: form.Email.trim(),
+      subject: `Bekräftelse: ${oneLine(seminar.eventnamn)}`,
       text: [
-        `Hej ${form.Fornamn}!`,
+        `Hej ${oneLine(form.Fornamn)}!`,
         '',
         `Tack för din anmälan till ${seminar.eventnamn}, ${seminar.nar}, ${seminar.vart}.`,
         `Vid avbokning ${seminar.avbokning_senast} eller senare debiteras kostnaden fullt ut.`,

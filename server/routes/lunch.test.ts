@@ -1,6 +1,12 @@
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { bannerGif } from '../lib/artwork.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
+
+vi.mock('../lib/artwork.ts', async (actual) => {
+  const artwork = await actual<typeof import('../lib/artwork.ts')>();
+  return { ...artwork, bannerGif: vi.fn(artwork.bannerGif) };
+});
 
 const SIGNUP = {
   Fornamn: 'Per',
@@ -162,5 +168,19 @@ describe('banners', () => {
     ]) {
       expect((await app.inject(path)).statusCode).toBe(404);
     }
+  });
+
+  it('draws a banner once for each text it shows, also for requests at once', async () => {
+    const app = await build();
+    const drawn = vi.mocked(bannerGif);
+    drawn.mockClear();
+    const first = await Promise.all(Array.from({ length: 5 }, () => app.inject('/custom/lunch/57.gif')));
+    const again = await app.inject('/custom/lunch/57.gif');
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(first.every((res) => res.rawPayload.equals(again.rawPayload))).toBe(true);
+    app.db.prepare("UPDATE seminars SET eventnamn = 'Nytt namn' WHERE lunchid = 57").run();
+    const renamed = await app.inject('/custom/lunch/57.gif');
+    expect(drawn).toHaveBeenCalledTimes(2);
+    expect(renamed.rawPayload.equals(again.rawPayload)).toBe(false);
   });
 });

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ParticipantRow } from '../db/participants.ts';
 import { ApiError } from '../errors.ts';
-import { createAnswerCache, sendCached } from '../lib/answer-cache.ts';
-import { bannerGif } from '../lib/artwork.ts';
-import { parseId, publicOrigin } from '../lib/request.ts';
+import { createAnswerCache, sendCached, serializeArray } from '../lib/answer-cache.ts';
+import { type BannerInput, bannerGif } from '../lib/artwork.ts';
+import { parseId } from '../lib/request.ts';
+import { academyQuery, participantsQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { participantListSchema, participantRecord, seminarListSchema, seminarRecord } from './records.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -13,10 +15,35 @@ function serializeList(reply: FastifyReply, list: readonly object[]): string {
   return reply.serializeInput(list as unknown as Record<string, unknown>, '200') as string;
 }
 
+// Pictures of members (the people topic) appear in every list.
+const PEOPLE = 'people';
+
 export default async function lunchRoutes(fastify: FastifyInstance): Promise<void> {
   // The participant lists are read far more often than they change (a hall full of phones opening
   // the same list): each is serialized once per change of the database.
   const lists = createAnswerCache(fastify.db);
+  // Picture addresses are built on the configured address, never on the request's Host, so that
+  // every client shares one cached answer.
+  const listAnswer = (reply: FastifyReply, rows: readonly ParticipantRow[]) => {
+    const origin = fastify.site.publicUrl();
+    return serializeArray(
+      rows.map((row, i) => participantRecord(row, i, origin)),
+      (slice) => serializeList(reply, slice),
+    );
+  };
+  // Banners are drawn once for each text they show; requests meanwhile wait for that drawing.
+  const banners = new Map<number, { drawn: string; gif: Promise<Buffer> }>();
+  const banner = (input: BannerInput): Promise<Buffer> => {
+    const drawn = JSON.stringify(input);
+    const kept = banners.get(input.lunchid);
+    if (kept?.drawn === drawn) return kept.gif;
+    const gif = bannerGif(input);
+    banners.set(input.lunchid, { drawn, gif });
+    gif.catch(() => {
+      if (banners.get(input.lunchid)?.gif === gif) banners.delete(input.lunchid);
+    });
+    return gif;
+  };
 
   fastify.get(
     '/custom/app/lunch/getactive2.aspx',
@@ -24,11 +51,11 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     async () => fastify.seminars.listActive('lunch').map(seminarRecord),
   );
 
-  fastify.get<{ Querystring: { show_academy?: string } }>(
+  fastify.get<QueryOf<typeof academyQuery>>(
     '/custom/app/lunch/getactive.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { show_academy: { type: 'string' } } },
+        querystring: routeSchema(academyQuery),
         response: { 200: seminarListSchema },
       },
     },
@@ -38,23 +65,19 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
         .map(seminarRecord),
   );
 
-  fastify.get<{ Querystring: { id?: string } }>(
+  fastify.get<QueryOf<typeof participantsQuery>>(
     '/custom/APP/lunch/getallppl.aspx',
     {
       schema: {
-        querystring: { type: 'object', properties: { id: { type: 'string' } } },
+        querystring: routeSchema(participantsQuery),
         response: { 200: participantListSchema },
       },
     },
     async (request, reply) => {
       const lunchid = parseId(request.query.id);
       if (lunchid === undefined || !fastify.seminars.get(lunchid)) throw new ApiError(400, 'NOSEMINAR');
-      const origin = publicOrigin(request);
-      const answer = lists.get(`lunch ${lunchid}`, origin, () =>
-        serializeList(
-          reply,
-          fastify.participants.forSeminar(lunchid).map((row, i) => participantRecord(row, i, origin)),
-        ),
+      const answer = await lists.get(`lunch ${lunchid}`, [`signups ${lunchid}`, PEOPLE], () =>
+        listAnswer(reply, fastify.participants.forSeminar(lunchid)),
       );
       return sendCached(request, reply, JSON_TYPE, answer);
     },
@@ -64,12 +87,8 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     '/custom/app/pelora/getallppl.aspx',
     { schema: { response: { 200: participantListSchema } } },
     async (request, reply) => {
-      const origin = publicOrigin(request);
-      const answer = lists.get('pelora', origin, () =>
-        serializeList(
-          reply,
-          fastify.participants.pelora().map((row, i) => participantRecord(row, i, origin)),
-        ),
+      const answer = await lists.get('pelora', ['pelora', PEOPLE], () =>
+        listAnswer(reply, fastify.participants.pelora()),
       );
       return sendCached(request, reply, JSON_TYPE, answer);
     },
@@ -79,7 +98,7 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     const m = /^(\d{1,9})\.gif$/.exec(request.params.file);
     const seminar = m ? fastify.seminars.get(Number(m[1])) : undefined;
     if (!seminar) throw new ApiError(404, 'NOTFOUND');
-    const gif = await bannerGif({
+    const gif = await banner({
       lunchid: seminar.lunchid,
       kind: seminar.kind,
       eventnamn: seminar.eventnamn.trim(),

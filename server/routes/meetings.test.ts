@@ -18,6 +18,10 @@ describe('meeting pages', () => {
     const res = await app.inject(`${path}?app=hostmote&d=1767000000000`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    // Opened on its own or framed elsewhere the page runs nothing; the app runs it under its policy.
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';.*frame-ancestors 'none'$/);
+    expect(res.headers['content-security-policy']).not.toContain('script-src');
+    expect(res.headers['x-frame-options']).toBe('DENY');
     const ids = views(res.body);
     expect(ids.length).toBeGreaterThan(1);
     for (const id of ids) expect(id).toMatch(/^remote_[a-z_]+$/); // never one of the app's own ids

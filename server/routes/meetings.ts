@@ -295,9 +295,20 @@ ${list('Foodservicemötet', [
   return meetingDocument('Foodservicemötet 2027', [start, program]);
 }
 
+// The app fetches these pages and runs them under its own policy. Opened in a browser on their own,
+// or framed by another site, they may show their text but run nothing and load nothing.
+const MEETING_PAGE_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; " +
+    "form-action 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
+
 function sendMeetingPage(reply: FastifyReply, page: string): FastifyReply {
   // Fetched anew at every navigation; nothing may keep an old copy.
-  return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+  return reply.headers(MEETING_PAGE_HEADERS).type('text/html; charset=utf-8').send(page);
 }
 
 /** The four meeting pages. They take the keys `app` and `d` and need neither. */

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { build, FORM, form, query, tempDir } from '../test/helper.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { build, FORM, form, OWN_FORM, query, tempDir } from '../test/helper.ts';
 
 interface Person {
   Email: string;
@@ -22,6 +22,20 @@ async function lunchList(app: FastifyInstance, host?: string): Promise<Person[]>
   expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   return res.json();
 }
+
+const SIGNUP_60 = JSON.stringify({
+  Fornamn: 'Ny',
+  Efternamn: 'Person',
+  Titel: '',
+  Foretag: 'Annat AB',
+  Postadress: '',
+  PostnummerOrt: '',
+  Inkopsordernummer: '',
+  Faktureringsadress: '',
+  Email: 'ny@annat.example',
+  Mobil: '',
+  Specialkost: '',
+});
 
 const byEmail = (people: Person[], email: string): Person | undefined =>
   people.find((p) => p.Email === email);
@@ -73,16 +87,18 @@ describe('participant lists after a write', () => {
     );
   });
 
-  it('give each host the picture addresses of that host, also when asked in turns', async () => {
-    const app = await build();
-    for (const host of ['a.example', 'b.example', 'a.example']) {
-      const people = (
-        await app.inject({ url: '/custom/app/pelora/getallppl.aspx', headers: { host } })
-      ).json() as Person[];
-      expect(byEmail(people, 'admin@movra.example')?.ImageURL).toMatch(
-        new RegExp(`^http://${host.replace('.', '\\.')}/pictures/[0-9a-f]{32}\\.gif$`),
-      );
+  it('give every host name the same picture addresses, on the configured address, built once', async () => {
+    const app = await build({ publicUrl: 'https://app.movra.example' });
+    const reads = vi.spyOn(app.participants, 'pelora');
+    const answers = [];
+    for (const host of ['127.0.0.1:8080', 'localhost', '[::1]:8080', 'app.movra.example', 'localhost:1']) {
+      answers.push((await app.inject({ url: '/custom/app/pelora/getallppl.aspx', headers: { host } })).body);
     }
+    expect(new Set(answers).size).toBe(1);
+    expect(byEmail(JSON.parse(answers[0] ?? '') as Person[], 'admin@movra.example')?.ImageURL).toMatch(
+      /^https:\/\/app\.movra\.example\/pictures\/[0-9a-f]{32}\.gif$/,
+    );
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('show writes made through another connection to the same database file', async () => {
@@ -124,5 +140,85 @@ describe('participant lists after a write', () => {
     const again = await app.inject('/custom/APP/lunch/getallppl.aspx?id=57');
     expect(again.body).toBe(first.body);
     expect(Number(again.headers['content-length'])).toBe(Buffer.byteLength(first.body));
+  });
+
+  it('keep the list built through writes to anything else', async () => {
+    const app = await build();
+    const reads = vi.spyOn(app.participants, 'forSeminar');
+    await lunchList(app);
+    const elsewhere: [string, () => Promise<unknown>][] = [
+      [
+        'device reports',
+        async () => {
+          for (let i = 0; i < 20; i++)
+            await app.inject(
+              `/custom/app/setdevice_hostmote.aspx?${query({ email: '', token: `t${i}`, platform: 'ios' })}`,
+            );
+        },
+      ],
+      [
+        'a sign-up for another seminar',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: `/custom/APP/lunch/api.aspx?${query({ key: 'signup', lunchid: 60 })}`,
+            headers: FORM,
+            payload: form({ json: SIGNUP_60 }),
+          }),
+      ],
+      [
+        'a question',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: `/custom/APP/lunch/api.aspx?${query({ key: 'question' })}`,
+            headers: FORM,
+            payload: form({ json: JSON.stringify({ Email: 'a@b.example', LunchId: 57, Question: 'Nytt?' }) }),
+          }),
+      ],
+      [
+        'a registration request',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/kunskap/registrera',
+            headers: OWN_FORM,
+            payload: form({ fornamn: 'A', efternamn: 'B', foretag: 'C', email: 'a@b.example', mobil: '' }),
+          }),
+      ],
+      [
+        'a new password',
+        async () => app.members.setPasswordHash(memberId(app, 'erik@norr.example'), 'scrypt$x'),
+      ],
+    ];
+    for (const [what, write] of elsewhere) {
+      await write();
+      await lunchList(app);
+      expect(reads, what).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('do not build again at every request after a build failed, and do once the data changes', async () => {
+    const app = await build();
+    const reads = vi.spyOn(app.participants, 'forSeminar').mockImplementationOnce(() => {
+      throw new Error('out of memory');
+    });
+    const url = '/custom/APP/lunch/getallppl.aspx?id=57';
+    expect((await app.inject(url)).statusCode).toBe(500);
+    expect((await app.inject(url)).statusCode).toBe(500);
+    expect(reads).toHaveBeenCalledTimes(1);
+    app.db.prepare('UPDATE signups SET checked_in = 1 WHERE lunchid = 57').run();
+    expect(byEmail(await lunchList(app), 'asa@kvarter.example')?.Checkedintext).toBe('Incheckad');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('answer requests that come while the list is built from that one build', async () => {
+    const app = await build();
+    const reads = vi.spyOn(app.participants, 'forSeminar');
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => app.inject('/custom/APP/lunch/getallppl.aspx?id=57')),
+    );
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });

@@ -49,11 +49,11 @@ describe('skapa-losenord', () => {
     await app.inject({
       method: 'POST',
       url: '/skapa-losenord',
-      headers: { ...FORM, host: 'evil.example', origin: 'http://evil.example' },
+      headers: { ...FORM, host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
       payload: form({ email: 'erik@norr.example' }),
     });
     expect(app.mailer.sent.at(-1)?.text).toContain('https://app.movra.example/skapa-losenord?token=');
-    expect(app.mailer.sent.at(-1)?.text).not.toContain('evil');
+    expect(app.mailer.sent.at(-1)?.text).not.toContain('127.0.0.1');
   });
 
   it('answers an unknown address as a known one, and mails nothing', async () => {

@@ -1,25 +1,47 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LIMITS } from '../../src/webapi/limits.ts';
 import { TOKEN_LIFETIME_MS } from '../db/selfservice.ts';
+import { oneLine } from '../lib/mailer.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { isSameOrigin, publicOrigin, single } from '../lib/request.ts';
+import { single } from '../lib/request.ts';
+import { isEmailAddress } from '../lib/schemas.ts';
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 const REGISTER_PATH = '/kunskap/registrera';
 const PASSWORD_PATH = '/skapa-losenord';
-const MAX_FIELD = 200;
 const MIN_PASSWORD = 8;
+/** Password links mailed to one member within an hour at most. */
+export const LINKS_PER_HOUR = 3;
+/** A link's token: 32 random bytes in base64url are 43 characters. */
+const TOKEN_LIMIT = 64;
 
 type Fields = Record<string, string>;
 
-function formFields(request: FastifyRequest, keys: readonly string[]): Fields | undefined {
+// Each field the two forms take, with its limit (the app's), used for `maxlength` and for the check.
+const REGISTER_LIMITS = {
+  fornamn: LIMITS.name,
+  efternamn: LIMITS.name,
+  foretag: LIMITS.company,
+  email: LIMITS.email,
+  mobil: LIMITS.phone,
+} as const;
+const PASSWORD_LIMITS = {
+  email: LIMITS.email,
+  token: TOKEN_LIMIT,
+  password: LIMITS.password,
+  password2: LIMITS.password,
+} as const;
+
+/** The form's fields, or undefined when one is repeated or longer than its limit. */
+function formFields(request: FastifyRequest, limits: Readonly<Record<string, number>>): Fields | undefined {
   const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
     string,
     unknown
   >;
   const fields: Fields = {};
-  for (const key of keys) {
+  for (const [key, limit] of Object.entries(limits)) {
     const value = body[key] === undefined ? '' : single(body[key]);
-    if (value === undefined || value.length > MAX_FIELD) return undefined;
+    if (value === undefined || value.length > limit) return undefined;
     fields[key] = value;
   }
   return fields;
@@ -29,9 +51,16 @@ function errors(list: readonly string[]): SafeHtml {
   return list.length ? html`<div class="error">${list.map((e) => html`<div>${e}</div>`)}</div>` : html``;
 }
 
-function input(label: string, name: string, type: string, value: string, autocomplete: string): SafeHtml {
+function input(
+  label: string,
+  name: string,
+  type: string,
+  value: string,
+  autocomplete: string,
+  limit: number,
+): SafeHtml {
   return html`<label for="${name}">${label}</label>
-<input id="${name}" name="${name}" type="${type}" value="${value}" autocomplete="${autocomplete}" maxlength="${MAX_FIELD}">
+<input id="${name}" name="${name}" type="${type}" value="${value}" autocomplete="${autocomplete}" maxlength="${limit}">
 `;
 }
 
@@ -50,11 +79,12 @@ function badForm(reply: FastifyReply): FastifyReply {
   return sendPage(
     reply,
     400,
-    standalonePage('Fel', html`<div class="card"><p class="error">Formuläret kunde inte läsas.</p></div>`),
+    standalonePage(
+      'Fel',
+      html`<div class="card"><p class="error">Formuläret kunde inte läsas: ett fält saknas, finns två gånger eller är för långt.</p></div>`,
+    ),
   );
 }
-
-const REGISTER_KEYS = ['fornamn', 'efternamn', 'foretag', 'email', 'mobil'] as const;
 
 function registerPage(values: Fields, problems: readonly string[]): string {
   return standalonePage(
@@ -64,11 +94,11 @@ function registerPage(values: Fields, problems: readonly string[]): string {
 <p>Arbetar du på ett av Movras medlemsföretag kan du använda appen med eget konto. Fyll i dina uppgifter så kontrollerar vi medlemskapet och skickar en länk där du skapar ditt lösenord.</p>
 ${errors(problems)}
 <form method="post" action="${REGISTER_PATH}">
-${input('Förnamn', 'fornamn', 'text', values.fornamn ?? '', 'given-name')}
-${input('Efternamn', 'efternamn', 'text', values.efternamn ?? '', 'family-name')}
-${input('Företag', 'foretag', 'text', values.foretag ?? '', 'organization')}
-${input('E-postadress (på jobbet)', 'email', 'email', values.email ?? '', 'email')}
-${input('Mobiltelefon', 'mobil', 'tel', values.mobil ?? '', 'tel')}
+${input('Förnamn', 'fornamn', 'text', values.fornamn ?? '', 'given-name', REGISTER_LIMITS.fornamn)}
+${input('Efternamn', 'efternamn', 'text', values.efternamn ?? '', 'family-name', REGISTER_LIMITS.efternamn)}
+${input('Företag', 'foretag', 'text', values.foretag ?? '', 'organization', REGISTER_LIMITS.foretag)}
+${input('E-postadress (på jobbet)', 'email', 'email', values.email ?? '', 'email', REGISTER_LIMITS.email)}
+${input('Mobiltelefon', 'mobil', 'tel', values.mobil ?? '', 'tel', REGISTER_LIMITS.mobil)}
 <button type="submit">Skicka ansökan</button>
 </form>
 </div>
@@ -84,7 +114,7 @@ function requestLinkPage(value: string, problems: readonly string[]): string {
 <p>Ange e-postadressen som du är registrerad med. Vi skickar en länk där du väljer ett nytt lösenord.</p>
 ${errors(problems)}
 <form method="post" action="${PASSWORD_PATH}">
-${input('E-postadress', 'email', 'email', value, 'email')}
+${input('E-postadress', 'email', 'email', value, 'email', PASSWORD_LIMITS.email)}
 <button type="submit">Skicka länk</button>
 </form>
 </div>`,
@@ -100,8 +130,8 @@ function newPasswordPage(token: string, problems: readonly string[]): string {
 ${errors(problems)}
 <form method="post" action="${PASSWORD_PATH}">
 <input type="hidden" name="token" value="${token}">
-${input('Nytt lösenord', 'password', 'password', '', 'new-password')}
-${input('Upprepa lösenordet', 'password2', 'password', '', 'new-password')}
+${input('Nytt lösenord', 'password', 'password', '', 'new-password', LIMITS.password)}
+${input('Upprepa lösenordet', 'password2', 'password', '', 'new-password', LIMITS.password)}
 <button type="submit">Spara lösenord</button>
 </form>
 </div>`,
@@ -121,31 +151,22 @@ const BAD_LINK = messagePage(
   400,
 );
 
-export interface SelfServiceOptions {
-  publicUrl?: string | (() => string);
-}
-
-export default async function selfServiceRoutes(
-  fastify: FastifyInstance,
-  opts: SelfServiceOptions,
-): Promise<void> {
+export default async function selfServiceRoutes(fastify: FastifyInstance): Promise<void> {
   // Links in mail point at our configured address, never at whatever the Host header claims.
-  const linkBase = (request: FastifyRequest): string => {
-    const configured = typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl;
-    return (configured ?? publicOrigin(request)).replace(/\/+$/, '');
-  };
+  const linkBase = (): string => fastify.site.publicUrl();
+  const isSameOrigin = (request: FastifyRequest) => fastify.site.hosts.isOwnOrigin(request);
 
   fastify.get(REGISTER_PATH, async (_request, reply) => sendPage(reply, 200, registerPage({}, [])));
 
   fastify.post(REGISTER_PATH, async (request, reply) => {
     if (!isSameOrigin(request)) return refused(reply);
-    const values = formFields(request, REGISTER_KEYS);
+    const values = formFields(request, REGISTER_LIMITS);
     if (!values) return badForm(reply);
     const problems: string[] = [];
     if (!values.fornamn?.trim()) problems.push('Ange ditt förnamn.');
     if (!values.efternamn?.trim()) problems.push('Ange ditt efternamn.');
     if (!values.foretag?.trim()) problems.push('Ange ditt företag.');
-    if (!/^[^\s@]+@[^\s@]+$/.test(values.email?.trim() ?? '')) problems.push('Ange en giltig e-postadress.');
+    if (!isEmailAddress(values.email ?? '')) problems.push('Ange en giltig e-postadress.');
     if (problems.length) return sendPage(reply, 400, registerPage(values, problems));
     fastify.selfService.addRegistrationRequest({
       fornamn: values.fornamn ?? '',
@@ -170,7 +191,7 @@ export default async function selfServiceRoutes(
 
   fastify.post(PASSWORD_PATH, async (request, reply) => {
     if (!isSameOrigin(request)) return refused(reply);
-    const values = formFields(request, ['email', 'token', 'password', 'password2']);
+    const values = formFields(request, PASSWORD_LIMITS);
     if (!values) return badForm(reply);
 
     if (!values.token) {
@@ -178,16 +199,17 @@ export default async function selfServiceRoutes(
       const email = (values.email ?? '').trim();
       if (!email) return sendPage(reply, 400, requestLinkPage('', ['Ange din e-postadress.']));
       const member = fastify.members.findByEmail(email);
-      if (member) {
+      // A few links an hour are enough for anyone; more would let a stranger fill a member's mailbox.
+      if (member && fastify.selfService.linksInLastHour(member.id) < LINKS_PER_HOUR) {
         const token = fastify.selfService.createPasswordToken(member.id);
         await fastify.mailer.send({
           to: member.email,
           subject: 'Skapa lösenord till Movra Ridadadizova',
           text: [
-            `Hej ${member.fornamn}!`,
+            `Hej ${oneLine(member.fornamn)}!`,
             '',
             'Öppna länken för att välja ett nytt lösenord till appen Movra Ridadadizova:',
-            `${linkBase(request)}${PASSWORD_PATH}?token=${token}`,
+            `${linkBase()}${PASSWORD_PATH}?token=${token}`,
             '',
             `Länken gäller i ${TOKEN_LIFETIME_MS / 60000} minuter och kan användas en gång.`,
             'Har du inte bett om ett nytt lösenord kan du bortse från det här mejlet.',
@@ -211,7 +233,7 @@ export default async function selfServiceRoutes(
       problems.push(`Lösenordet måste ha minst ${MIN_PASSWORD} tecken.`);
     if (password !== values.password2) problems.push('Lösenorden är inte lika.');
     if (problems.length) return sendPage(reply, 400, newPasswordPage(token, problems));
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, fastify.site.hashCost);
     if (fastify.selfService.usePasswordToken(token, hash) === undefined) return sendPage(reply, ...BAD_LINK);
     const [status, page] = messagePage('Lösenordet är sparat', [
       'Ditt nya lösenord är sparat.',

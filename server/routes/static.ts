@@ -27,11 +27,18 @@ export default async function staticRoutes(
   await fastify.register(fastifyStatic, {
     root,
     index: ['index.html'],
+    // The build writes brotli and gzip forms beside its text files; a browser that accepts one gets it.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // A new build must reach the phone at once; the hashed assets beside it may stay cached.
-      if (basename(path) === 'index.html') res.setHeader('cache-control', 'no-cache');
-      else if (path.startsWith(`${root}/assets/`))
+      if (basename(path).replace(/\.(br|gz)$/, '') === 'index.html') {
+        res.setHeader('cache-control', 'no-cache');
+        // The page carries its own policy; framing can only be refused from here.
+        res.setHeader('content-security-policy', "frame-ancestors 'none'");
+        res.setHeader('x-frame-options', 'DENY');
+        res.setHeader('x-content-type-options', 'nosniff');
+      } else if (path.startsWith(`${root}/assets/`))
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'public, max-age=0');
     },

@@ -16,9 +16,18 @@ afterEach(async () => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+// Full-cost scrypt would make every build and sign-in of the tests wait for it; the checks read the
+// cost from each hash, so nothing else changes.
+export const TEST_HASH_COST = 16;
+
 /** A server over an in-memory database with the small fixture seed, closed after the test. */
 export async function build(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = buildServer({ dbPath: ':memory:', seedPath: FIXTURE_SEED, ...options });
+  const app = buildServer({
+    dbPath: ':memory:',
+    seedPath: FIXTURE_SEED,
+    hashCost: TEST_HASH_COST,
+    ...options,
+  });
   open.push(app);
   await app.ready();
   return app;

@@ -11,11 +11,21 @@ type TermsFields = Pick<
   'Eventnamn' | 'Nar' | 'Pris' | 'Vart' | 'AnmalSenast' | 'AvbokningSenast'
 >;
 
-/** The five paragraphs of the standard terms, values placed without added blanks. */
+const NO_BREAK = '\u00a0';
+
+/** A price as drawn: its groups of digits ("1 495") held together by non-breaking spaces. */
+export function unbrokenAmount(price: string): string {
+  return price.replace(/(\d) +(?=\d)/g, `$1${NO_BREAK}`);
+}
+
+/**
+ * The five paragraphs of the standard terms, values placed without added blanks. The price and its
+ * unit never wrap apart ("1 495 kronor" stays on one line); the record keeps the server's text.
+ */
 export function termsParagraphs(lunch: TermsFields): string[] {
   return [
     `Anmälan till: ${lunch.Eventnamn}`,
-    `Kostnaden för ”${lunch.Eventnamn}” den ${lunch.Nar}(${lunch.Pris} kronor exklusive moms)`,
+    `Kostnaden för ”${lunch.Eventnamn}” den ${lunch.Nar}(${unbrokenAmount(lunch.Pris)}${NO_BREAK}kronor exklusive moms)`,
     `på ${lunch.Vart}debiteras i efterhand.`,
     `Vi behöver Din anmälan senast ${lunch.AnmalSenast}`,
     `Observera att vid avbokning den ${lunch.AvbokningSenast} eller senare debiteras kostnaden fullt ut, men platsen kan överlåtas till en kollega i samma företag.`,

@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { applyFieldLimits } from '../webapi/limits';
 import { createPasswordPageAddress, registrationPageAddress } from '../webapi/pages';
 
 export const SELF_SERVICE_OPTIONS = 'location=yes,closebuttoncaption=Stäng';
@@ -114,6 +115,7 @@ export function closeModalViewLogin(ctx: AppContext): void {
 export function installSignIn(ctx: AppContext): void {
   const { app, platform, config } = ctx;
   const onTouch = ['touchstart', 'click'] as const;
+  applyFieldLimits(document);
   app.onPageEvent('#modalview-open-button', ['click'], () => app.openModalView('modalview-login'));
   app.onPageEvent('.close-login-modal', ['click'], () => closeModalViewLogin(ctx));
   app.onPageEvent('#modalview-login-button', onTouch, () => signIn(ctx));

@@ -1,4 +1,5 @@
 import { makeConfig } from '../config';
+import { BrowserBackButton } from './backbutton/browser';
 import { BrowserCamera } from './camera/browser';
 import { BrowserClock } from './clock/browser';
 import { BrowserDevice } from './device/browser';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     feed: new HttpFeed(http, json, () => makeConfig(device.appOrigin()).mainHost),
     clock: new BrowserClock(),
     history,
+    backButton: new BrowserBackButton(),
     links: new BrowserSystemLinks(),
     md5Hex,
   };

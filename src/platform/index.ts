@@ -1,3 +1,4 @@
+import type { BackButtonPort } from './backbutton';
 import { createBrowserPlatform } from './browser-platform';
 import type { CameraPort } from './camera';
 import type { ClockPort } from './clock';
@@ -26,6 +27,7 @@ export interface Platform {
   feed: FeedPort;
   clock: ClockPort;
   history: HistoryPort;
+  backButton: BackButtonPort;
   links: SystemLinksPort;
   /** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
   md5Hex(text: string): string;

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
@@ -6,6 +7,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { makeConfig } from '../config';
+import { PhoneBackButton } from './backbutton/phone';
 import { createBrowserPlatform } from './browser-platform';
 import { PhoneCamera } from './camera/phone';
 import { PhoneDevice } from './device/phone';
@@ -35,5 +37,6 @@ export function createPhonePlatform(): Platform {
     camera: new PhoneCamera(Camera),
     push: new PhonePush(PushNotifications, { badge: Badge }),
     feed: new HttpFeed(http, web.json, () => makeConfig(device.appOrigin()).mainHost),
+    backButton: new PhoneBackButton(App),
   };
 }

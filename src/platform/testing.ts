@@ -1,3 +1,4 @@
+import { BackButtonDouble } from './backbutton/double';
 import { CameraDouble } from './camera/double';
 import { ClockDouble } from './clock/double';
 import { DeviceDouble } from './device/double';
@@ -13,6 +14,7 @@ import { PushDouble } from './push/double';
 import { StorageDouble } from './storage/double';
 import { SystemLinksDouble } from './systemlinks/double';
 
+export { BackButtonDouble } from './backbutton/double';
 export { CameraDouble } from './camera/double';
 export { ClockDouble } from './clock/double';
 export { DESKTOP_USER_AGENT, DeviceDouble, IPHONE_USER_AGENT } from './device/double';
@@ -39,6 +41,7 @@ export interface TestPlatform {
   feed: FeedDouble;
   clock: ClockDouble;
   history: HistoryDouble;
+  backButton: BackButtonDouble;
   links: SystemLinksDouble;
 }
 
@@ -55,6 +58,7 @@ export function createTestPlatform(): TestPlatform {
     feed: new FeedDouble(),
     clock: new ClockDouble(),
     history: new HistoryDouble(),
+    backButton: new BackButtonDouble(),
     links: new SystemLinksDouble(),
   };
   return { ...doubles, platform: { ...doubles, md5Hex } };

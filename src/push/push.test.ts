@@ -160,6 +160,25 @@ describe('setupPush (ready step C)', () => {
     expect(ctx.ios_Token).toBe('');
   });
 
+  it.each([
+    [
+      'an Error',
+      new Error('"PushNotifications" plugin is not implemented on ios'),
+      '"PushNotifications" plugin is not implemented on ios',
+    ],
+    ['a plain object with a message', { message: 'UNIMPLEMENTED', code: 'UNIMPLEMENTED' }, 'UNIMPLEMENTED'],
+  ])('shows a plug-in call that rejects with %s as one that throws', async (_, rejection, description) => {
+    const { push, clock, dialogs, ctx } = boot('ios', IPHONE_USER_AGENT);
+    clock.advance(1000);
+    await settle();
+    push.emitStartFailure(rejection);
+    expect(dialogs.alerts).toEqual([]);
+    expect(dialogs.plainAlerts).toEqual([
+      `There was an error on this page.\n\nError description: ${description}\n\n`,
+    ]);
+    expect(ctx.ios_Token).toBe('');
+  });
+
   it('shows a missing platform name the same way', async () => {
     const { clock, dialogs } = boot('', IPHONE_USER_AGENT);
     clock.advance(1000);
@@ -290,6 +309,21 @@ describe('onNotificationAPN', () => {
       'url and alert',
       { url: 'www.movra.se/program', alert: 'Nytt' },
       { nav: [], opened: ['http://www.movra.se/program'], messages: [] },
+    ],
+    [
+      'url with its own https scheme',
+      { url: 'https://www.movra.se/program?a=1' },
+      { nav: [], opened: ['https://www.movra.se/program?a=1'], messages: [] },
+    ],
+    [
+      'url with its own http scheme in capitals',
+      { url: 'HTTP://www.movra.se' },
+      { nav: [], opened: ['HTTP://www.movra.se'], messages: [] },
+    ],
+    [
+      'url with another scheme: read as a bare address',
+      { url: 'javascript:alert(1)' },
+      { nav: [], opened: ['http://javascript:alert(1)'], messages: [] },
     ],
     [
       'appurl and url',

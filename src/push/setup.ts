@@ -35,8 +35,15 @@ export function qualifiesForPush(device: DevicePort): boolean {
 
 /** The text the set-up shows, with the web view's own alert, when the registration cannot start. */
 export function setupFailureText(error: unknown): string {
-  const description = error instanceof Error ? error.message : String(error);
-  return `There was an error on this page.\n\nError description: ${description}\n\n`;
+  return `There was an error on this page.\n\nError description: ${description(error)}\n\n`;
+}
+
+/** An error's own description; a plug-in may reject with a plain object that carries a message. */
+function description(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /**
@@ -66,10 +73,16 @@ function startRegistration(ctx: AppContext): void {
     push.registerPush(REGISTRATION_OPTIONS, {
       onToken: (token) => onPushToken(ctx, token),
       onError: (error) => onPushError(error),
+      // A rejected plug-in call is the phone's form of a call that throws: shown the same way.
+      onStartFailure: (error) => showSetupFailure(ctx, error),
     });
   } catch (error) {
-    ctx.platform.dialogs.plainAlert(setupFailureText(error));
+    showSetupFailure(ctx, error);
   }
+}
+
+function showSetupFailure(ctx: AppContext, error: unknown): void {
+  ctx.platform.dialogs.plainAlert(setupFailureText(error));
 }
 
 /** The registration's token: kept for the run and reported with the member's e-mail, if any. */

@@ -1,59 +1,39 @@
-import { loadIonic, prefetchIonic, whenIdle } from '../platform/screen';
+import { fetchIonic, loadIonic, whenIdle } from '../platform/screen';
 import type { AppContext } from './context';
-import { PAGES } from './pages';
 import { FADE_IN_DELAY, FADE_IN_MS } from './splash';
 
-/** Components the local pages use beyond those of the shell page. */
-const PAGE_COMPONENTS = [
-  'ion-refresher',
-  'ion-refresher-content',
-  'ion-segment',
-  'ion-segment-button',
-  'ion-searchbar',
-  'ion-textarea',
-  'ion-action-sheet',
-  'ion-avatar',
+/** Components of the association's meeting pages, the first of which follows the splash. */
+export const MEETING_PAGE_COMPONENTS = [
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-button',
+  'ion-content',
+  'ion-list',
+  'ion-list-header',
+  'ion-item',
+  'ion-label',
   'ion-note',
   'ion-card',
   'ion-card-header',
   'ion-card-title',
   'ion-card-subtitle',
   'ion-card-content',
-  'ion-tab-bar',
-  'ion-tab-button',
 ];
 
 /**
- * Ionic's core once the splash picture has faded in: earlier, its start-up would stall the fade's
- * frames. Components follow as views need them.
+ * Ionic's core once the splash picture has faded in (earlier, its start-up would stall the fade's
+ * frames), then, in the rest of the splash's seconds, the code of the meeting page's components,
+ * all at once: on a slow network one by one would not be done by the hand-off. Other components
+ * follow as views need them.
  */
 export function loadIonicAfterFade(ctx: AppContext): void {
   ctx.platform.clock.after(FADE_IN_DELAY + FADE_IN_MS, () =>
     whenIdle(() => {
-      loadIonic().catch((error: unknown) => console.error('shell: Ionic could not be loaded', error));
+      loadIonic()
+        .then(() => fetchIonic(MEETING_PAGE_COMPONENTS))
+        .catch((error: unknown) => console.error('shell: Ionic could not be loaded', error));
     }),
   );
-}
-
-/**
- * Once the first screen is up: the local pages' code and the components of the shell page's views,
- * one by one in idle time, so that a tap on a tile answers without waiting for the network.
- */
-export function fetchAhead(doc: Document = document): void {
-  const pages = Object.values(PAGES);
-  const next = () => {
-    const load = pages.shift();
-    if (load === undefined) {
-      prefetchIonic(doc, PAGE_COMPONENTS);
-      return;
-    }
-    load().then(
-      () => whenIdle(next),
-      (error: unknown) => {
-        console.warn('shell: a page could not be fetched ahead', error);
-        whenIdle(next);
-      },
-    );
-  };
-  whenIdle(next);
 }

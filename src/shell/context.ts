@@ -4,7 +4,14 @@ import { CurrentUserRecord, type UserFields } from '../members/current-user';
 import type { Platform } from '../platform';
 import type { ScreenApp } from '../platform/screen';
 import type { WebApi } from '../webapi/api';
-import { createLoad, createMsg, dateAndTime, type LoadHelper, type SocialLink } from './helpers';
+import {
+  createLoad,
+  createMsg,
+  dateAndTime,
+  formatMoment,
+  type LoadHelper,
+  type SocialLink,
+} from './helpers';
 
 /** A participant's card for the profile screen: the person fields of the user record. */
 export type ExternalUser = Omit<UserFields, 'hasUser' | 'forceGuest'> & { Social?: SocialLink[] };
@@ -65,7 +72,7 @@ export function createAppContext(platform: Platform, config: AppConfig, api: Web
     isOnDevice: false,
     msg: (text) => msg(text),
     load: createLoad(() => ctx.app),
-    dateFormatter: () => dateAndTime(platform.clock),
+    dateFormatter: (value) => formatMoment(platform.clock, value),
     date_and_time: () => dateAndTime(platform.clock),
   };
   const msg = createMsg(platform.dialogs, () => ctx.isOnDevice);

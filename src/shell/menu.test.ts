@@ -59,7 +59,11 @@ describe('show_start', () => {
     clock.setNow(42);
     showStart(ctx);
     expect(screen.navigations).toEqual([
-      { target: `${HOST}/custom/APP/hostmote/hostmote.aspx?app=hostmote&d=42`, transition: 'SlideLeft' },
+      {
+        target: `${HOST}/custom/APP/hostmote/hostmote.aspx?app=hostmote&d=42`,
+        transition: 'SlideLeft',
+        replace: true,
+      },
     ]);
   });
 });

@@ -49,5 +49,8 @@ export function attachTiles(ctx: AppContext): void {
 
 /** Every show of the menu moves straight on to the autumn-meeting page on the main host. */
 export function showStart(ctx: AppContext): void {
-  ctx.app.navigate(hostmoteAddress(ctx.config.mainHost, ctx.platform.clock.nowMillis()), 'SlideLeft');
+  // It takes the menu's history entry, so that Back does not return to a screen that moves on again.
+  ctx.app.navigate(hostmoteAddress(ctx.config.mainHost, ctx.platform.clock.nowMillis()), 'SlideLeft', {
+    replace: true,
+  });
 }

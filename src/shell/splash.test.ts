@@ -30,6 +30,7 @@ describe('splash sequence', () => {
       {
         target: 'http://127.0.0.1:8080/custom/APP/hostmote/hostmote.aspx?app=hostmote&d=1004000',
         transition: 'SlideLeft',
+        replace: true,
       },
     ]);
   });

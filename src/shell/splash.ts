@@ -15,6 +15,9 @@ export function showHostmote(ctx: AppContext, view: ViewHandle): void {
   // Neither delay is cancelled: the hand-off happens even if another view was shown meanwhile.
   clock.after(FADE_IN_DELAY, () => picture?.classList.add('fadeIn'));
   clock.after(HAND_OFF_DELAY, () => {
-    ctx.app.navigate(hostmoteAddress(ctx.config.eventHost, clock.nowMillis()), 'SlideLeft');
+    // The autumn-meeting page takes the splash's history entry: Back from it leaves the app.
+    ctx.app.navigate(hostmoteAddress(ctx.config.eventHost, clock.nowMillis()), 'SlideLeft', {
+      replace: true,
+    });
   });
 }

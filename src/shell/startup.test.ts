@@ -39,6 +39,16 @@ function boot(
 }
 
 describe('start-up', () => {
+  it('takes the phone’s back button as Back, and leaves the app where there is nothing to go back to', async () => {
+    const { backButton, history } = boot();
+    backButton.press(true);
+    expect(history.backCalls).toBe(1);
+    expect(backButton.exits).toBe(0);
+    backButton.press(false);
+    expect(history.backCalls).toBe(1);
+    expect(backButton.exits).toBe(1);
+  });
+
   it('runs its steps in order, then the ready steps A and B', () => {
     const { log, screenOptions } = boot();
     expect(log).toEqual([

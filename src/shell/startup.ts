@@ -5,6 +5,7 @@ import { type HookTable, type LocalPageLoader, startScreenApp, type ViewHandle }
 import { onNotificationAPN } from '../push/notification';
 import { REGISTRATION_OPTIONS, setupPush } from '../push/setup';
 import { createWebApi } from '../webapi/api';
+import { MEETING_PAGE_PATHS } from '../webapi/pages';
 import { type AppContext, createAppContext } from './context';
 import { FEED_LINK_OPTIONS, rewriteFeedLink } from './feedlinks';
 import { Social } from './helpers';
@@ -88,6 +89,7 @@ export function startApp(options: StartOptions): AppContext {
     },
     localPages,
     remoteOrigins: () => [config.mainHost, config.eventHost],
+    remotePaths: () => MEETING_PAGE_PATHS,
     http: platform.http,
     history: platform.history,
     publish: (name, value) => pageGlobals.define(name, () => value),
@@ -109,6 +111,11 @@ export function startApp(options: StartOptions): AppContext {
   pageGlobals.define(REGISTRATION_OPTIONS.callback, () => notificationCallback);
   readySteps.push(() => {
     ctx.app.start();
+    // The phone's back button is the browser's Back; at the first screen it leaves the app.
+    platform.backButton.onBackButton((canGoBack) => {
+      if (canGoBack) platform.history.historyBack();
+      else platform.backButton.exitApp();
+    });
     options.afterSplash?.(ctx);
   });
   readySteps.push(() => setupPush(ctx));

@@ -5,6 +5,7 @@ import type {
   ActionSheetOptions,
   HookTable,
   LocalPage,
+  NavigateOptions,
   ScreenApp,
   Transition,
   ViewHandle,
@@ -15,7 +16,7 @@ import { createAppContext } from './context';
 
 /** Records what the app asks of the screen; views of mounted pages are real DOM. */
 export class ScreenDouble implements ScreenApp {
-  readonly navigations: Array<{ target: string; transition: Transition | undefined }> = [];
+  readonly navigations: Array<{ target: string; transition: Transition | undefined; replace?: boolean }> = [];
   readonly modals: string[] = [];
   readonly drawers: string[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
@@ -24,14 +25,15 @@ export class ScreenDouble implements ScreenApp {
   captionVisible = false;
   backs = 0;
   private hooks: HookTable = {};
+  private shown: string | undefined;
   private readonly listeners: Array<() => void> = [];
 
   constructor(readonly root: HTMLElement = document.body) {}
 
   start(): void {}
 
-  navigate(target: string, transition?: Transition): void {
-    this.navigations.push({ target, transition });
+  navigate(target: string, transition?: Transition, options?: NavigateOptions): void {
+    this.navigations.push({ target, transition, ...(options?.replace ? { replace: true } : {}) });
   }
 
   navigateBack(): void {
@@ -57,8 +59,9 @@ export class ScreenDouble implements ScreenApp {
     };
   }
 
+  /** The view `show` showed last. */
   currentView(): ViewHandle | undefined {
-    return undefined;
+    return this.shown === undefined ? undefined : this.view(this.shown);
   }
 
   registerHooks(hooks: HookTable): void {
@@ -78,6 +81,7 @@ export class ScreenDouble implements ScreenApp {
   show(id: string): ViewHandle {
     const view = this.view(id);
     if (!view) throw new Error(`ScreenDouble: no view ${id}`);
+    this.shown = id;
     const run = (attr: string) => {
       const name = view.element.getAttribute(attr);
       if (name) this.hooks[name]?.(view);

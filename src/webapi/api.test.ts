@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../config';
+import { PortError } from '../platform/errors';
 import { createTestPlatform, flushPromises } from '../platform/testing';
 import rejected from '../testdata/json-n-rejected.json';
 import { createWebApi, type Reply, type WebApi } from './api';
@@ -156,6 +157,32 @@ describe('answer readers', () => {
         (h) => h.fail(0),
       ),
     ).toEqual([['failure']]);
+  });
+
+  it.each([
+    ['409 "FULL"', 409, 'FULL', 'full'],
+    ['409 with another code', 409, 'NOSEMINAR', 'failure'],
+    ['another status saying "FULL"', 400, 'FULL', 'failure'],
+    ['"FULL " with a blank', 409, 'FULL ', 'failure'],
+  ])('tells a sign-up refused with %s', async (_, status, text, outcome) => {
+    const { api, http } = setup();
+    const seen: string[] = [];
+    api.signUp(57, FORM, {
+      success: () => seen.push('success'),
+      failure: () => seen.push('failure'),
+      full: () => seen.push('full'),
+    });
+    http.fail(0, new PortError('refused', 'failed', { status, text }));
+    await flushPromises();
+    expect(seen).toEqual([outcome]);
+  });
+
+  it('hands a refusal for a full seminar to `failure` when the caller has no `full`', async () => {
+    const seen = await answer<void>(
+      (a, r) => a.signUp(57, FORM, r),
+      (h) => h.fail(0, new PortError('refused', 'failed', { status: 409, text: 'FULL' })),
+    );
+    expect(seen).toEqual([['failure']]);
   });
 
   it('reports a request that cannot be built as a failure, never as a throw', async () => {

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import type { AppConfig } from '../config';
-import type { HttpPort } from '../platform/http';
+import { type HttpPort, statusFailure } from '../platform/http';
 import type { JsonPort } from '../platform/json';
 import { buildAddress, type QueryPairs } from './encoding';
 import {
@@ -20,6 +20,17 @@ import { questionJson, signupJson } from './texts';
 export interface Reply<T> {
   success(answer: T): void;
   failure?(): void;
+}
+
+/** The sign-up's continuations: `full` when the server refuses it because the seminar is full. */
+export interface SignUpReply extends Reply<void> {
+  full?(): void;
+}
+
+/** The server's refusal of a sign-up for a seminar that has no place left: 409 "FULL". */
+export function isFullRefusal(error: unknown): boolean {
+  const failure = statusFailure(error);
+  return failure?.status === 409 && failure.text === 'FULL';
 }
 
 export interface WebApiDeps {
@@ -47,7 +58,12 @@ function runContinuation(step: () => void): void {
 export function createWebApi({ http, json, config }: WebApiDeps) {
   const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
 
-  const deliver = <T>(request: Promise<string>, parse: Parse<T>, reply: Reply<T>): void => {
+  const deliver = <T>(
+    request: Promise<string>,
+    parse: Parse<T>,
+    reply: Reply<T>,
+    refused?: (error: unknown) => (() => void) | undefined,
+  ): void => {
     request.then(
       (text) => {
         let answer: T;
@@ -62,7 +78,8 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
       },
       (error: unknown) => {
         console.warn('web API: request failed', error);
-        runContinuation(() => reply.failure?.());
+        const own = refused?.(error);
+        runContinuation(() => (own ? own() : reply.failure?.()));
       },
     );
   };
@@ -99,11 +116,13 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
     fields: () => QueryPairs,
     parse: Parse<T>,
     reply: Reply<T>,
+    refused?: (error: unknown) => (() => void) | undefined,
   ) =>
     deliver(
       send(() => http.postForm(address(path, query), fields())),
       parse,
       reply,
+      refused,
     );
 
   const LUNCH_API = '/custom/APP/lunch/api.aspx';
@@ -205,8 +224,11 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
         reply,
       );
     },
-    /** 13. Signs up; any answer that is not a failure means registered. */
-    signUp(lunchid: number | string, form: FormLunch, reply: Reply<void>): void {
+    /**
+     * 13. Signs up; any answer that is not a failure means registered. A seminar that filled up
+     * since its list was read is refused with 409 "FULL", which goes to `full` when it is given.
+     */
+    signUp(lunchid: number | string, form: FormLunch, reply: SignUpReply): void {
       post(
         LUNCH_API,
         [
@@ -216,6 +238,7 @@ export function createWebApi({ http, json, config }: WebApiDeps) {
         () => [['json', signupJson(json, form)]],
         asNothing,
         reply,
+        (error) => (reply.full && isFullRefusal(error) ? () => reply.full?.() : undefined),
       );
     },
   };

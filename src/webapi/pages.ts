@@ -6,6 +6,9 @@ export const ARSMOTE_PATH = '/custom/APP/arsmote/arsmote.aspx';
 export const PELORA_PATH = '/custom/APP/pelora/pelora.aspx';
 export const FOODSERVICE_PATH = '/custom/APP/foodservice/foodservice.aspx';
 
+/** The meeting pages: the only remote pages the app opens, wherever an address comes from. */
+export const MEETING_PAGE_PATHS = [HOSTMOTE_PATH, ARSMOTE_PATH, PELORA_PATH, FOODSERVICE_PATH] as const;
+
 /** A page address opened by navigation: `d`, the cache-buster, is always the last key. */
 export function pageAddress(base: string, path: string, nowMillis: number, query: QueryPairs = []): string {
   return buildAddress(base, path, [...query, ['d', String(nowMillis)]]);

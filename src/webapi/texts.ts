@@ -11,14 +11,24 @@ export function lunchIdValue(id: number | string): number | string {
   return id;
 }
 
-/** JSON text of a question: keys Email, LunchId, Question in that order. */
+/** The record a question to the speaker is sent as; `LunchId` with a capital I, as the server reads it. */
+export interface Form_question {
+  /** The asker's e-mail. */
+  Email: string;
+  LunchId: number | string;
+  /** The question exactly as typed. */
+  Question: string;
+}
+
+/** JSON text of a question: `Form_question`'s keys Email, LunchId, Question in that order. */
 export function questionJson(
   json: JsonPort,
   email: string,
   lunchId: number | string,
   question: string,
 ): string {
-  return json.toJson({ Email: email, LunchId: lunchIdValue(lunchId), Question: question });
+  const form: Form_question = { Email: email, LunchId: lunchIdValue(lunchId), Question: question };
+  return json.toJson(form);
 }
 
 /** JSON text of a sign-up: the eleven fields as strings in the fixed order. */

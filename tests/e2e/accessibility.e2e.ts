@@ -721,13 +721,16 @@ async function actionSheet(page: Page, audit: Audit, name: string): Promise<void
 describe.each(['light', 'dark'] as const)('accessibility, %s system theme', (scheme) => {
   it('finds no WCAG 2.2 A/AA violation and no small tap target in any view', async () => {
     const { page, context, errors } = await schemePage(env.browser(), scheme);
-    const audit = new Audit(page, scheme);
-    await walk(page, audit);
-    expect(audit.findings).toEqual([]);
-    // Every control that shows only an icon is named, in Swedish.
-    expect([...audit.iconOnlyNames].sort()).toEqual(['Rensa sökfältet', 'Tillbaka']);
-    expect(errors).toEqual([]);
-    await context.close();
+    try {
+      const audit = new Audit(page, scheme);
+      await walk(page, audit);
+      expect(audit.findings).toEqual([]);
+      // Every control that shows only an icon is named, in Swedish.
+      expect([...audit.iconOnlyNames].sort()).toEqual(['Rensa sökfältet', 'Tillbaka']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   }, 240_000);
 });
 
@@ -761,12 +764,15 @@ async function motion(page: Page): Promise<string[]> {
 describe('the page', () => {
   it('is Swedish and may be zoomed', async () => {
     const { page, context } = await schemePage(env.browser(), 'light');
-    await page.goto(env.server().url);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('sv');
-    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
-    expect(viewport).toContain('width=device-width');
-    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
-    await context.close();
+    try {
+      await page.goto(env.server().url);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('sv');
+      const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+      expect(viewport).toContain('width=device-width');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -778,48 +784,51 @@ describe('motion', () => {
         .browser()
         .newContext({ viewport: { width: 390, height: 844 }, locale: 'sv-SE', reducedMotion });
       const page = await context.newPage();
-      await page.addInitScript(recordMotion);
-      await page.clock.install();
-      await page.goto(env.server().url);
-      await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
-      await page.clock.runFor(400);
-      await page.waitForFunction(() => (window as unknown as { __motion: string[] }).__motion.length > 0);
-      const splash = await motion(page);
-      await page.clock.runFor(3600);
-      await waitForView(page, 'remote_hostmote');
-      await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+      try {
+        await page.addInitScript(recordMotion);
+        await page.clock.install();
+        await page.goto(env.server().url);
+        await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
+        await page.clock.runFor(400);
+        await page.waitForFunction(() => (window as unknown as { __motion: string[] }).__motion.length > 0);
+        const splash = await motion(page);
+        await page.clock.runFor(3600);
+        await waitForView(page, 'remote_hostmote');
+        await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
 
-      await page.locator('[data-view="remote_hostmote"] ion-item', { hasText: 'Logga in' }).click();
-      await waitForView(page, 'login');
-      await settle(page);
-      const views = await motion(page);
+        await page.locator('[data-view="remote_hostmote"] ion-item', { hasText: 'Logga in' }).click();
+        await waitForView(page, 'login');
+        await settle(page);
+        const views = await motion(page);
 
-      await page.locator('#modalview-open-button').click();
-      await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
-      await page.locator('#modalview-close-button').click();
-      await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
-      const modal = await motion(page);
+        await page.locator('#modalview-open-button').click();
+        await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
+        await page.locator('#modalview-close-button').click();
+        await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+        const modal = await motion(page);
 
-      await page.route('**/hostmote/hostmote.aspx*', (route) => route.abort('connectionrefused'));
-      await go(page, 'start');
-      await waitForView(page, 'start');
-      await settle(page);
-      await motion(page);
-      await tap(page, '#open-right-drawer');
-      await page.waitForFunction(() => document.querySelector('ion-menu.show-menu'));
-      const drawer = await motion(page);
+        await page.route('**/hostmote/hostmote.aspx*', (route) => route.abort('connectionrefused'));
+        await go(page, 'start');
+        await waitForView(page, 'start');
+        await settle(page);
+        await motion(page);
+        await tap(page, '#open-right-drawer');
+        await page.waitForFunction(() => document.querySelector('ion-menu.show-menu'));
+        const drawer = await motion(page);
 
-      if (reducedMotion === 'reduce') {
-        // The splash picture still fades in, without growing and shrinking.
-        expect(splash).toEqual(['img.fadeIn (animationstart splash-fade-in-still)']);
-        expect({ views, modal, drawer }).toEqual({ views: [], modal: [], drawer: [] });
-      } else {
-        expect(splash).toEqual(['img.fadeIn (animationstart splash-fade-in)']);
-        expect(views).toContain('section.ion-page (animationstart screen-from-right)');
-        expect(modal).toContain('div.modal-wrapper (web animation)');
-        expect(drawer.length).toBeGreaterThan(0);
+        if (reducedMotion === 'reduce') {
+          // The splash picture still fades in, without growing and shrinking.
+          expect(splash).toEqual(['img.fadeIn (animationstart splash-fade-in-still)']);
+          expect({ views, modal, drawer }).toEqual({ views: [], modal: [], drawer: [] });
+        } else {
+          expect(splash).toEqual(['img.fadeIn (animationstart splash-fade-in)']);
+          expect(views).toContain('section.ion-page (animationstart screen-from-right)');
+          expect(modal).toContain('div.modal-wrapper (web animation)');
+          expect(drawer.length).toBeGreaterThan(0);
+        }
+      } finally {
+        await context.close();
       }
-      await context.close();
     },
   );
 });

@@ -53,242 +53,262 @@ async function scrollTop(page: Page, view: string): Promise<number> {
   }, view);
 }
 
-/** The scroll offset once the wheel's scrolling has come to rest. */
+/** The scroll offset once the wheel's scrolling has come to rest: the same for ten frames. */
 async function restingScroll(page: Page, view: string): Promise<number> {
-  let last = -1;
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = await scrollTop(page, view);
-    if (now === last) return now;
-    last = now;
-  }
+  return page.evaluate(async (id) => {
+    const content = document.querySelector(`[data-view="${id}"] ion-content`) as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    let last = -1;
+    for (let same = 0; same < 10; ) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      same = scroller.scrollTop === last ? same + 1 : 0;
+      last = scroller.scrollTop;
+    }
+    return last;
+  }, view);
 }
 
 describe('participant directory', () => {
   it("shows the seminar's participants by last name with their check-in marks", async () => {
     const { page, context } = await phonePage(env.browser());
-    const { reads } = await toSeminar(page, 57);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
-    await waitForView(page, 'lunch_deltagare');
-    const list = page.locator('#deltagare_all_lunch');
-    await expect.poll(() => list.locator('.list-row').count()).toBe(6);
-    await page.clock.runFor(1000);
-    await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
-    const erik = list.locator('.list-row', { hasText: 'Erik Holm' });
-    expect(await erik.locator('.deltagare-picture-checked-in').count()).toBe(1);
-    expect(await erik.locator('.deltagare-checkin').innerText()).toBe('Incheckad');
-    const color = await erik
-      .locator('.list-row-picture')
-      .evaluate((img) => getComputedStyle(img).borderTopColor);
-    expect(color).toBe('rgb(46, 125, 50)');
-    const mats = list.locator('.list-row', { hasText: 'Mats Ek' });
-    expect(await mats.locator('.deltagare-picture-checked-in').count()).toBe(0);
-    expect(await list.locator('.list-group-header').allInnerTexts()).toContain('Å');
-    await settleTransitions(page);
-    await snap(page, 'deltagare');
-    expect(reads()).toBe(1);
-    await context.close();
+    try {
+      const { reads } = await toSeminar(page, 57);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      await waitForView(page, 'lunch_deltagare');
+      const list = page.locator('#deltagare_all_lunch');
+      await expect.poll(() => list.locator('.list-row').count()).toBe(6);
+      await page.clock.runFor(1000);
+      await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
+      const erik = list.locator('.list-row', { hasText: 'Erik Holm' });
+      expect(await erik.locator('.deltagare-picture-checked-in').count()).toBe(1);
+      expect(await erik.locator('.deltagare-checkin').innerText()).toBe('Incheckad');
+      const color = await erik
+        .locator('.list-row-picture')
+        .evaluate((img) => getComputedStyle(img).borderTopColor);
+      expect(color).toBe('rgb(46, 125, 50)');
+      const mats = list.locator('.list-row', { hasText: 'Mats Ek' });
+      expect(await mats.locator('.deltagare-picture-checked-in').count()).toBe(0);
+      expect(await list.locator('.list-group-header').allInnerTexts()).toContain('Å');
+      await settleTransitions(page);
+      await snap(page, 'deltagare');
+      expect(reads()).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 
   it('keeps the scroll position of 5,000 participants across a profile, and reads each grouping once', async () => {
     const { page, context } = await phonePage(env.browser());
-    const { reads } = await toSeminar(page, 63);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
-    await waitForView(page, 'lunch_deltagare');
-    const list = page.locator('#deltagare_all_lunch');
-    await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(5);
-    await page.clock.runFor(1000);
-    // Only the rows near the screen are in the DOM.
-    expect(await list.locator('.list-row').count()).toBeLessThan(60);
-    await settleTransitions(page);
+    try {
+      const { reads } = await toSeminar(page, 63);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      await waitForView(page, 'lunch_deltagare');
+      const list = page.locator('#deltagare_all_lunch');
+      await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(5);
+      await page.clock.runFor(1000);
+      // Only the rows near the screen are in the DOM.
+      expect(await list.locator('.list-row').count()).toBeLessThan(60);
+      await settleTransitions(page);
 
-    await page.mouse.move(195, 500);
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1000);
-    await expect.poll(() => scrollTop(page, 'lunch_deltagare')).toBeGreaterThan(8000);
-    const before = await restingScroll(page, 'lunch_deltagare');
-    await page.clock.runFor(500);
-    // Once the list has come to rest, every row on screen shows its picture.
-    await expect
-      .poll(() =>
-        list.evaluate((element) => {
-          const rows = [...element.querySelectorAll<HTMLElement>('.list-row')].filter((row) => {
-            const box = row.getBoundingClientRect();
-            return box.bottom > 100 && box.top < 800;
-          });
-          const pictured = rows.filter((row) => {
-            const img = row.querySelector('img');
-            return img?.complete && img.naturalWidth > 0;
-          });
-          return rows.length > 5 && pictured.length === rows.length;
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1000);
+      await expect.poll(() => scrollTop(page, 'lunch_deltagare')).toBeGreaterThan(8000);
+      const before = await restingScroll(page, 'lunch_deltagare');
+      await page.clock.runFor(500);
+      // Once the list has come to rest, every row on screen shows its picture.
+      await expect
+        .poll(() =>
+          list.evaluate((element) => {
+            const rows = [...element.querySelectorAll<HTMLElement>('.list-row')].filter((row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > 100 && box.top < 800;
+            });
+            const pictured = rows.filter((row) => {
+              const img = row.querySelector('img');
+              return img?.complete && img.naturalWidth > 0;
+            });
+            return rows.length > 5 && pictured.length === rows.length;
+          }),
+        )
+        .toBe(true);
+      // The header of the group at the top stays there (sticky) while its rows scroll under it.
+      await expect
+        .poll(() =>
+          list.evaluate(async (element) => {
+            const content = element.closest('ion-content') as HTMLElement & {
+              getScrollElement(): Promise<HTMLElement>;
+            };
+            const edge = (await content.getScrollElement()).getBoundingClientRect().top;
+            return [...element.querySelectorAll<HTMLElement>('.list-group-header')].some((header) => {
+              const box = header.getBoundingClientRect();
+              return (
+                getComputedStyle(header).position === 'sticky' && box.top <= edge + 1 && box.bottom > edge
+              );
+            });
+          }),
+        )
+        .toBe(true);
+      await snap(page, 'deltagare-5000');
+
+      // The fifth row on screen (rows above and below the screen are in the DOM too, in display order).
+      const onScreen = await list.locator('.list-row').evaluateAll((rows) =>
+        rows.flatMap((r, i) => {
+          const box = r.getBoundingClientRect();
+          return r.querySelector('.list-row-heading') && box.top >= 100 && box.bottom <= 800 ? [i] : [];
         }),
-      )
-      .toBe(true);
-    // The header of the group at the top stays there (sticky) while its rows scroll under it.
-    await expect
-      .poll(() =>
-        list.evaluate(async (element) => {
-          const content = element.closest('ion-content') as HTMLElement & {
-            getScrollElement(): Promise<HTMLElement>;
-          };
-          const edge = (await content.getScrollElement()).getBoundingClientRect().top;
-          return [...element.querySelectorAll<HTMLElement>('.list-group-header')].some((header) => {
-            const box = header.getBoundingClientRect();
-            return getComputedStyle(header).position === 'sticky' && box.top <= edge + 1 && box.bottom > edge;
-          });
-        }),
-      )
-      .toBe(true);
-    await snap(page, 'deltagare-5000');
-
-    // The fifth row on screen (rows above and below the screen are in the DOM too, in display order).
-    const onScreen = await list.locator('.list-row').evaluateAll((rows) =>
-      rows.flatMap((r, i) => {
-        const box = r.getBoundingClientRect();
-        return r.querySelector('.list-row-heading') && box.top >= 100 && box.bottom <= 800 ? [i] : [];
-      }),
-    );
-    const row = list.locator('.list-row').nth(onScreen[4] ?? -1);
-    const name = await row.locator('.list-row-heading').innerText();
-    const box = await row.boundingBox();
-    expect(box).not.toBeNull();
-    await page.mouse.click(195, (box?.y ?? 0) + (box?.height ?? 0) / 2);
-    await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar...');
-    await page.clock.runFor(200);
-    await waitForView(page, 'profil');
-    await expect
-      .poll(() =>
-        page
-          .locator('[data-view="profil"] .profile-name span')
-          .evaluateAll((parts) => parts.map((p) => p.textContent).join(' ')),
-      )
-      .toBe(name);
-    await settleTransitions(page);
-    await page.locator('[data-view="profil"] [data-back]').first().click();
-    await waitForView(page, 'lunch_deltagare');
-    await settleTransitions(page);
-    await expect.poll(() => scrollTop(page, 'lunch_deltagare')).toBe(before);
-    expect(await list.locator('.list-row-heading', { hasText: name }).count()).toBeGreaterThan(0);
-    expect(reads()).toBe(1);
-
-    // The first switch to "Företag" reads once; switching back and forth reads nothing.
-    const segmentButton = (view: string, index: number) =>
-      page.locator(`[data-view="${view}"] ion-segment-button`).nth(index);
-    await segmentButton('lunch_deltagare', 1).click();
-    await waitForView(page, 'lunch_deltagare_company');
-    const companies = page.locator('#deltagare_all_company_lunch');
-    await expect.poll(() => companies.locator('.list-row').count()).toBeGreaterThan(5);
-    await page.clock.runFor(1000);
-    expect(reads()).toBe(2);
-    expect(await companies.locator('.list-group-header').first().innerText()).not.toMatch(/^.$/);
-    await settleTransitions(page);
-    await snap(page, 'deltagare-company');
-    for (let i = 0; i < 2; i++) {
-      await segmentButton('lunch_deltagare_company', 0).click();
+      );
+      const row = list.locator('.list-row').nth(onScreen[4] ?? -1);
+      const name = await row.locator('.list-row-heading').innerText();
+      const box = await row.boundingBox();
+      expect(box).not.toBeNull();
+      await page.mouse.click(195, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+      await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar...');
+      await page.clock.runFor(200);
+      await waitForView(page, 'profil');
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-view="profil"] .profile-name span')
+            .evaluateAll((parts) => parts.map((p) => p.textContent).join(' ')),
+        )
+        .toBe(name);
+      await settleTransitions(page);
+      await page.locator('[data-view="profil"] [data-back]').first().click();
       await waitForView(page, 'lunch_deltagare');
       await settleTransitions(page);
-      expect(
-        await page
-          .locator('[data-view="lunch_deltagare"] ion-segment')
-          .evaluate((s) => (s as HTMLElement & { value: string }).value),
-      ).toBe('0');
+      await expect.poll(() => scrollTop(page, 'lunch_deltagare')).toBe(before);
+      expect(await list.locator('.list-row-heading', { hasText: name }).count()).toBeGreaterThan(0);
+      expect(reads()).toBe(1);
+
+      // The first switch to "Företag" reads once; switching back and forth reads nothing.
+      const segmentButton = (view: string, index: number) =>
+        page.locator(`[data-view="${view}"] ion-segment-button`).nth(index);
       await segmentButton('lunch_deltagare', 1).click();
       await waitForView(page, 'lunch_deltagare_company');
+      const companies = page.locator('#deltagare_all_company_lunch');
+      await expect.poll(() => companies.locator('.list-row').count()).toBeGreaterThan(5);
+      await page.clock.runFor(1000);
+      expect(reads()).toBe(2);
+      expect(await companies.locator('.list-group-header').first().innerText()).not.toMatch(/^.$/);
       await settleTransitions(page);
-    }
-    expect(reads()).toBe(2);
-    expect(await activeView(page)).toBe('lunch_deltagare_company');
+      await snap(page, 'deltagare-company');
+      for (let i = 0; i < 2; i++) {
+        await segmentButton('lunch_deltagare_company', 0).click();
+        await waitForView(page, 'lunch_deltagare');
+        await settleTransitions(page);
+        expect(
+          await page
+            .locator('[data-view="lunch_deltagare"] ion-segment')
+            .evaluate((s) => (s as HTMLElement & { value: string }).value),
+        ).toBe('0');
+        await segmentButton('lunch_deltagare', 1).click();
+        await waitForView(page, 'lunch_deltagare_company');
+        await settleTransitions(page);
+      }
+      expect(reads()).toBe(2);
+      expect(await activeView(page)).toBe('lunch_deltagare_company');
 
-    // A new pick of the seminar reads again and starts at the top.
-    await page.locator('[data-view="lunch_deltagare_company"] [data-navigate="lunch"]').click();
-    await waitForView(page, 'lunch');
-    await page.locator('#lunchBack').click();
-    await waitForView(page, 'lunchlist');
-    await page.locator('#list_lunch img[src$="/custom/lunch/63.gif"]').click();
-    await page.clock.runFor(200);
-    await waitForView(page, 'lunch');
-    await settleTransitions(page);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
-    await waitForView(page, 'lunch_deltagare');
-    await expect.poll(() => reads()).toBe(3);
-    await page.clock.runFor(1000);
-    await settleTransitions(page);
-    expect(await restingScroll(page, 'lunch_deltagare')).toBe(0);
-    await expect.poll(() => list.locator('.list-group-header').first().innerText()).toBe('A');
-    await context.close();
+      // A new pick of the seminar reads again and starts at the top.
+      await page.locator('[data-view="lunch_deltagare_company"] [data-navigate="lunch"]').click();
+      await waitForView(page, 'lunch');
+      await page.locator('#lunchBack').click();
+      await waitForView(page, 'lunchlist');
+      await page.locator('#list_lunch img[src$="/custom/lunch/63.gif"]').click();
+      await page.clock.runFor(200);
+      await waitForView(page, 'lunch');
+      await settleTransitions(page);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      await waitForView(page, 'lunch_deltagare');
+      await expect.poll(() => reads()).toBe(3);
+      await page.clock.runFor(1000);
+      await settleTransitions(page);
+      expect(await restingScroll(page, 'lunch_deltagare')).toBe(0);
+      await expect.poll(() => list.locator('.list-group-header').first().innerText()).toBe('A');
+    } finally {
+      await context.close();
+    }
   });
 });
 
 describe('the host check-in page', () => {
   it("checks a participant in, which the seminar's directory then marks", async () => {
     const { page, context } = await phonePage(env.browser());
-    await page.goto(`${env.server().url}incheckning`);
-    await page.locator('#email').fill(ADMIN.Email);
-    await page.locator('#password').fill('lunch2027');
-    await page.locator('button[type="submit"]').click();
-    await page.locator('a', { hasText: 'Kompetensförsörjning' }).click();
-    await page.locator('#q').fill('Amira');
-    await page.locator('button', { hasText: 'Sök' }).click();
-    await page
-      .locator('li', { hasText: 'Amira Nilsson' })
-      .locator('button', { hasText: 'Checka in' })
-      .click();
-    await expect
-      .poll(() => page.locator('li', { hasText: 'Amira Nilsson' }).innerText())
-      .toContain('Incheckad');
-    await page.screenshot({ path: 'test-results/incheckning.png' });
+    try {
+      await page.goto(`${env.server().url}incheckning`);
+      await page.locator('#email').fill(ADMIN.Email);
+      await page.locator('#password').fill('lunch2027');
+      await page.locator('button[type="submit"]').click();
+      await page.locator('a', { hasText: 'Kompetensförsörjning' }).click();
+      await page.locator('#q').fill('Amira');
+      await page.locator('button', { hasText: 'Sök' }).click();
+      await page
+        .locator('li', { hasText: 'Amira Nilsson' })
+        .locator('button', { hasText: 'Checka in' })
+        .click();
+      await expect
+        .poll(() => page.locator('li', { hasText: 'Amira Nilsson' }).innerText())
+        .toContain('Incheckad');
+      await page.screenshot({ path: 'test-results/incheckning.png' });
 
-    await toSeminar(page, 60);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
-    const amira = page.locator('#deltagare_all_lunch .list-row', { hasText: 'Amira Nilsson' });
-    await expect.poll(() => amira.locator('.deltagare-picture-checked-in').count()).toBe(1);
-    await context.close();
+      await toSeminar(page, 60);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      const amira = page.locator('#deltagare_all_lunch .list-row', { hasText: 'Amira Nilsson' });
+      await expect.poll(() => amira.locator('.deltagare-picture-checked-in').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 });
 
 describe('questions to the speaker', () => {
   it('sends a question that an administrator then lists, opens and deletes', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
-    await toSeminar(page, 59);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').click();
-    await waitForView(page, 'lunch_fraga');
-    const text = page.locator('#txtQuestionSpeeker textarea');
-    await page.locator('#RegisterQuestion').click();
-    await expect.poll(() => alerts).toEqual(['Du måste fylla i din fråga.']);
-    const question = 'Gäller <b>reglerna</b> även för butiker < 400 m²?';
-    await text.fill(question);
-    await settleTransitions(page);
-    await snap(page, 'fraga');
-    await page.locator('#RegisterQuestion').click();
-    await expect.poll(() => alerts).toEqual(['Du måste fylla i din fråga.', 'Tack för din fråga!']);
-    expect(await text.inputValue()).toBe('');
-    expect(await page.locator('#RegisterQuestion').isVisible()).toBe(true);
+    try {
+      await toSeminar(page, 59);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').click();
+      await waitForView(page, 'lunch_fraga');
+      const text = page.locator('#txtQuestionSpeeker textarea');
+      await page.locator('#RegisterQuestion').click();
+      await expect.poll(() => alerts).toEqual(['Du måste fylla i din fråga.']);
+      const question = 'Gäller <b>reglerna</b> även för butiker < 400 m²?';
+      await text.fill(question);
+      await settleTransitions(page);
+      await snap(page, 'fraga');
+      await page.locator('#RegisterQuestion').click();
+      await expect.poll(() => alerts).toEqual(['Du måste fylla i din fråga.', 'Tack för din fråga!']);
+      expect(await text.inputValue()).toBe('');
+      expect(await page.locator('#RegisterQuestion').isVisible()).toBe(true);
 
-    await page.locator('[data-view="lunch_fraga"] [data-navigate="lunch"]').click();
-    await waitForView(page, 'lunch');
-    await page.locator('[data-view="lunch"] .lunch-all-questions').click();
-    await waitForView(page, 'lunch_fragor');
-    await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar');
-    const row = page.locator('#list_fragor .fraga-row', { hasText: question });
-    await expect.poll(() => row.count()).toBe(1);
-    expect(await row.locator('.fraga-row-sender').innerText()).toBe('Av: anna.lindberg@movra.example');
-    await page.clock.runFor(400);
-    await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
-    await settleTransitions(page);
-    await snap(page, 'fragor');
+      await page.locator('[data-view="lunch_fraga"] [data-navigate="lunch"]').click();
+      await waitForView(page, 'lunch');
+      await page.locator('[data-view="lunch"] .lunch-all-questions').click();
+      await waitForView(page, 'lunch_fragor');
+      await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar');
+      const row = page.locator('#list_fragor .fraga-row', { hasText: question });
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.locator('.fraga-row-sender').innerText()).toBe('Av: anna.lindberg@movra.example');
+      await page.clock.runFor(400);
+      await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
+      await settleTransitions(page);
+      await snap(page, 'fragor');
 
-    await row.click();
-    await page.clock.runFor(200);
-    await waitForView(page, 'openquestion');
-    expect(await page.locator('.openquestion-text').innerText()).toBe(question);
-    await settleTransitions(page);
-    await snap(page, 'openquestion');
-    await page.locator('#RegisterDeleteQuestion').click();
-    await expect.poll(() => alerts.at(-1)).toBe('Frågan raderades');
-    await waitForView(page, 'lunch_fragor');
-    await page.clock.runFor(400);
-    await expect.poll(() => page.locator('#list_fragor .fraga-row').count()).toBeGreaterThan(0);
-    expect(await page.locator('#list_fragor .fraga-row', { hasText: question }).count()).toBe(0);
-    await context.close();
+      await row.click();
+      await page.clock.runFor(200);
+      await waitForView(page, 'openquestion');
+      expect(await page.locator('.openquestion-text').innerText()).toBe(question);
+      await settleTransitions(page);
+      await snap(page, 'openquestion');
+      await page.locator('#RegisterDeleteQuestion').click();
+      await expect.poll(() => alerts.at(-1)).toBe('Frågan raderades');
+      await waitForView(page, 'lunch_fragor');
+      await page.clock.runFor(400);
+      await expect.poll(() => page.locator('#list_fragor .fraga-row').count()).toBeGreaterThan(0);
+      expect(await page.locator('#list_fragor .fraga-row', { hasText: question }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 
   it('sends a question at the start of a touch, once per tap', async () => {
@@ -296,23 +316,26 @@ describe('questions to the speaker', () => {
       .browser()
       .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' });
     const page = await context.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
-    let posts = 0;
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes('key=question')) posts++;
-    });
-    await toSeminar(page, 60);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').tap();
-    await waitForView(page, 'lunch_fraga');
-    await page.locator('#txtQuestionSpeeker textarea').fill('Hur når vi gymnasieeleverna?');
-    await settleTransitions(page);
-    await page.locator('#RegisterQuestion').tap();
-    await expect.poll(() => alerts).toEqual(['Tack för din fråga!']);
-    expect(posts).toBe(1);
-    await context.close();
+    try {
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      let posts = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('key=question')) posts++;
+      });
+      await toSeminar(page, 60);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').tap();
+      await waitForView(page, 'lunch_fraga');
+      await page.locator('#txtQuestionSpeeker textarea').fill('Hur når vi gymnasieeleverna?');
+      await settleTransitions(page);
+      await page.locator('#RegisterQuestion').tap();
+      await expect.poll(() => alerts).toEqual(['Tack för din fråga!']);
+      expect(posts).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 });

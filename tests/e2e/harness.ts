@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type FakeServer, startFakeServer } from '../fake-server/server';
+import { STILL, screenshotsWanted } from './engines/rest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -32,7 +33,8 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-async function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server of the tests. */
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -155,11 +157,45 @@ export async function storedUser(page: Page): Promise<Record<string, unknown> | 
   });
 }
 
-/** A screenshot once view transitions and overlays have come to rest. */
+/** Resolves once nothing on the page moves: view transitions, overlays' animations, pictures loading. */
+export async function settled(page: Page): Promise<void> {
+  // Polled with Playwright's own timers, which a paused page clock does not stop.
+  await page.waitForFunction(STILL, undefined, { polling: 50 });
+}
+
+/**
+ * A screenshot into test-results/ once the page has come to rest, when pictures are wanted
+ * (E2E_SCREENSHOTS set); nothing compares them, so by default none is taken.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
-  await page.waitForTimeout(350);
+  if (!screenshotsWanted()) return;
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/** Counts the page's requests in flight; `idle()` waits until every one has ended, well or not. */
+export function trackRequests(page: Page): { idle(): Promise<void> } {
+  const open = new Set<unknown>();
+  const waiting: Array<() => void> = [];
+  const ended = (request: unknown) => {
+    open.delete(request);
+    if (open.size === 0) for (const done of waiting.splice(0)) done();
+  };
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    idle: () =>
+      open.size === 0
+        ? Promise.resolve()
+        : new Promise<void>((done, fail) => {
+            const timer = setTimeout(() => fail(new Error(`${open.size} requests still open`)), 20_000);
+            waiting.push(() => {
+              clearTimeout(timer);
+              done();
+            });
+          }),
+  };
 }
 
 /** A stand-in and a browser for one test file, started before its tests and stopped after them. */
@@ -227,7 +263,7 @@ export interface PageTrouble {
 /**
  * A phone-sized page like `phonePage` that also collects uncaught errors and the app's console
  * errors. The browser's own line for a failed load ("Failed to load resource") is the network's
- * report, not the app's, and is left out.
+ * report, not the app's, and is left out, as are its reports of refused event attributes.
  */
 export async function watchedPhonePage(
   browser: Browser,
@@ -238,6 +274,9 @@ export async function watchedPhonePage(
   opened.page.on('console', (message) => {
     if (message.type() !== 'error') return;
     if (message.text().startsWith('Failed to load resource')) return;
+    // Chromium reports every event attribute it parses under the page's policy, even in the inert
+    // documents where markup is sanitized or taken apart: the policy refusing it, not a fault.
+    if (message.text().startsWith('Executing inline event handler violates')) return;
     errors.push(`console: ${message.text()}`);
   });
   return { ...opened, errors };

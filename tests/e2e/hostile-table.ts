@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { FAILURES, type Failure, failureBody, GOOD_USER, type RequestName } from '../../src/testdata/hostile';
 import type { FakeServer, Scripted } from '../fake-server/server';
-import { activeView, openApp, storedUser, waitForView, watchedPhonePage } from './harness';
+import { activeView, openApp, storedUser, trackRequests, waitForView, watchedPhonePage } from './harness';
 
 /** The fake server and browser of the test file that runs the rows. */
 export interface HostileEnv {
@@ -195,8 +195,14 @@ const JOURNEYS: Record<string, Journey> = {
       await waitForView(page, 'afterlogin');
     },
     send: (page) => page.locator('#modalview-login-button').click(),
-    // The indicator covers the screen: the phone's own back is the way out.
-    moveOn: systemBack('remote_hostmote'),
+    // The indicator covers the screen: the phone's own back is the way out. The first closes the
+    // modal, the second leaves the login view.
+    moveOn: async (page) => {
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+      expect(await activeView(page)).toBe('login');
+      await systemBack('remote_hostmote')(page);
+    },
     usable: async () => {},
   },
   'getuser after sign-in': {
@@ -655,6 +661,7 @@ export async function runRow(
   const server = env.server();
   journey.setup?.(server);
   const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
+  const requests = trackRequests(page);
   try {
     if (journey.send) {
       await journey.prepare(page);
@@ -674,7 +681,8 @@ export async function runRow(
     }
     // Past every delay of the screens (at most 1000 ms after an answer).
     await expect.poll(() => server.held(journey.request)).toBe(0);
-    await page.waitForTimeout(100);
+    // The page has its answer before the clock jumps, so that the answer's own delays are passed too.
+    await requests.idle();
     await page.clock.runFor(1100);
     await expect.poll(() => alerts, { timeout: 5000 }).toEqual(outcome.alerts);
     await expect.poll(() => activeView(page), { timeout: 5000 }).toBe(outcome.view);

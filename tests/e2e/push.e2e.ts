@@ -11,74 +11,77 @@ type NotificationPage = { onNotificationAPN(notification: unknown): void };
 describe('push notifications', () => {
   it('in a desktop browser: nothing of push runs; a notification navigates, opens the address and shows its text', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
-    const tokenReports: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
-    });
-    await openApp(page, env.server().url);
-    await page.clock.runFor(2000);
-    expect(tokenReports).toEqual([]);
-    expect(alerts).toEqual([]);
-    expect(
-      await page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top),
-    ).toBe('0px');
+    try {
+      const tokenReports: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
+      });
+      await openApp(page, env.server().url);
+      await page.clock.runFor(2000);
+      expect(tokenReports).toEqual([]);
+      expect(alerts).toEqual([]);
+      expect(
+        await page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top),
+      ).toBe('0px');
 
-    // A phone reports its token, so that the stand-in's device list has something to show.
-    await page.evaluate(() =>
-      fetch(
-        '/custom/app/setdevice_hostmote.aspx?email=anna.lindberg%40movra.example&token=f00dcafe&platform=ios',
-      ),
-    );
+      // A phone reports its token, so that the stand-in's device list has something to show.
+      await page.evaluate(() =>
+        fetch(
+          '/custom/app/setdevice_hostmote.aspx?email=anna.lindberg%40movra.example&token=f00dcafe&platform=ios',
+        ),
+      );
 
-    const host = new URL(env.server().url).host;
-    await page.evaluate(
-      (url) =>
+      const host = new URL(env.server().url).host;
+      await page.evaluate(
+        (url) =>
+          (window as unknown as NotificationPage).onNotificationAPN({
+            appurl: 'lunchlist',
+            url,
+            alert: 'Läs mer',
+          }),
+        `${host}/demo/enheter`,
+      );
+      await waitForView(page, 'lunchlist');
+      expect(await page.locator('.iab-overlay').count()).toBe(0);
+      await page.clock.runFor(200);
+      const overlay = page.locator('.iab-overlay');
+      await expect.poll(() => overlay.count()).toBe(1);
+      expect(await overlay.locator('.iab-close').innerText()).toBe('Stäng');
+      expect(await overlay.locator('.iab-address').innerText()).toBe(`http://${host}/demo/enheter`);
+      const frame = page.frameLocator('.iab-frame');
+      await expect.poll(() => frame.locator('main').innerText()).toContain('Anna Lindberg');
+      expect(await frame.locator('main').innerText()).toContain('f00dcafe');
+      // With an address to open, the text is not shown.
+      expect(alerts).toEqual([]);
+      await snap(page, 'push-notification-browser');
+      await overlay.locator('.iab-close').click();
+
+      await page.evaluate(() =>
         (window as unknown as NotificationPage).onNotificationAPN({
-          appurl: 'lunchlist',
-          url,
-          alert: 'Läs mer',
+          alert: 'Välkommen till Varevuvu!',
+          badge: 0,
         }),
-      `${host}/demo/enheter`,
-    );
-    await waitForView(page, 'lunchlist');
-    expect(await page.locator('.iab-overlay').count()).toBe(0);
-    await page.clock.runFor(200);
-    const overlay = page.locator('.iab-overlay');
-    await expect.poll(() => overlay.count()).toBe(1);
-    expect(await overlay.locator('.iab-close').innerText()).toBe('Stäng');
-    expect(await overlay.locator('.iab-address').innerText()).toBe(`http://${host}/demo/enheter`);
-    const frame = page.frameLocator('.iab-frame');
-    await expect.poll(() => frame.locator('main').innerText()).toContain('Anna Lindberg');
-    expect(await frame.locator('main').innerText()).toContain('f00dcafe');
-    // With an address to open, the text is not shown.
-    expect(alerts).toEqual([]);
-    await snap(page, 'push-notification-browser');
-    await overlay.locator('.iab-close').click();
+      );
+      await expect.poll(() => alerts).toEqual(['Välkommen till Varevuvu!']);
+      expect(await activeView(page)).toBe('lunchlist');
 
-    await page.evaluate(() =>
-      (window as unknown as NotificationPage).onNotificationAPN({
-        alert: 'Välkommen till Varevuvu!',
-        badge: 0,
-      }),
-    );
-    await expect.poll(() => alerts).toEqual(['Välkommen till Varevuvu!']);
-    expect(await activeView(page)).toBe('lunchlist');
-
-    // A remote page of the configured host opens with the cache-buster after its own query; another
-    // host's page is not opened.
-    const pelora = page.waitForRequest((r) => r.url().includes('/custom/APP/pelora/pelora.aspx'));
-    await page.evaluate(
-      (url) => (window as unknown as NotificationPage).onNotificationAPN({ appurl: url }),
-      `${env.server().url}custom/APP/pelora/pelora.aspx?app=pelora`,
-    );
-    expect((await pelora).url()).toMatch(/pelora\.aspx\?app=pelora\?d=\d+$/);
-    await expect.poll(() => activeView(page)).toBe('remote_pelora');
-    await page.evaluate(() =>
-      (window as unknown as NotificationPage).onNotificationAPN({ appurl: 'https://evil.example/p.aspx' }),
-    );
-    await page.clock.runFor(500);
-    expect(await activeView(page)).toBe('remote_pelora');
-    await context.close();
+      // A remote page of the configured host opens with the cache-buster after its own query; another
+      // host's page is not opened.
+      const pelora = page.waitForRequest((r) => r.url().includes('/custom/APP/pelora/pelora.aspx'));
+      await page.evaluate(
+        (url) => (window as unknown as NotificationPage).onNotificationAPN({ appurl: url }),
+        `${env.server().url}custom/APP/pelora/pelora.aspx?app=pelora`,
+      );
+      expect((await pelora).url()).toMatch(/pelora\.aspx\?app=pelora\?d=\d+$/);
+      await expect.poll(() => activeView(page)).toBe('remote_pelora');
+      await page.evaluate(() =>
+        (window as unknown as NotificationPage).onNotificationAPN({ appurl: 'https://evil.example/p.aspx' }),
+      );
+      await page.clock.runFor(500);
+      expect(await activeView(page)).toBe('remote_pelora');
+    } finally {
+      await context.close();
+    }
   });
 
   it('with an iPhone user agent: the page gets its top margin, and the browser’s lack of push fails nothing', async () => {
@@ -89,33 +92,36 @@ describe('push notifications', () => {
       userAgent: IPHONE_IOS17,
     });
     const page = await context.newPage();
-    const dialogs: string[] = [];
-    const errors: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
-    const tokenReports: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
-    });
-    await openApp(page, env.server().url);
-    const top = () =>
-      page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top);
-    expect(await top()).toBe('20px');
-    await page.clock.runFor(1000);
-    expect([dialogs, errors, tokenReports]).toEqual([[], [], []]);
-    await snap(page, 'push-top-margin');
+    try {
+      const dialogs: string[] = [];
+      const errors: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.accept();
+      });
+      page.on('pageerror', (e) => errors.push(e.message));
+      const tokenReports: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
+      });
+      await openApp(page, env.server().url);
+      const top = () =>
+        page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top);
+      expect(await top()).toBe('20px');
+      await page.clock.runFor(1000);
+      expect([dialogs, errors, tokenReports]).toEqual([[], [], []]);
+      await snap(page, 'push-top-margin');
 
-    // A notch taller than 20 px: the margin grows to it, and the headers inside add nothing more.
-    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '47px'));
-    expect(await top()).toBe('47px');
-    const paddingTop = (selector: string) =>
-      page.evaluate((s) => getComputedStyle(document.querySelector(s) as HTMLElement).paddingTop, selector);
-    expect(await paddingTop('[data-view].view-active ion-header ion-toolbar')).toBe('0px');
-    // The login modal lies outside the page's root and keeps its own room for the notch.
-    expect(await paddingTop('#modalview-login ion-header ion-toolbar')).toBe('47px');
-    await context.close();
+      // A notch taller than 20 px: the margin grows to it, and the headers inside add nothing more.
+      await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '47px'));
+      expect(await top()).toBe('47px');
+      const paddingTop = (selector: string) =>
+        page.evaluate((s) => getComputedStyle(document.querySelector(s) as HTMLElement).paddingTop, selector);
+      expect(await paddingTop('[data-view].view-active ion-header ion-toolbar')).toBe('0px');
+      // The login modal lies outside the page's root and keeps its own room for the notch.
+      expect(await paddingTop('#modalview-login ion-header ion-toolbar')).toBe('47px');
+    } finally {
+      await context.close();
+    }
   });
 });

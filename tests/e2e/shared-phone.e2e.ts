@@ -4,6 +4,7 @@ import {
   activeView,
   openApp,
   phonePage,
+  settled,
   snap,
   storedUser,
   useStandInAndBrowser,
@@ -31,56 +32,65 @@ async function formValues(page: Page): Promise<string[]> {
 describe('on a shared phone', () => {
   it('a member signs out on the autumn-meeting page and the next person finds the forms empty', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
-    await openApp(page, env.server().url);
-    expect(await page.locator(SIGN_OUT).isVisible()).toBe(false);
+    try {
+      await openApp(page, env.server().url);
+      expect(await page.locator(SIGN_OUT).isVisible()).toBe(false);
 
-    await toLogin(page);
-    await page.locator('#modalview-open-button').click();
-    await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
-    await page.locator('#txt_password_login input').fill('lunch2027');
-    await page.locator('#modalview-login-button').click();
-    await waitForView(page, 'afterlogin');
-    expect(await formValues(page)).toEqual(['anna.lindberg@movra.example', '', '']);
+      await toLogin(page);
+      await page.locator('#modalview-open-button').click();
+      await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
+      await page.locator('#txt_password_login input').fill('lunch2027');
+      await page.locator('#modalview-login-button').click();
+      await waitForView(page, 'afterlogin');
+      expect(await formValues(page)).toEqual(['anna.lindberg@movra.example', '', '']);
 
-    await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
-    await waitForView(page, 'remote_hostmote');
-    await page.locator(SIGN_OUT).scrollIntoViewIfNeeded();
-    await snap(page, 'hostmote-signed-in');
-    await page.locator(SIGN_OUT).click();
-    await waitForView(page, 'login');
-    expect(await storedUser(page)).toBeNull();
-    expect(await formValues(page)).toEqual(['', '', '']);
-    await page.locator('#modalview-open-button').click();
-    await page.waitForFunction(() => document.querySelector('#modalview-login.show-modal'));
-    expect(await page.locator('#txt_email_login input').inputValue()).toBe('');
-    expect(await page.locator('#txt_password_login input').inputValue()).toBe('');
-    await snap(page, 'login-after-sign-out');
-    expect(alerts).toEqual([]);
-    await context.close();
+      await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
+      await waitForView(page, 'remote_hostmote');
+      await page.locator(SIGN_OUT).scrollIntoViewIfNeeded();
+      await snap(page, 'hostmote-signed-in');
+      await page.locator(SIGN_OUT).click();
+      await waitForView(page, 'login');
+      expect(await storedUser(page)).toBeNull();
+      expect(await formValues(page)).toEqual(['', '', '']);
+      await page.locator('#modalview-open-button').click();
+      await page.waitForFunction(() => document.querySelector('#modalview-login.show-modal'));
+      expect(await page.locator('#txt_email_login input').inputValue()).toBe('');
+      expect(await page.locator('#txt_password_login input').inputValue()).toBe('');
+      await snap(page, 'login-after-sign-out');
+      expect(alerts).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a guest signs out there too', async () => {
     const { page, context } = await phonePage(env.browser());
-    await openApp(page, env.server().url);
-    await toLogin(page);
-    await page.locator('[data-view="login"] [data-navigate="signin_guest"]').click();
-    await waitForView(page, 'signin_guest');
-    await page.locator('#txtGuestEmail input').fill('gast@example.se');
-    await page.locator('#btnSignInGuest').click();
-    await waitForView(page, 'remote_hostmote');
-    await page.locator(SIGN_OUT).click();
-    await waitForView(page, 'login');
-    expect(await storedUser(page)).toBeNull();
-    expect(await formValues(page)).toEqual(['', '', '']);
-    await context.close();
+    try {
+      await openApp(page, env.server().url);
+      await toLogin(page);
+      await page.locator('[data-view="login"] [data-navigate="signin_guest"]').click();
+      await waitForView(page, 'signin_guest');
+      await page.locator('#txtGuestEmail input').fill('gast@example.se');
+      await page.locator('#btnSignInGuest').click();
+      await waitForView(page, 'remote_hostmote');
+      await page.locator(SIGN_OUT).click();
+      await waitForView(page, 'login');
+      expect(await storedUser(page)).toBeNull();
+      expect(await formValues(page)).toEqual(['', '', '']);
+    } finally {
+      await context.close();
+    }
   });
 
   it('the autumn-meeting page leads to the academy seminars', async () => {
     const { page, context } = await phonePage(env.browser());
-    await openApp(page, env.server().url);
-    await page.locator('[data-view="remote_hostmote"] [data-navigate="academylist"]').click();
-    await waitForView(page, 'academylist');
-    await context.close();
+    try {
+      await openApp(page, env.server().url);
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="academylist"]').click();
+      await waitForView(page, 'academylist');
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -92,58 +102,68 @@ describe('the in-app browser and back', () => {
 
   it('back closes the in-app browser first, and only the next back leaves the view', async () => {
     const { page, context } = await phonePage(env.browser());
-    await openApp(page, env.server().url);
-    await toLogin(page);
-    await openForgotten(page);
-    await page.frameLocator('.iab-frame').locator('body').waitFor();
-    await snap(page, 'inappbrowser-open');
+    try {
+      await openApp(page, env.server().url);
+      await toLogin(page);
+      await openForgotten(page);
+      await page.frameLocator('.iab-frame').locator('body').waitFor();
+      await snap(page, 'inappbrowser-open');
 
-    await page.goBack();
-    await page.locator('.iab-overlay').waitFor({ state: 'detached' });
-    expect(await activeView(page)).toBe('login');
+      await page.goBack();
+      await page.locator('.iab-overlay').waitFor({ state: 'detached' });
+      expect(await activeView(page)).toBe('login');
 
-    await page.goBack();
-    await waitForView(page, 'remote_hostmote');
-    await context.close();
+      await page.goBack();
+      await waitForView(page, 'remote_hostmote');
+    } finally {
+      await context.close();
+    }
   });
 
   it('after a page in it went on, back first returns within it, then closes it', async () => {
     const { page, context } = await phonePage(env.browser());
-    await openApp(page, env.server().url);
-    await toLogin(page);
-    await openForgotten(page);
-    const frame = page.frameLocator('.iab-frame');
-    await frame.locator('input').first().fill('anna.lindberg@movra.example');
-    await frame.locator('button').first().click();
-    await page.waitForFunction(() => {
-      const inner = document.querySelector<HTMLIFrameElement>('.iab-frame')?.contentDocument;
-      return inner?.readyState === 'complete' && inner.querySelector('input') === null;
-    });
+    try {
+      await openApp(page, env.server().url);
+      await toLogin(page);
+      await openForgotten(page);
+      const frame = page.frameLocator('.iab-frame');
+      await frame.locator('input').first().fill('anna.lindberg@movra.example');
+      await frame.locator('button').first().click();
+      await page.waitForFunction(() => {
+        const inner = document.querySelector<HTMLIFrameElement>('.iab-frame')?.contentDocument;
+        return inner?.readyState === 'complete' && inner.querySelector('input') === null;
+      });
 
-    // Playwright's goBack waits for the top page to load, which a step inside the frame never does.
-    const back = () => page.evaluate(() => history.back());
-    await back();
-    await frame.locator('input').first().waitFor();
-    expect(await page.locator('.iab-overlay').count()).toBe(1);
+      // Playwright's goBack waits for the top page to load, which a step inside the frame never does.
+      const back = () => page.evaluate(() => history.back());
+      await back();
+      await frame.locator('input').first().waitFor();
+      expect(await page.locator('.iab-overlay').count()).toBe(1);
 
-    await back();
-    await page.locator('.iab-overlay').waitFor({ state: 'detached' });
-    expect(await activeView(page)).toBe('login');
-    await context.close();
+      await back();
+      await page.locator('.iab-overlay').waitFor({ state: 'detached' });
+      expect(await activeView(page)).toBe('login');
+    } finally {
+      await context.close();
+    }
   });
 
   it('closed with its button, it leaves no step behind: back leaves the view at once', async () => {
     const { page, context } = await phonePage(env.browser());
-    await openApp(page, env.server().url);
-    await toLogin(page);
-    await openForgotten(page);
-    await page.locator('.iab-close').click();
-    await page.locator('.iab-overlay').waitFor({ state: 'detached' });
-    await page.waitForTimeout(100);
-    expect(await activeView(page)).toBe('login');
+    try {
+      await openApp(page, env.server().url);
+      await toLogin(page);
+      await openForgotten(page);
+      await page.locator('.iab-close').click();
+      await page.locator('.iab-overlay').waitFor({ state: 'detached' });
+      // Nothing set off by the close moves the app on.
+      await settled(page);
+      expect(await activeView(page)).toBe('login');
 
-    await page.goBack();
-    await waitForView(page, 'remote_hostmote');
-    await context.close();
+      await page.goBack();
+      await waitForView(page, 'remote_hostmote');
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import {
   activeView,
   openApp,
   phonePage,
+  settled,
   snap,
   storedUser,
   useStandInAndBrowser,
@@ -33,12 +34,15 @@ describe('sign-in', () => {
     ['anna.lindberg@movra.example', '', 'Fyll i alla uppgifter'],
   ])('%s with password %j says %j and stays on the modal', async (email, password, message) => {
     const { page, context, alerts } = await phonePage(env.browser());
-    await toLogin(page);
-    await signIn(page, email, password);
-    await expect.poll(() => alerts).toEqual([message]);
-    expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
-    expect(await storedUser(page)).toBeNull();
-    await context.close();
+    try {
+      await toLogin(page);
+      await signIn(page, email, password);
+      await expect.poll(() => alerts).toEqual([message]);
+      expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
+      expect(await storedUser(page)).toBeNull();
+    } finally {
+      await context.close();
+    }
   });
 
   it.each([
@@ -46,31 +50,35 @@ describe('sign-in', () => {
     ['erik.holm@handelsgruppen-norr.example', 'förening', 'Erik'],
   ])('signs in %s, reaches afterlogin and is remembered at the next start', async (email, password, name) => {
     const { page, context, alerts } = await phonePage(env.browser());
-    await toLogin(page);
-    await snap(page, 'login');
-    await page.locator('#modalview-open-button').click();
-    await page.waitForTimeout(400);
-    await snap(page, 'login-modal');
-    await page.locator('#txt_email_login input').fill(email);
-    await page.locator('#txt_password_login input').fill(password);
-    await page.locator('#modalview-login-button').click();
-    await waitForView(page, 'afterlogin');
-    await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
-    await page.waitForTimeout(300);
-    await snap(page, 'afterlogin');
-    expect(alerts).toEqual([]);
-    expect(await storedUser(page)).toMatchObject({
-      Email: email,
-      Fornamn: name,
-      hasUser: true,
-      forceGuest: false,
-    });
+    try {
+      await toLogin(page);
+      await snap(page, 'login');
+      await page.locator('#modalview-open-button').click();
+      await page.locator('#modalview-login.show-modal').waitFor();
+      await settled(page);
+      await snap(page, 'login-modal');
+      await page.locator('#txt_email_login input').fill(email);
+      await page.locator('#txt_password_login input').fill(password);
+      await page.locator('#modalview-login-button').click();
+      await waitForView(page, 'afterlogin');
+      await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+      await settled(page);
+      await snap(page, 'afterlogin');
+      expect(alerts).toEqual([]);
+      expect(await storedUser(page)).toMatchObject({
+        Email: email,
+        Fornamn: name,
+        hasUser: true,
+        forceGuest: false,
+      });
 
-    const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
-    await page.reload();
-    await refresh;
-    expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
-    await context.close();
+      const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
+      await page.reload();
+      await refresh;
+      expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -80,86 +88,95 @@ describe('on a touch screen', () => {
       .browser()
       .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' });
     const page = await context.newPage();
-    const logins: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/custom/app/login.aspx')) logins.push(r.url());
-    });
-    await toLogin(page);
-    await page.locator('#modalview-open-button').tap();
-    await page.locator('#txt_email_login input').fill('hanna.oberg@ridadadizova.example');
-    await page.locator('#txt_password_login input').fill('appen2027');
-    await page.locator('#modalview-login-button').tap();
-    await waitForView(page, 'afterlogin');
-    expect(logins).toHaveLength(1);
-    await context.close();
+    try {
+      const logins: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/custom/app/login.aspx')) logins.push(r.url());
+      });
+      await toLogin(page);
+      await page.locator('#modalview-open-button').tap();
+      await page.locator('#txt_email_login input').fill('hanna.oberg@ridadadizova.example');
+      await page.locator('#txt_password_login input').fill('appen2027');
+      await page.locator('#modalview-login-button').tap();
+      await waitForView(page, 'afterlogin');
+      expect(logins).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 });
 
 describe('guest, menu and sign-out', () => {
   it('enters as a guest, passes the menu on to the autumn meeting', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
-    await toLogin(page);
-    await page.locator('#btnGoGuest').click();
-    await waitForView(page, 'signin_guest');
-    await page.locator('#txtGuestEmail input').fill('ab');
-    await page.locator('#btnSignInGuest').click();
-    await expect.poll(() => alerts).toEqual(['Du måste ange en e-postadress!']);
-    expect(await activeView(page)).toBe('signin_guest');
+    try {
+      await toLogin(page);
+      await page.locator('#btnGoGuest').click();
+      await waitForView(page, 'signin_guest');
+      await page.locator('#txtGuestEmail input').fill('ab');
+      await page.locator('#btnSignInGuest').click();
+      await expect.poll(() => alerts).toEqual(['Du måste ange en e-postadress!']);
+      expect(await activeView(page)).toBe('signin_guest');
 
-    await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
-    const autumn = page.waitForRequest((r) =>
-      /\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()),
-    );
-    await page.locator('#btnSignInGuest').click();
-    await autumn;
-    await waitForView(page, 'remote_hostmote');
-    expect(await storedUser(page)).toMatchObject({
-      Email: 'gäst@firma.se',
-      forceGuest: true,
-      hasUser: false,
-    });
-    await context.close();
+      await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
+      const autumn = page.waitForRequest((r) =>
+        /\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()),
+      );
+      await page.locator('#btnSignInGuest').click();
+      await autumn;
+      await waitForView(page, 'remote_hostmote');
+      expect(await storedUser(page)).toMatchObject({
+        Email: 'gäst@firma.se',
+        forceGuest: true,
+        hasUser: false,
+      });
+    } finally {
+      await context.close();
+    }
   });
 
   it('refuses the inactive tile, opens the drawer and signs out to a default record', async () => {
     const { page, context, alerts } = await phonePage(env.browser());
-    await toLogin(page);
-    // Hold the autumn-meeting page so that the menu stays on screen.
-    const held: Array<() => Promise<void>> = [];
-    await page.route('**/custom/APP/hostmote/hostmote.aspx*', (route) => {
-      held.push(() => route.continue());
-    });
-    await page.locator('#btnGoGuest').click();
-    await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
-    await page.locator('#btnSignInGuest').click();
-    await waitForView(page, 'start');
-    await page.waitForTimeout(400);
-    await snap(page, 'start');
+    try {
+      await toLogin(page);
+      // Hold the autumn-meeting page so that the menu stays on screen.
+      const held: Array<() => Promise<void>> = [];
+      await page.route('**/custom/APP/hostmote/hostmote.aspx*', (route) => {
+        held.push(() => route.continue());
+      });
+      await page.locator('#btnGoGuest').click();
+      await page.locator('#txtGuestEmail input').fill('gäst@firma.se');
+      await page.locator('#btnSignInGuest').click();
+      await waitForView(page, 'start');
+      await settled(page);
+      await snap(page, 'start');
 
-    await page.locator('ul.events > li').nth(5).click();
-    await expect.poll(() => alerts).toEqual(['Mötesplatsen är inte aktivt']);
-    expect(await activeView(page)).toBe('start');
-    expect(await page.locator('.go_academy').isVisible()).toBe(false);
+      await page.locator('ul.events > li').nth(5).click();
+      await expect.poll(() => alerts).toEqual(['Mötesplatsen är inte aktivt']);
+      expect(await activeView(page)).toBe('start');
+      expect(await page.locator('.go_academy').isVisible()).toBe(false);
 
-    await page.locator('#open-right-drawer').click();
-    await page.waitForFunction(() =>
-      document.querySelector('#right-drawer')?.classList.contains('show-menu'),
-    );
-    await page.waitForTimeout(400);
-    await snap(page, 'drawer');
-    await page.locator('#right-drawer #die').click();
-    await waitForView(page, 'login');
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      await page.locator('#open-right-drawer').click();
+      await page.waitForFunction(() =>
+        document.querySelector('#right-drawer')?.classList.contains('show-menu'),
+      );
+      await settled(page);
+      await snap(page, 'drawer');
+      await page.locator('#right-drawer #die').click();
+      await waitForView(page, 'login');
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    let refreshed = false;
-    page.on('request', (r) => {
-      if (r.url().includes('getuser.aspx')) refreshed = true;
-    });
-    await page.reload();
-    await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
-    expect(await storedUser(page)).toBeNull();
-    expect(refreshed).toBe(false);
-    await context.close();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      let refreshed = false;
+      page.on('request', (r) => {
+        if (r.url().includes('getuser.aspx')) refreshed = true;
+      });
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
+      expect(await storedUser(page)).toBeNull();
+      expect(refreshed).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -6,83 +6,92 @@ const env = useStandInAndBrowser({ beforeAll, afterAll });
 describe('start-up', () => {
   it('shows the splash, fades it in and after 4000 ms shows the autumn-meeting page', async () => {
     const { page, context } = await phonePage(env.browser());
-    await page.clock.install();
-    const hostmoteRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/hostmote/hostmote.aspx')) hostmoteRequests.push(request.url());
-    });
-    await page.goto(env.server().url);
-    await expect.poll(() => activeView(page)).toBe('hostmote');
-    const picture = page.locator('#logo_s img');
-    await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(false);
-    await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).opacity)).toBe('0');
+    try {
+      await page.clock.install();
+      const hostmoteRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/hostmote/hostmote.aspx')) hostmoteRequests.push(request.url());
+      });
+      await page.goto(env.server().url);
+      await expect.poll(() => activeView(page)).toBe('hostmote');
+      const picture = page.locator('#logo_s img');
+      await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(false);
+      await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).opacity)).toBe('0');
 
-    await page.clock.runFor(400);
-    await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(true);
-    await snap(page, 'splash');
-    expect(hostmoteRequests).toEqual([]);
+      await page.clock.runFor(400);
+      await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(true);
+      await snap(page, 'splash');
+      expect(hostmoteRequests).toEqual([]);
 
-    await page.clock.runFor(3600);
-    await expect.poll(() => hostmoteRequests.length).toBe(1);
-    expect(hostmoteRequests[0]).toMatch(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/);
-    await expect.poll(() => activeView(page)).not.toBe('hostmote');
-    const shown = page.locator('[data-view].view-active');
-    await expect.poll(() => shown.innerText()).toContain('Varevuvu');
-    await snap(page, 'hostmote');
-    await context.close();
+      await page.clock.runFor(3600);
+      await expect.poll(() => hostmoteRequests.length).toBe(1);
+      expect(hostmoteRequests[0]).toMatch(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/);
+      await expect.poll(() => activeView(page)).not.toBe('hostmote');
+      const shown = page.locator('[data-view].view-active');
+      await expect.poll(() => shown.innerText()).toContain('Varevuvu');
+      await snap(page, 'hostmote');
+    } finally {
+      await context.close();
+    }
   });
 
   it.each(['{"hasUser":true}', '{"Email":42,"hasUser":true}'])(
     'starts as usual from a stored record %s without a usable e-mail',
     async (entry) => {
       const { page, context } = await phonePage(env.browser());
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.addInitScript((stored) => localStorage.setItem('currentUser', stored), entry);
-      await page.clock.install();
-      await page.goto(env.server().url);
-      await expect.poll(() => activeView(page)).toBe('hostmote');
-      await page.clock.runFor(4000);
-      await expect.poll(() => activeView(page)).toBe('remote_hostmote');
-      expect(errors).toEqual([]);
-      await context.close();
+      try {
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.addInitScript((stored) => localStorage.setItem('currentUser', stored), entry);
+        await page.clock.install();
+        await page.goto(env.server().url);
+        await expect.poll(() => activeView(page)).toBe('hostmote');
+        await page.clock.runFor(4000);
+        await expect.poll(() => activeView(page)).toBe('remote_hostmote');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
     },
   );
 
   it('refreshes a remembered member in the background', async () => {
     const { page, context } = await phonePage(env.browser());
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(
-        'currentUser',
-        JSON.stringify({
-          Fornamn: 'Gammalt',
-          Efternamn: '',
-          Foretag: '',
-          Titel: '',
-          Mobil: '',
-          Email: 'anna.lindberg@movra.example',
-          Postadress: '',
-          PostnummerOrt: '',
-          ImageURL: 'images/noimage.jpg',
-          hasUser: true,
-          forceGuest: false,
-        }),
+    try {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem(
+          'currentUser',
+          JSON.stringify({
+            Fornamn: 'Gammalt',
+            Efternamn: '',
+            Foretag: '',
+            Titel: '',
+            Mobil: '',
+            Email: 'anna.lindberg@movra.example',
+            Postadress: '',
+            PostnummerOrt: '',
+            ImageURL: 'images/noimage.jpg',
+            hasUser: true,
+            forceGuest: false,
+          }),
+        );
+      });
+      const refresh = page.waitForRequest((r) =>
+        r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'),
       );
-    });
-    const refresh = page.waitForRequest((r) =>
-      r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'),
-    );
-    await page.goto(env.server().url);
-    await refresh;
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}').Fornamn))
-      .not.toBe('Gammalt');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}'));
-    expect(stored).toMatchObject({ Email: 'anna.lindberg@movra.example', hasUser: true });
-    expect(stored.Foretag).not.toBe('');
-    expect(await activeView(page)).toBe('hostmote');
-    await context.close();
+      await page.goto(env.server().url);
+      await refresh;
+      await expect
+        .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}').Fornamn))
+        .not.toBe('Gammalt');
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}'));
+      expect(stored).toMatchObject({ Email: 'anna.lindberg@movra.example', hasUser: true });
+      expect(stored.Foretag).not.toBe('');
+      expect(await activeView(page)).toBe('hostmote');
+    } finally {
+      await context.close();
+    }
   });
 });

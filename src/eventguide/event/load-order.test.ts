@@ -30,6 +30,8 @@ function realScreen(ctx: AppContext) {
     remoteOrigins: () => [ctx.config.mainHost],
     http: t.http,
     history: t.history,
+    // Ionic is not loaded here: a first showing would wait for its components.
+    defineComponents: async () => undefined,
   });
   ctx.app = app;
   app.start();

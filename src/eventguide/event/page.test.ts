@@ -128,6 +128,7 @@ describe('"Mer"', () => {
     t.clock.advance(1);
     expect(t.screen.actionSheets).toHaveLength(1);
     const sheet = t.screen.actionSheets[0];
+    expect(sheet?.id).toBe('event_more_sheet');
     expect(sheet?.title).toBe('Mer:');
     expect(sheet?.cancelText).toBe('Avbryt');
     expect(sheet?.entries.map((e) => e.text)).toEqual(['Kontakt', 'Utvärdera']);
@@ -136,6 +137,16 @@ describe('"Mer"', () => {
       { target: 'pelora_contact', transition: 'Default' },
       { target: 'pelora_utvardera', transition: 'Default' },
     ]);
+  });
+
+  it('opens nothing when the user moved on within the 120 ms', () => {
+    const layout = $('template[data-layout="pelora-layout"]') as unknown as HTMLTemplateElement;
+    $('[data-view="event"]').append(document.importNode(layout.content, true));
+    t.screen.show('event');
+    $('[data-view="event"] .show_more_pelora').click();
+    t.screen.show('program');
+    t.clock.advance(MORE_DELAY);
+    expect(t.screen.actionSheets).toEqual([]);
   });
 
   it('shows the one text of the evaluation view', () => {
@@ -181,11 +192,19 @@ describe('the participant lists', () => {
     expect(t.http.requests.map((r) => r.url)).toEqual([PELORA, PELORA]);
     t.http.respond(1, JSON.stringify(PEOPLE));
     await settle();
+    // Companies in Swedish order; the people of one company as the server gave them.
     expect(groups('deltagare_all_company_pelora')).toEqual([
-      'Kvarterskedjan',
       'Fjällmejeriet AB',
+      'Kvarterskedjan',
       'Skärgårdsfisk AB',
     ]);
+    expect(headings('deltagare_all_company_pelora')).toEqual([
+      'Lena Berg',
+      'Åke Almqvist',
+      'Per Bäck',
+      'Sara Öberg',
+    ]);
+    expect(groups('deltagare_all_pelora')).toEqual(['A', 'B', 'Ö']);
     t.screen.show('deltagare');
     t.screen.show('deltagare_company');
     expect(t.http.requests).toHaveLength(2);

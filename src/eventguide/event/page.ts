@@ -1,6 +1,8 @@
 import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { bindListView, type ListSource, listSource } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { companiesInSwedishOrder } from '../../shell/helpers';
+import { applyFieldLimits } from '../../webapi/limits';
 import type { ParticipantRecord } from '../../webapi/records';
 import styles from './event.css?raw';
 import markup from './event.html?raw';
@@ -71,7 +73,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
         },
       });
     });
-    return { ...source, groupBy: groupKey };
+    return { ...companiesInSwedishOrder(groupKey, source), groupBy: groupKey };
   };
 
   const buildList = (view: ViewHandle, which: keyof typeof LISTS) => {
@@ -140,6 +142,7 @@ export default function eventPage(ctx: AppContext): LocalPage {
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({
+      id: 'event_more_sheet',
       title: 'Mer:',
       entries: [
         { text: 'Kontakt', action: go_contacts },
@@ -164,10 +167,15 @@ export default function eventPage(ctx: AppContext): LocalPage {
     setup(app) {
       const programView = app.view('program')?.element;
       pageRoot = programView ?? document;
+      applyFieldLimits(programView?.parentElement ?? document);
       const menu = programView?.querySelector<HTMLElement>('#pelora_program_menu_0');
       if (menu) app.onButtonSelect(menu, onSelectProgramMenu);
       app.onPageEvent('.show_more_pelora', ['touchend', 'click'], () => {
-        after(MORE_DELAY, () => openMore(app));
+        // Not over the next screen when the user moved on within the delay.
+        const tapped = app.currentView()?.id;
+        after(MORE_DELAY, () => {
+          if (app.currentView()?.id === tapped) openMore(app);
+        });
       });
     },
   };

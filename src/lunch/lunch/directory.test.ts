@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../../shell/testing';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
-import { isCheckedIn, participantCard, participantRow } from './directory';
+import { isCheckedIn, participantCard, templateSignuped } from './directory';
 import lunchPage from './page';
 
 const seminar = (Lunchid: number): CurrentLunchRecord => ({
@@ -71,14 +71,14 @@ describe('the check-in mark', () => {
     ['', false],
   ])('%j gives the mark: %s', (text, marked) => {
     expect(isCheckedIn(text)).toBe(marked);
-    const row = participantRow(person({ Checkedintext: text }));
+    const row = templateSignuped(person({ Checkedintext: text }));
     expect(row.pictureClass === 'deltagare-picture-checked-in').toBe(marked);
     const line = row.lines?.[1];
     expect(typeof line === 'object' && line?.class?.includes('deltagare-checkin-marked')).toBe(marked);
   });
 
   it('shows name, company line and check-in text as text', () => {
-    const row = participantRow(person({ Fornamn: '<b>Eva</b>', Foretag2: 'A & B' }));
+    const row = templateSignuped(person({ Fornamn: '<b>Eva</b>', Foretag2: 'A & B' }));
     expect(row.heading).toBe('<b>Eva</b> Holm');
     expect(row.lines?.[0]).toEqual({ text: 'A & B ', class: 'deltagare-company' });
   });
@@ -132,6 +132,43 @@ describe('the directory views', () => {
       t.screen.show('lunch_deltagare_company');
     }
     expect(reads()).toHaveLength(2);
+  });
+
+  it('groups by company in Swedish order, each company\u2019s people in the server\u2019s order', async () => {
+    const at = (Fornamn: string, Foretag: string) => person({ Fornamn, Foretag });
+    const people = [
+      at('Ola', 'Örebro Kött AB'),
+      at('Anna', 'Movra'),
+      at('Mats', 'Kartongbolaget AB'),
+      at('Åsa', 'Ängsgården'),
+      at('Bo', 'Movra'),
+      at('Eva', 'Åkerbruk AB'),
+      at('Cia', 'movra'),
+    ];
+    t.screen.show('lunch_deltagare_company');
+    await answer(0, people);
+    const list = $('#deltagare_all_company_lunch');
+    expect([...list.querySelectorAll('.list-group-header')].map((h) => h.textContent)).toEqual([
+      'Kartongbolaget AB',
+      'movra',
+      'Movra',
+      'Åkerbruk AB',
+      'Ängsgården',
+      'Örebro Kött AB',
+    ]);
+    expect([...list.querySelectorAll('.list-row-heading')].map((h) => h.textContent?.split(' ')[0])).toEqual([
+      'Mats',
+      'Cia',
+      'Anna',
+      'Bo',
+      'Eva',
+      'Åsa',
+      'Ola',
+    ]);
+    // The grouping by last name keeps the server's order.
+    t.screen.show('lunch_deltagare');
+    await answer(1, people);
+    expect($('#deltagare_all_lunch').querySelectorAll('.list-group-header')).toHaveLength(1);
   });
 
   it('marks only the seminar it read for when the answer comes after another pick', async () => {

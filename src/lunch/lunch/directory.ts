@@ -7,6 +7,7 @@ import {
   resetScroller,
 } from '../../platform/screen/list';
 import type { AppContext, ExternalUser } from '../../shell/context';
+import { companiesInSwedishOrder } from '../../shell/helpers';
 import type { ParticipantRecord } from '../../webapi/records';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { TAP_DELAY } from '../seminar-list';
@@ -40,8 +41,8 @@ export function participantCard(p: ParticipantRecord): ExternalUser {
   };
 }
 
-/** A directory row: picture, name, the company line and the check-in text, all as text. */
-export function participantRow(p: ParticipantRecord): RowModel {
+/** The directory's item template: picture, name, the company line and the check-in text, all as text. */
+export function templateSignuped(p: ParticipantRecord): RowModel {
   const checkedIn = isCheckedIn(p.Checkedintext);
   return {
     class: checkedIn ? 'deltagare-row deltagare-checked-in' : 'deltagare-row',
@@ -97,7 +98,7 @@ export function participantDirectory(ctx: AppContext) {
   const createDataSource = (groupKey: GroupKey): ListSource<ParticipantRecord> => {
     ctx.load.show('Laddar...');
     const lunch: CurrentLunchRecord | null = ctx.CurrentLunch;
-    return listSource<ParticipantRecord>((done) => {
+    const source = listSource<ParticipantRecord>((done) => {
       if (!lunch) {
         ctx.load.hide();
         done.failure();
@@ -116,6 +117,8 @@ export function participantDirectory(ctx: AppContext) {
         },
       });
     });
+
+    return companiesInSwedishOrder(groupKey, source);
   };
 
   const tapParticipant = (item: ParticipantRecord) => {
@@ -143,7 +146,7 @@ export function participantDirectory(ctx: AppContext) {
     resetScroller(container);
     const binding = bindListView<ParticipantRecord>(container, {
       source,
-      template: participantRow,
+      template: templateSignuped,
       groupBy: dir.groupKey,
       fixedHeaders: true,
       pullToRefresh: true,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // (DOMPurify needs a full DOM for the seminar's own text.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PortError } from '../../platform/errors';
 import { createTestContext, settle } from '../../shell/testing';
 import type { CurrentLunchRecord } from '../current-lunch';
 import lunchPage, { OWN_TEXT_LINK_OPTIONS, SIGNUP_FIELDS } from './page';
@@ -217,6 +218,38 @@ describe('the sign-up form', () => {
     expect(visible('#registerToLunch')).toBe(true);
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('on a refusal because the seminar filled up: shows the full notice and the seminar page full', async () => {
+    fill();
+    const record = t.ctx.CurrentLunch;
+    $('#registerToLunch').click();
+    t.http.respond(0, 'NO');
+    await settle();
+    t.http.fail(1, new PortError('refused', 'failed', { status: 409, text: 'FULL' }));
+    await settle();
+    expect(t.dialogs.messages).toEqual([t.config.waitingListNotice]);
+    expect(t.screen.navigations).toEqual([{ target: 'lunch', transition: 'SlideRight' }]);
+    expect(visible('#registerToLunch')).toBe(true);
+    expect(record?.Lock).toBe(true);
+    t.screen.show('lunch');
+    expect(visible('.lunch-full')).toBe(true);
+    expect(visible('.lunch-signup-entry')).toBe(false);
+  });
+
+  it('marks only the seminar signed up for as full, and leaves a user who went on where they are', async () => {
+    fill();
+    const record = t.ctx.CurrentLunch;
+    $('#registerToLunch').click();
+    t.http.respond(0, 'NO');
+    await settle();
+    t.ctx.CurrentLunch = { ...LUNCH, Lunchid: 58 };
+    t.screen.show('lunch');
+    t.http.fail(1, new PortError('refused', 'failed', { status: 409, text: 'FULL' }));
+    await settle();
+    expect(t.dialogs.messages).toEqual([t.config.waitingListNotice]);
+    expect(t.screen.navigations).toEqual([]);
+    expect([record?.Lock, t.ctx.CurrentLunch.Lock]).toEqual([true, false]);
   });
 
   it('reports a failed post and stays', async () => {

@@ -1,7 +1,9 @@
 import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
+import { applyFieldLimits, applyMaxLengths, SIGNUP_LIMITS } from '../../webapi/limits';
 import type { FormLunch } from '../../webapi/records';
 import { sanitizeAppText } from '../apptext';
+import type { CurrentLunchRecord } from '../current-lunch';
 import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
 import { participantDirectory } from './directory';
 import styles from './lunch.css?raw';
@@ -137,6 +139,19 @@ export default function lunchPage(ctx: AppContext): LocalPage {
     return form;
   };
 
+  /**
+   * The seminar filled up since its list was read: its record is marked full, as the list marks a
+   * full seminar, so that the seminar page shows the full notice and no sign-up entry. A user still
+   * on the form is taken back to that page; one who went elsewhere only sees the notice.
+   */
+  const seminarFilledUp = (lunch: CurrentLunchRecord) => {
+    lunch.Lock = true;
+    ctx.msg(ctx.config.waitingListNotice);
+    if (ctx.CurrentLunch === lunch && ctx.app.currentView()?.id === 'lunch_signup') {
+      ctx.app.navigate('lunch', 'SlideRight');
+    }
+  };
+
   /** "Skicka anmälan": hidden while the sign-up runs, shown again at every outcome. */
   const registerToLunch = (button: HTMLElement) => {
     const lunch = ctx.CurrentLunch;
@@ -181,6 +196,10 @@ export default function lunchPage(ctx: AppContext): LocalPage {
             done();
           }),
           failure: unreachable,
+          full: always(() => {
+            seminarFilledUp(lunch);
+            done();
+          }),
         });
       }),
       failure: unreachable,
@@ -201,6 +220,13 @@ export default function lunchPage(ctx: AppContext): LocalPage {
       directory.setup(app);
       questions.setup(app);
       pageRoot = app.view('lunch')?.element.parentElement ?? document;
+      applyMaxLengths(
+        pageRoot,
+        Object.fromEntries(
+          Object.entries(SIGNUP_FIELDS).map(([key, id]) => [id, SIGNUP_LIMITS[key as keyof FormLunch]]),
+        ),
+      );
+      applyFieldLimits(pageRoot);
       app.onPageEvent('#registerToLunch', ['click'], (button) => registerToLunch(button));
       app.onPageEvent('#lunchBack', ['click'], () => app.navigate('lunchlist', 'SlideRight'));
       app.onPageEvent('.lunch-own-text-body a[href]', ['click'], (link, event) => {

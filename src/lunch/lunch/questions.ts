@@ -12,8 +12,8 @@ interface TextField extends HTMLElement {
   value?: unknown;
 }
 
-/** A question row: the question and, under it, who sent it. */
-export function questionRow(q: QuestionRecord): HTMLElement {
+/** The question list's item template: the question and, under it, who sent it. */
+export function list_fragor_template(q: QuestionRecord): HTMLElement {
   return el('div', { class: 'fraga-row' }, [
     el('div', { class: 'fraga-row-question', text: q.Question }),
     el('div', { class: 'fraga-row-sender', text: `Av: ${q.Email}` }),
@@ -90,7 +90,7 @@ export function speakerQuestions(ctx: AppContext) {
     ctx.load.show('Laddar');
     const binding = bindListView<QuestionRecord>(container, {
       source: createDataSource_fragor(),
-      template: questionRow,
+      template: list_fragor_template,
       pullToRefresh: true,
       // Questions differ in length; a seminar has a few dozen at most.
       rowHeight: 'auto',

@@ -145,7 +145,9 @@ function drawPosts(doc: Document, posts: readonly FeedPostRecord[], options: Dra
   for (const post of posts) {
     const item = doc.createElement('li');
     item.className = post.repost ? 'feed-post feed-repost' : 'feed-post';
-    if ((options.showAuthor && post.author) || options.showTime) {
+    // A post without a time of its own shows none, rather than some other moment.
+    const time = options.showTime && post.time !== undefined ? options.dateFunction(post.time) : '';
+    if ((options.showAuthor && post.author) || time) {
       const head = doc.createElement('p');
       head.className = 'feed-head';
       if (options.showAuthor && post.author) {
@@ -154,11 +156,11 @@ function drawPosts(doc: Document, posts: readonly FeedPostRecord[], options: Dra
         author.textContent = post.author;
         head.append(author);
       }
-      if (options.showTime) {
-        const time = doc.createElement('span');
-        time.className = 'feed-time';
-        time.textContent = options.dateFunction(post.time);
-        head.append(time);
+      if (time) {
+        const stamp = doc.createElement('span');
+        stamp.className = 'feed-time';
+        stamp.textContent = time;
+        head.append(stamp);
       }
       item.append(head);
     }

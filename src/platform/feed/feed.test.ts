@@ -66,7 +66,9 @@ describe('HttpFeed', () => {
       ['https://movra.example/extra', 'https://movra.example/extra'],
     ]);
     expect(items[0]?.querySelector('.feed-time')?.textContent).toBe('2026-03-09 10:00');
-    expect(dates).toEqual(['2014-05-12T08:30:00Z', undefined]);
+    // The post without a time shows none.
+    expect(dates).toEqual(['2014-05-12T08:30:00Z']);
+    expect(items[1]?.querySelector('.feed-time')).toBeNull();
   });
 
   it('keeps to the count, leaves reposts out unless asked, and drops what is switched off', async () => {

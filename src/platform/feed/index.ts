@@ -10,8 +10,9 @@ export interface FeedPort {
    * @param maxPosts at most this many posts, newest first
    * @param enableLinks links in a post become links; otherwise their text stays plain
    * @param showAuthor each post names its author
-   * @param showTime each post shows a time, as `dateFunction` formats it
-   * @param dateFunction formats a post's time (it is handed the post's own time)
+   * @param showTime each post that has a time of its own shows it, as `dateFunction` formats it
+   * @param dateFunction formats a post's time (it is handed the post's own time); an empty text
+   *   shows no time
    * @param showReposts posts passed on from other feeds are drawn too
    */
   fetchFeed(

@@ -1,6 +1,6 @@
 import { PortError } from '../errors';
 import { addressForLog, FORM_CONTENT_TYPE, formBody } from './form';
-import type { FetchedPage, HttpPort } from './index';
+import type { FetchedPage, HttpPort, StatusFailure } from './index';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -37,7 +37,11 @@ export class BrowserHttp implements HttpPort {
       throw new PortError(`${where}: server not reachable`, 'failed', error);
     }
     if (!response.ok) {
-      throw new PortError(`${where}: status ${response.status}`, 'failed', { status: response.status });
+      // The body of a refusal says why ("FULL"); one that cannot be read leaves only the status.
+      const text = await response.text().catch(() => undefined);
+      const failure: StatusFailure =
+        text === undefined ? { status: response.status } : { status: response.status, text };
+      throw new PortError(`${where}: status ${response.status}`, 'failed', failure);
     }
     let text: string;
     try {
@@ -46,7 +50,11 @@ export class BrowserHttp implements HttpPort {
       throw new PortError(`${where}: body could not be read`, 'failed', error);
     }
     // A fetched answer always names its address; only a made-up Response has none.
-    return { url: response.url === '' ? absolute(url) : response.url, text };
+    return {
+      url: response.url === '' ? absolute(url) : response.url,
+      text,
+      contentType: response.headers.get('content-type') ?? '',
+    };
   }
 }
 

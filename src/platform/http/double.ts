@@ -12,7 +12,11 @@ export interface RecordedRequest {
  * What a responder decides: a body text, a body from another address (a redirect), a failure, or
  * undefined to leave the request pending.
  */
-export type HttpAnswer = string | FetchedPage | PortError | undefined;
+export type HttpAnswer =
+  string | (Omit<FetchedPage, 'contentType'> & { contentType?: string }) | PortError | undefined;
+
+/** What the double says it got, unless told otherwise: a page. */
+export const PAGE_TYPE = 'text/html; charset=utf-8';
 
 interface Pending {
   url: string;
@@ -50,10 +54,13 @@ export class HttpDouble implements HttpPort {
     this.responder = responder;
   }
 
-  /** Answers with the text, from `finalUrl` when given (as after a redirect), else from the address asked. */
-  respond(index: number, text: string, finalUrl?: string): void {
+  /**
+   * Answers with the text, from `finalUrl` when given (as after a redirect), else from the address
+   * asked, with the Content-Type given (a page by default).
+   */
+  respond(index: number, text: string, finalUrl?: string, contentType = PAGE_TYPE): void {
     const entry = this.settle(index);
-    entry.resolve({ url: finalUrl ?? entry.url, text });
+    entry.resolve({ url: finalUrl ?? entry.url, text, contentType });
   }
 
   /** Fails the request as an unreachable server or an error status would. */
@@ -82,7 +89,7 @@ export class HttpDouble implements HttpPort {
     const index = this.requests.length - 1;
     if (answer instanceof PortError) this.fail(index, answer);
     else if (typeof answer === 'string') this.respond(index, answer);
-    else if (answer !== undefined) this.respond(index, answer.text, answer.url);
+    else if (answer !== undefined) this.respond(index, answer.text, answer.url, answer.contentType);
     return promise;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PortError } from '../errors';
 import { BrowserHttp, type FetchFunction } from './browser';
 import { HttpDouble } from './double';
+import { statusFailure } from './index';
 import { type NativeHttpPlugin, PhoneHttp } from './phone';
 
 const FIELDS = [
@@ -38,25 +39,40 @@ describe('BrowserHttp', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
   });
 
-  it.each([404, 500, 302])('fails on status %i', async (status) => {
+  it.each([404, 429, 500, 302])('fails on status %i, telling the status and the body', async (status) => {
     const error = await failure(new BrowserHttp(fetchReturning('Server Error', status)).getText('/x'));
     expect(error.code).toBe('failed');
-    expect(error.data).toEqual({ status });
+    expect(error.data).toEqual({ status, text: 'Server Error' });
+    expect(statusFailure(error)).toEqual({ status, text: 'Server Error' });
+  });
+
+  it('tells a refusal of a post by its code', async () => {
+    const error = await failure(new BrowserHttp(fetchReturning('FULL', 409)).postForm('/api.aspx', FIELDS));
+    expect(statusFailure(error)).toEqual({ status: 409, text: 'FULL' });
+    // No answer at all has no status.
+    const offline = vi.fn<FetchFunction>(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(statusFailure(await failure(new BrowserHttp(offline).getText('/x')))).toBeUndefined();
   });
 
   it('tells where a page finally came from after redirects', async () => {
     const redirected = vi.fn<FetchFunction>(async () => {
-      const response = new Response('<section data-view="x"></section>');
+      const response = new Response('<section data-view="x"></section>', {
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      });
       Object.defineProperty(response, 'url', { value: 'https://evil.example/page' });
       return response;
     });
     await expect(new BrowserHttp(redirected).getPage('https://main.example/p.aspx?d=1')).resolves.toEqual({
       url: 'https://evil.example/page',
       text: '<section data-view="x"></section>',
+      contentType: 'text/html; charset=utf-8',
     });
     await expect(new BrowserHttp(fetchReturning('x')).getPage('https://main.example/p')).resolves.toEqual({
       url: 'https://main.example/p',
       text: 'x',
+      contentType: 'text/plain;charset=UTF-8',
     });
   });
 
@@ -107,7 +123,11 @@ describe('PhoneHttp', () => {
   ])('status %i succeeds: %s', async (status, ok) => {
     const promise = new PhoneHttp(plugin({ status, data: 'body' })).getText('https://h/x');
     if (ok) await expect(promise).resolves.toBe('body');
-    else expect((await failure(promise)).code).toBe('failed');
+    else {
+      const error = await failure(promise);
+      expect(error.code).toBe('failed');
+      expect(statusFailure(error)).toEqual({ status, text: 'body' });
+    }
   });
 
   it('fails when the plugin rejects (no connection)', async () => {
@@ -116,11 +136,20 @@ describe('PhoneHttp', () => {
   });
 
   it("tells a page's final address from the native answer, and fails without one", async () => {
-    const answer = { status: 200, data: 'page', url: 'https://evil.example/p' };
+    const answer = {
+      status: 200,
+      data: 'page',
+      url: 'https://evil.example/p',
+      headers: { 'Content-Type': 'text/html' },
+    };
     await expect(new PhoneHttp(plugin(answer)).getPage('https://h/p?d=1')).resolves.toEqual({
       url: 'https://evil.example/p',
       text: 'page',
+      contentType: 'text/html',
     });
+    // Android names its headers in lower case.
+    const android = { ...answer, headers: { 'content-type': 'image/jpeg' } };
+    expect((await new PhoneHttp(plugin(android)).getPage('https://h/p?d=1')).contentType).toBe('image/jpeg');
     for (const url of [undefined, '', 42]) {
       const error = await failure(new PhoneHttp(plugin({ ...answer, url })).getPage('https://h/p?d=1'));
       expect(error.message).toContain('no final address');
@@ -159,6 +188,10 @@ describe('HttpDouble', () => {
 
     const page = http.getPage('/p');
     http.respond(4, 'sida', 'https://elsewhere.example/p');
-    await expect(page).resolves.toEqual({ url: 'https://elsewhere.example/p', text: 'sida' });
+    await expect(page).resolves.toEqual({
+      url: 'https://elsewhere.example/p',
+      text: 'sida',
+      contentType: 'text/html; charset=utf-8',
+    });
   });
 });

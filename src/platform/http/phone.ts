@@ -1,6 +1,6 @@
 import { PortError } from '../errors';
 import { addressForLog, FORM_CONTENT_TYPE, formBody } from './form';
-import type { FetchedPage, HttpPort } from './index';
+import type { FetchedPage, HttpPort, StatusFailure } from './index';
 
 /** The part of Capacitor's native HTTP plugin that the app uses. */
 export interface NativeHttpPlugin {
@@ -18,6 +18,7 @@ interface NativeAnswer {
   status: number;
   data: unknown;
   url?: unknown;
+  headers?: unknown;
 }
 
 /**
@@ -38,7 +39,11 @@ export class PhoneHttp implements HttpPort {
       // Without it a redirect to another host could not be told from the page asked for.
       throw new PortError(`http.getPage (phone) ${addressForLog(url)}: no final address`, 'failed');
     }
-    return { url: answer.url, text: bodyText(answer.data) };
+    return {
+      url: answer.url,
+      text: bodyText(answer.data),
+      contentType: headerValue(answer.headers, 'content-type'),
+    };
   }
 
   async postForm(
@@ -67,7 +72,8 @@ export class PhoneHttp implements HttpPort {
       throw new PortError(`${where}: server not reachable`, 'failed', error);
     }
     if (!(response.status >= 200 && response.status <= 299)) {
-      throw new PortError(`${where}: status ${response.status}`, 'failed', { status: response.status });
+      const failure: StatusFailure = { status: response.status, text: bodyText(response.data) };
+      throw new PortError(`${where}: status ${response.status}`, 'failed', failure);
     }
     return response;
   }
@@ -81,4 +87,13 @@ function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
   return JSON.stringify(data);
+}
+
+/** A header of the native answer; the two platforms spell the names in different cases. */
+function headerValue(headers: unknown, name: string): string {
+  if (typeof headers !== 'object' || headers === null) return '';
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name && typeof value === 'string') return value;
+  }
+  return '';
 }

@@ -41,6 +41,13 @@ export class PushDouble implements PushPort {
     this.current().handlers.onError(error);
   }
 
+  /** A plug-in call of the registration rejected, as the phone port reports it. */
+  emitStartFailure(error: unknown): void {
+    const { handlers } = this.current();
+    if (handlers.onStartFailure) handlers.onStartFailure(error);
+    else handlers.onError(error instanceof Error ? error.message : String(error));
+  }
+
   /** Calls the registration's named global with the record, as the phone port does. */
   emitNotification(notification: unknown): void {
     const name = this.current().options.callback;

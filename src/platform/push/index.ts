@@ -26,6 +26,12 @@ export interface PushHandlers {
   onToken(token: string): void;
   /** The registration failed, now or later; a description for the log. */
   onError(error: string): void;
+  /**
+   * A call to the plug-in that starts the registration was refused (Capacitor's calls reject where
+   * a plain function would throw): the registration could not be started. Without this handler it
+   * goes to `onError`.
+   */
+  onStartFailure?(error: unknown): void;
 }
 
 /**
@@ -36,7 +42,10 @@ export interface PushHandlers {
  * does nothing, `playSound` plays through an audio element.
  */
 export interface PushPort {
-  /** Starts the registration; returns at once. Throws only when it cannot even be started. */
+  /**
+   * Starts the registration; returns at once. Throws when it cannot even be started; a plug-in call
+   * that rejects afterwards goes to `onStartFailure`.
+   */
   registerPush(options: PushRegistrationOptions, handlers: PushHandlers): Unsubscribe;
   /** Shows the number on the application icon; a failure is only logged. */
   setBadge(count: number): Promise<void>;

@@ -106,12 +106,15 @@ export class PhonePush implements PushPort {
         await Promise.all(handles);
         const { receive } = await this.push.requestPermissions();
         if (receive !== 'granted') {
+          // The user's answer, not a fault.
           if (active) handlers.onError(`permission ${receive}`);
           return;
         }
         await this.push.register();
       } catch (error) {
-        if (active) handlers.onError(error instanceof Error ? error.message : String(error));
+        if (!active) return;
+        if (handlers.onStartFailure) handlers.onStartFailure(error);
+        else handlers.onError(error instanceof Error ? error.message : String(error));
       }
     })();
     return {

@@ -9,6 +9,7 @@ import {
   toPushNotification,
 } from './phone';
 import { readPushNotification } from './record';
+import { playAudioFile } from './sound';
 
 const OPTIONS = { badge: 'true', sound: 'true', alert: 'true', callback: 'onTestNotification' } as const;
 
@@ -121,6 +122,34 @@ describe('PhonePush', () => {
     new PhonePush(broken.plugin).registerPush(OPTIONS, second.handlers);
     await flushPromises();
     expect(second.seen).toEqual(['error aps-environment missing']);
+  });
+
+  it.each([
+    ['register', (p: PushNotificationsPlugin) => vi.mocked(p.register)],
+    ['requestPermissions', (p: PushNotificationsPlugin) => vi.mocked(p.requestPermissions)],
+  ])('tells a rejected %s call as a failure to start, where the caller listens for one', async (_, call) => {
+    const push = fakePush();
+    const rejection = new Error('"PushNotifications" plugin is not implemented on ios');
+    call(push.plugin).mockRejectedValueOnce(rejection);
+    const { seen, handlers } = recordingHandlers();
+    const failures: unknown[] = [];
+    new PhonePush(push.plugin).registerPush(OPTIONS, {
+      ...handlers,
+      onStartFailure: (e) => failures.push(e),
+    });
+    await flushPromises();
+    expect([failures, seen]).toEqual([[rejection], []]);
+
+    // A refused permission is the user's answer, never a failure to start.
+    const refused = fakePush('denied');
+    const second = recordingHandlers();
+    const none: unknown[] = [];
+    new PhonePush(refused.plugin).registerPush(OPTIONS, {
+      ...second.handlers,
+      onStartFailure: (e) => none.push(e),
+    });
+    await flushPromises();
+    expect([none, second.seen]).toEqual([[], ['error permission denied']]);
   });
 
   it('stops reporting and removes its listeners when unsubscribed', async () => {
@@ -243,5 +272,36 @@ describe('BrowserPush', () => {
     const play = vi.fn(async () => {});
     await new BrowserPush(play).playSound('ping.wav');
     expect(play).toHaveBeenCalledWith('ping.wav');
+  });
+});
+
+describe('the sound player', () => {
+  it.each([
+    ['ping.caf', true],
+    ['ping', true],
+    ['alarm-2.wav', true],
+    ['https://evil.example/track.mp3', false],
+    ['//evil.example/track.mp3', false],
+    ['/custom/APP/x.mp3', false],
+    ['../ping.caf', false],
+    ['sounds/ping.caf', false],
+    ['data:audio/wav;base64,AAAA', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('plays %j: %s', async (name, played) => {
+    const play = vi.fn(async () => {});
+    const audio = vi.fn(function (this: { play: () => Promise<void> }) {
+      this.play = play;
+    });
+    vi.stubGlobal('Audio', audio);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await playAudioFile(name);
+      expect(audio.mock.calls).toEqual(played ? [[name]] : []);
+      expect(play).toHaveBeenCalledTimes(played ? 1 : 0);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -4,7 +4,8 @@ import type { ScreenApp, ScreenOptions } from './index';
 import { ionicApi } from './ionic-loader';
 import { LoadingIndicator } from './loading';
 import { Navigator } from './navigator';
-import * as overlays from './overlays';
+import type { OverlayScope } from './overlay-views';
+import { closeScreenOverlays } from './overlays';
 import './screen.css';
 
 function logged(what: string, work: Promise<void>): void {
@@ -14,13 +15,34 @@ function logged(what: string, work: Promise<void>): void {
 export function startScreenApp(options: ScreenOptions): ScreenApp {
   const doc = options.root.ownerDocument;
   const loading = new LoadingIndicator(doc);
-  const nav = new Navigator(options, () => app);
+  // The overlays' code comes with the first overlay, and with it their scope.
+  let scope: OverlayScope | undefined;
+  const overlays = () =>
+    import('./overlay-views').then((module) => {
+      scope ??= new module.OverlayScope(doc, options.history);
+      return { ...module, scope };
+    });
+  // Counts the screens shown, so that an overlay asked for on one is not opened over the next.
+  let turn = 0;
+  const stillShown = () => {
+    const at = turn;
+    return () => at === turn;
+  };
+  const nav = new Navigator(
+    options,
+    () => app,
+    () => {
+      turn++;
+      if (scope) scope.leave();
+      else closeScreenOverlays(doc);
+    },
+  );
   const app: ScreenApp = {
     start() {
       options.publish?.('app', app);
       nav.start();
     },
-    navigate: (target, transition) => nav.navigate(target, transition),
+    navigate: (target, transition, navigateOptions) => nav.navigate(target, transition, navigateOptions),
     navigateBack: (transition) => nav.navigateBack(transition),
     view: (id) => nav.view(id),
     currentView: () => nav.currentView(),
@@ -34,14 +56,37 @@ export function startScreenApp(options: ScreenOptions): ScreenApp {
     onPageEvent: (selector, events, handler) => onPageEvent(doc, selector, events, handler),
     onItemTap: (container, itemSelector, handler) => onItemTap(container, itemSelector, handler, doc),
 
-    openModalView: (id) =>
-      logged(`opening the modal view "${id}"`, overlays.openModalView(doc, ionicApi, id)),
+    openModalView: (id) => {
+      const current = stillShown();
+      logged(
+        `opening the modal view "${id}"`,
+        overlays().then((o) => o.openModalView(doc, ionicApi, id, o.scope, current)),
+      );
+    },
     closeModalView: (id) =>
-      logged(`closing the modal view "${id}"`, overlays.closeModalView(doc, ionicApi, id)),
-    openDrawer: (id) => logged(`opening the drawer "${id}"`, overlays.openDrawer(doc, ionicApi, id)),
-    closeDrawer: (id) => logged(`closing the drawer "${id}"`, overlays.closeDrawer(doc, ionicApi, id)),
-    openActionSheet: (sheet) =>
-      logged(`the action sheet "${sheet.title}"`, overlays.openActionSheet(ionicApi, sheet)),
+      logged(
+        `closing the modal view "${id}"`,
+        overlays().then((o) => o.closeModalView(doc, ionicApi, id)),
+      ),
+    openDrawer: (id) => {
+      const current = stillShown();
+      logged(
+        `opening the drawer "${id}"`,
+        overlays().then((o) => o.openDrawer(doc, ionicApi, id, o.scope, current)),
+      );
+    },
+    closeDrawer: (id) =>
+      logged(
+        `closing the drawer "${id}"`,
+        overlays().then((o) => o.closeDrawer(doc, ionicApi, id)),
+      ),
+    openActionSheet: (sheet) => {
+      const current = stillShown();
+      logged(
+        `the action sheet "${sheet.title}"`,
+        overlays().then((o) => o.openActionSheet(ionicApi, sheet, o.scope, current)),
+      );
+    },
 
     selectButton,
     onButtonSelect,

@@ -33,5 +33,4 @@ export const ICON_FILES: Readonly<Record<string, string>> = {
   person: 'person',
   search: 'search',
   settings: 'settings',
-  stop: 'stop',
 };

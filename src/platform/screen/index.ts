@@ -57,6 +57,11 @@ export interface ScreenOptions {
   localPages: Record<string, LocalPageLoader>;
   /** Origins (scheme://host[:port]) whose remote pages may join the app and run their scripts. */
   remoteOrigins: () => readonly string[];
+  /**
+   * Paths on those origins that are remote pages; an address with any other path is not fetched as
+   * one. @default any path
+   */
+  remotePaths?: () => readonly string[];
   http: HttpPort;
   history: HistoryPort;
   /** Values that the scripts of loaded pages reach as globals (`app`, `msg`, `CurrentUser`, …). */
@@ -87,15 +92,25 @@ export interface ActionSheetOptions {
 /** Events `onPageEvent` can listen to; a touch event together with 'click' runs once per tap. */
 export type PageEventName = 'click' | 'touchstart' | 'touchend';
 
+export interface NavigateOptions {
+  /**
+   * The new view takes the current history entry instead of adding one: for a screen that moves on
+   * by itself (the splash, the menu), so that Back does not return to it.
+   */
+  replace?: boolean;
+}
+
 /** The screen application: navigation, overlays and page-wide events over the DOM. */
 export interface ScreenApp {
   /** Takes over the page and shows the initial view (running its hooks); publishes `app`. */
   start(): void;
   /**
    * Navigates to a view id ("#" allowed), a local page by name, or a remote page by full address
-   * (http:// or https://). Adds one history entry. An unknown target only logs a warning.
+   * (http:// or https://). Adds one history entry (or, with `replace`, takes the current one); a
+   * back arrow (`SlideRight`) to the view of the entry below goes that step back instead. An unknown
+   * target only logs a warning.
    */
-  navigate(target: string, transition?: Transition): void;
+  navigate(target: string, transition?: Transition, options?: NavigateOptions): void;
   /** Returns to the previous view (one history step back). @default transition `SlideRight` */
   navigateBack(transition?: Transition): void;
   /** The view by id, if it is in the DOM. */
@@ -157,5 +172,6 @@ export { startScreenApp } from './app';
 /** The button-group and tab-strip helpers work on the DOM alone; doubles of `ScreenApp` may reuse them. */
 export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
 export { markTapped } from './events';
-export { defineIonic, loadIonic, prefetchIonic, whenIdle } from './ionic-loader';
+export { defineIonic, fetchIonic, loadIonic, whenIdle } from './ionic-loader';
+export { prefetchIonic } from './prefetch';
 export { afterPaintWhenIdle } from './views';

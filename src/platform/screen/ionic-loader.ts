@@ -33,6 +33,8 @@ let loading: Promise<ComponentTable> | undefined;
 let overlays: Promise<IonicApi> | undefined;
 const modules = new Map<string, Promise<ComponentModule | undefined>>();
 let watcher: MutationObserver | undefined;
+/** Set once a load failed or the network went away: pictures may be missing since. */
+let somethingFailed = false;
 
 /** Loads and sets up Ionic's core once (a failed load may be tried again); the components by tag. */
 function ionicCore(): Promise<ComponentTable> {
@@ -117,14 +119,43 @@ export function undefinedIonicTags(node: ParentNode): Set<string> {
   return tags;
 }
 
-/** Defines every Ionic component used in and under the node; resolves when they are defined. */
+/**
+ * Defines every Ionic component used in and under the node; resolves when they are defined. After a
+ * failed load, icons under the node that have no picture are fetched again too.
+ */
 export function defineIonicIn(node: ParentNode): Promise<void> {
+  if (somethingFailed && isOnline()) void retryModule().then((m) => m.redrawMissingIcons(node), logFailure);
   const tags = undefinedIonicTags(node);
-  return tags.size === 0 ? Promise.resolve() : defineIonic(tags);
+  return tags.size === 0 ? Promise.resolve() : defineIonic(tags).catch(noteFailure);
+}
+
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+function noteFailure(error: unknown): never {
+  somethingFailed = true;
+  throw error;
 }
 
 function logFailure(error: unknown): void {
+  somethingFailed = true;
   console.error('screen: an Ionic component could not be loaded', error);
+}
+
+/** What repairs the page after a failed load; fetched only once something failed. */
+const retryModule = () => import('./ionic-retry');
+
+/** Once the network is back, what failed while it was away is loaded again: components and icons. */
+function retryWhenOnline(doc: Document): void {
+  const win = doc.defaultView;
+  if (!win) return;
+  win.addEventListener('offline', () => {
+    somethingFailed = true;
+  });
+  win.addEventListener('online', () => {
+    if (somethingFailed) void retryModule().then((m) => m.retryInDocument(doc), logFailure);
+  });
 }
 
 /** From now on, Ionic elements that join the document get their components defined. */
@@ -140,6 +171,7 @@ function watch(doc: Document): void {
     if (tags.size > 0) defineIonic(tags).catch(logFailure);
   });
   watcher.observe(doc.documentElement, { childList: true, subtree: true });
+  retryWhenOnline(doc);
 }
 
 /**
@@ -159,27 +191,12 @@ export function whenIdle(task: () => void, timeout = 2000): void {
 }
 
 /**
- * Fetches the components used under the node (and the extra tags) one by one in idle time without
- * defining them, so that defining them later takes no network round trip.
+ * Fetches the components' code now, all at once, without defining them: for what the next screen
+ * is known to hold, so that it need not wait for the network when it comes.
  */
-export function prefetchIonic(node: ParentNode, extra: Iterable<string> = []): void {
-  const queue = [...new Set([...undefinedIonicTags(node), ...extra])];
-  const next = (components: ComponentTable) => {
-    let load: (() => Promise<unknown>) | undefined;
-    while (load === undefined && queue.length > 0) {
-      const tag = queue.shift() as string;
-      if (Object.hasOwn(components, tag) && customElements.get(tag) === undefined) load = components[tag];
-    }
-    if (load === undefined) return;
-    load().then(
-      () => whenIdle(() => next(components)),
-      (error: unknown) => {
-        logFailure(error);
-        whenIdle(() => next(components));
-      },
-    );
-  };
-  whenIdle(() => {
-    ionicCore().then(next, logFailure);
-  });
+export function fetchIonic(tags: Iterable<string>): Promise<void> {
+  const wanted = [...new Set(tags)].filter((tag) => customElements.get(tag) === undefined);
+  return ionicCore()
+    .then((components) => Promise.all(wanted.map((tag) => loadModule(tag, components))))
+    .then(() => undefined);
 }

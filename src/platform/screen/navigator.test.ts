@@ -92,9 +92,9 @@ describe('showing views', () => {
     expect(shown(screen.root)).toEqual(['b']);
     expect(screen.history.entries.map((e) => e.state)).toEqual([
       { view: 'a' },
-      { view: 'b' },
-      { view: 'a' },
-      { view: 'b' },
+      { view: 'b', from: 'a' },
+      { view: 'a', from: 'b' },
+      { view: 'b', from: 'a' },
     ]);
   });
 
@@ -245,7 +245,7 @@ describe('history', () => {
     await settleAll();
 
     expect(shown(screen.root)).toEqual(['b']);
-    expect(screen.history.current()).toEqual({ view: 'b' });
+    expect(screen.history.current()).toEqual({ view: 'b', from: 'a' });
   });
 
   it('ignores history entries that are not ours or name no view', () => {
@@ -255,6 +255,54 @@ describe('history', () => {
     screen.history.entries[0] = { state: { view: 'gone' }, fragment: 'gone' };
     screen.history.back();
     expect(shown(screen.root)).toEqual(['b']);
+  });
+});
+
+describe('history as people use it', () => {
+  const lunchPage = (): LocalPage => ({
+    markup: view('lunch') + view('lunch_signup') + view('lunch_done'),
+  });
+
+  it('a back arrow to the view below steps back instead of adding an entry; to any other view it adds one', async () => {
+    const screen = makeScreen(view('a'), { localPages: { lunch: async () => lunchPage() } });
+    screen.app.start();
+    screen.app.navigate('lunch', 'SlideLeft');
+    await settleAll();
+    screen.app.navigate('lunch_signup', 'SlideLeft');
+    screen.app.navigate('lunch', 'SlideRight'); // the sign-up's back arrow
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['lunch']);
+    expect(screen.history.index).toBe(1);
+    screen.history.back(); // the browser's Back now leaves the seminar, not back into the form
+    expect(shown(screen.root)).toEqual(['a']);
+
+    screen.history.forward();
+    screen.app.navigate('lunch_done', 'SlideRight'); // not the view below: a new entry
+    screen.app.navigate('lunch', 'SlideLeft'); // forward to the view below: a new entry too
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['a', 'lunch', 'lunch_done', 'lunch']);
+    expect(screen.history.backCalls).toBe(1);
+  });
+
+  it('an entry of an earlier run loads its local page; one naming a view that is gone takes the shown view', async () => {
+    const loader = vi.fn(async () => lunchPage());
+    const screen = makeScreen(view('a'), { localPages: { lunch: loader } });
+    // What a reload leaves: entries written by the last run, the app starting over on the last one.
+    screen.history.replace({ view: 'remote_program' }, 'remote_program');
+    screen.history.push({ view: 'lunch_signup', page: 'lunch', from: 'lunch' }, 'lunch_signup');
+    screen.history.push({ view: 'lunch_done', page: 'lunch', from: 'lunch_signup' }, 'lunch_done');
+    screen.app.start();
+    expect(shown(screen.root)).toEqual(['a']);
+
+    screen.history.back();
+    await settleAll();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(shown(screen.root)).toEqual(['lunch_signup']);
+    expect(screen.history.fragment()).toBe('lunch_signup');
+
+    screen.history.back();
+    expect(shown(screen.root)).toEqual(['lunch_signup']);
+    expect(screen.history.current()).toEqual({ view: 'lunch_signup', page: 'lunch' });
+    expect(screen.history.fragment()).toBe('lunch_signup');
   });
 });
 

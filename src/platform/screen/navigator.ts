@@ -3,6 +3,7 @@ import { type ViewArrival, ViewFocus } from './focus';
 import type {
   HookTable,
   LocalPage,
+  NavigateOptions,
   ScreenApp,
   ScreenOptions,
   Transition,
@@ -15,7 +16,7 @@ import { installKeyboard, prepareTabStrips } from './keyboard';
 import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
-import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, viewOfEntry } from './targets';
+import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, readEntry } from './targets';
 import { animate, settle } from './transitions';
 import {
   afterPaintWhenIdle,
@@ -60,6 +61,8 @@ export class Navigator {
   constructor(
     private readonly options: ScreenOptions,
     private readonly app: () => ScreenApp,
+    /** The shown screen is going: its overlays close. */
+    private readonly leaving: () => void = () => {},
   ) {
     this.root = options.root;
     this.shellHooks = { ...options.hooks };
@@ -108,7 +111,8 @@ export class Navigator {
     return this.current === undefined ? undefined : handleOf(this.current);
   }
 
-  navigate(target: string, transition: Transition = 'Default'): void {
+  navigate(target: string, transition: Transition = 'Default', options: NavigateOptions = {}): void {
+    const mode: HistoryMode = options.replace === true ? 'replace' : 'push';
     const kind = classifyTarget(target, (name) => Object.hasOwn(this.options.localPages, name));
     switch (kind.kind) {
       case 'view': {
@@ -117,16 +121,17 @@ export class Navigator {
           console.warn(`screen: no view or page named "${target}"`);
           return;
         }
+        if (this.stepBackTo(kind.id, transition)) return;
         this.navigation++;
         this.pending.hide();
-        this.commit(view, transition, 'push');
+        this.commit(view, transition, mode);
         return;
       }
       case 'local':
-        this.navigateLocal(kind.name, transition);
+        this.navigateLocal(kind.name, transition, mode);
         return;
       case 'remote':
-        this.navigateRemote(kind.url, transition);
+        this.navigateRemote(kind.url, transition, mode);
         return;
       case 'unknown':
         console.warn(`screen: cannot navigate to "${target}"`);
@@ -139,19 +144,42 @@ export class Navigator {
     this.options.history.historyBack();
   }
 
+  /**
+   * A back arrow (`SlideRight`) to the view the user came from takes that history step back, so
+   * that the browser's Back does not walk the same way forward again.
+   */
+  private stepBackTo(id: string, transition: Transition): boolean {
+    if (transition !== 'SlideRight' || this.current === undefined) return false;
+    const entry = readEntry(this.options.history.current());
+    if (entry === undefined || entry.view !== viewId(this.current) || entry.from !== id) return false;
+    this.navigateBack(transition);
+    return true;
+  }
+
   private onPop(state: unknown): void {
     const transition = this.backTransition;
     this.backTransition = 'SlideRight';
-    const id = viewOfEntry(state);
-    if (id === undefined) return;
-    const view = findView(this.root, id);
-    if (view === undefined) {
-      console.warn(`screen: the history names the view "${id}", which is not in the page`);
-      return;
-    }
-    this.navigation++;
+    const entry = readEntry(state);
+    if (entry === undefined) return;
+    const ticket = ++this.navigation;
     this.pending.hide();
-    this.commit(view, transition, 'none');
+    const show = () => {
+      if (ticket !== this.navigation) return;
+      const view = findView(this.root, entry.view);
+      if (view !== undefined) this.commit(view, transition, 'none');
+      // A view that is gone (a remote page's, before a reload): the entry takes the shown view, so
+      // that the address follows the screen.
+      else if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+    };
+    const page = entry.page;
+    // An entry of an earlier run: its local page loads again.
+    if (!findView(this.root, entry.view) && page && Object.hasOwn(this.options.localPages, page)) {
+      this.pending.show(ticket);
+      this.loadLocal(page)
+        .catch((error: unknown) => console.error(`screen: the page "${page}" could not be loaded`, error))
+        .then(show)
+        .finally(() => this.pending.done(ticket));
+    } else show();
   }
 
   private onControlClick(event: Event): void {
@@ -173,19 +201,22 @@ export class Navigator {
     }
   }
 
-  private navigateLocal(name: string, transition: Transition): void {
-    const ticket = ++this.navigation;
+  private navigateLocal(name: string, transition: Transition, mode: HistoryMode): void {
     const first = this.loadedPages.get(name);
+    if (first !== undefined && this.stepBackTo(first, transition)) return;
+    const ticket = ++this.navigation;
     if (first !== undefined) {
       this.pending.hide();
-      this.showById(first, transition);
+      this.showById(first, transition, mode);
       return;
     }
     this.pending.show(ticket);
     this.loadLocal(name).then(
-      (id) => {
+      async (id) => {
+        if (id !== undefined && ticket === this.navigation)
+          await this.componentsOf([findView(this.root, id)]);
         this.pending.done(ticket);
-        if (id !== undefined && ticket === this.navigation) this.showById(id, transition);
+        if (id !== undefined && ticket === this.navigation) this.showById(id, transition, mode);
       },
       (error: unknown) => {
         this.pending.done(ticket);
@@ -233,7 +264,7 @@ export class Navigator {
     return first;
   }
 
-  private navigateRemote(url: string, transition: Transition): void {
+  private navigateRemote(url: string, transition: Transition, mode: HistoryMode): void {
     if (!isAllowedAddress(url, this.options.remoteOrigins())) {
       console.warn(`screen: ${url} is not on an allowed origin; not opened`);
       return;
@@ -242,7 +273,7 @@ export class Navigator {
     const stale = () => ticket !== this.navigation;
     const doc = this.root.ownerDocument;
     this.pending.show(ticket);
-    fetchRemotePage(this.options.http, url, this.options.remoteOrigins)
+    fetchRemotePage(this.options.http, url, this.options.remoteOrigins, this.options.remotePaths)
       .then(async ({ url: from, parts }) => {
         if (stale()) return;
         if (parts.views.length === 0) {
@@ -253,9 +284,12 @@ export class Navigator {
           this.replaced(old, fresh),
         );
         await runScripts(doc, parts.scripts, from, this.options.remoteOrigins);
+        if (stale()) return;
+        // On a slow network the page would otherwise stand as bare markup while they come.
+        await this.componentsOf(views);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
-        this.commit(first, transition, 'push');
+        this.commit(first, transition, mode);
       })
       // A server that cannot be reached is an outcome, not a fault of the app.
       .catch((error: unknown) =>
@@ -267,6 +301,18 @@ export class Navigator {
       .finally(() => this.pending.done(ticket));
   }
 
+  /**
+   * Resolves once the components the views hold are defined, the pending bar standing meanwhile;
+   * when they cannot be loaded, the views are shown as they are (a later try defines them).
+   */
+  private componentsOf(views: ReadonlyArray<HTMLElement | undefined>): Promise<void> {
+    const define = this.options.defineComponents ?? defineIonicIn;
+    return Promise.all(views.map((view) => (view === undefined ? undefined : define(view)))).then(
+      () => undefined,
+      (error: unknown) => console.warn('screen: the components of a page could not be loaded', error),
+    );
+  }
+
   /** A fresh copy of a view took the place of the old one (the same remote page fetched again). */
   private replaced(old: HTMLElement, fresh: HTMLElement): void {
     settle(old);
@@ -276,20 +322,32 @@ export class Navigator {
     }
   }
 
-  private showById(id: string, transition: Transition): void {
+  private showById(id: string, transition: Transition, mode: HistoryMode): void {
     const view = findView(this.root, id);
     if (view === undefined) {
       console.warn(`screen: the view "${id}" is no longer in the page`);
       return;
     }
-    this.commit(view, transition, 'push');
+    this.commit(view, transition, mode);
   }
 
-  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode): void {
+  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode, show = true): void {
     const id = viewId(view);
-    if (mode === 'push') this.options.history.push(historyEntry(id), id);
-    else if (mode === 'replace') this.options.history.replace(historyEntry(id), id);
-    this.show(view, transition, mode === 'push' ? 'forward' : mode === 'none' ? 'back' : 'first');
+    const page = this.owners.get(view);
+    const history = this.options.history;
+    if (mode === 'push') {
+      const from = this.current === undefined ? undefined : viewId(this.current);
+      history.push(historyEntry(id, page, from), id);
+    } else if (mode === 'replace') {
+      // The entry below stays what it was.
+      history.replace(historyEntry(id, page, readEntry(history.current())?.from), id);
+    }
+    if (show)
+      this.show(
+        view,
+        transition,
+        this.current === undefined ? 'first' : mode === 'none' ? 'back' : 'forward',
+      );
   }
 
   private show(view: HTMLElement, transition: Transition, arrival: ViewArrival): void {
@@ -320,7 +378,7 @@ export class Navigator {
       }
       this.current = view;
       view.classList.add('view-active');
-      dismissOpenModals(view.ownerDocument);
+      this.leaving();
       animate(view, previous?.isConnected ? previous : undefined, transition);
       restoreScroll(view);
     }
@@ -356,15 +414,6 @@ export class Navigator {
     if (Object.hasOwn(this.shellHooks, name)) return this.shellHooks[name];
     const global = (globalThis as Record<string, unknown>)[name];
     return typeof global === 'function' ? (global as ViewHook) : undefined;
-  }
-}
-
-/** A modal view left open would hide the view that a navigation from it shows. */
-function dismissOpenModals(doc: Document): void {
-  for (const modal of doc.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
-    'ion-modal[data-modal].show-modal',
-  )) {
-    modal.dismiss?.().catch(() => {});
   }
 }
 

@@ -16,6 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete globals.pageRuns;
   delete globals.show_hostmote_page;
+  delete globals.seen;
 });
 
 const PAGE = `${MAIN}/custom/APP/hostmote/hostmote.aspx?app=hostmote`;
@@ -103,9 +104,11 @@ describe('remote pages', () => {
       () => `<section data-view="p"></section>
         <script src="https://evil.example/steal.js"></script>
         <script src="/custom/APP/own.js"></script>
-        <script>globalThis.pageRuns += 1</script>`,
+        <script>globalThis.pageRuns += 1; globalThis.seen.push('inline')</script>`,
     );
+    // Inline scripts run as text, with no element of their own: they note themselves.
     const added: string[] = [];
+    globals.seen = added;
     const watcher = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -128,7 +131,7 @@ describe('remote pages', () => {
     screen.http.setResponder(
       () => `<template data-layout="remote-layout"><ion-header>
           <script src="https://evil.example/layout.js"></script>
-          <script>globalThis.pageRuns += 1</script>
+          <script>globalThis.pageRuns += 1; globalThis.seen.push('inline')</script>
           <ion-title data-view-title></ion-title>
           <template><script src="https://evil.example/nested.js"></script></template>
         </ion-header></template>
@@ -136,6 +139,7 @@ describe('remote pages', () => {
         <script src="/custom/APP/own.js"></script>`,
     );
     const added: string[] = [];
+    globals.seen = added;
     const watcher = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -180,6 +184,44 @@ describe('remote pages', () => {
       expect.anything(),
     );
     expect(console.error).not.toHaveBeenCalled();
+  });
+
+  describe('only pages join the app', () => {
+    const PICTURE = `${MAIN}/pictures/0123456789abcdef0123456789abcdef.jpg`;
+    const paths = () => ['/custom/APP/hostmote/hostmote.aspx'];
+
+    it.each([
+      ['a picture that holds markup', PICTURE, 'image/jpeg', 1],
+      ['a page served as text', PAGE, 'text/plain; charset=utf-8', 1],
+      ['an answer without a type', PAGE, '', 1],
+      ['a page redirected to a path that is no page', PICTURE, 'text/html', 1],
+    ])('refuses %s: no view, no script', async (_case, finalUrl, contentType, requests) => {
+      const screen = makeScreen(view('a'), { remotePaths: paths });
+      screen.http.setResponder(() => ({ url: finalUrl, text: hostmotePage('picture'), contentType }));
+      screen.app.start();
+      const before = screen.root.innerHTML;
+      screen.app.navigate(`${PAGE}&d=1`);
+      await settleAll();
+      expect(screen.http.requests).toHaveLength(requests);
+      expect(screen.root.innerHTML).toBe(before);
+      expect(globals.pageRuns).toBe(0);
+    });
+
+    it('fetches nothing from a path that is no meeting page, and takes an HTML answer from one', async () => {
+      const screen = makeScreen(view('a'), { remotePaths: paths });
+      screen.http.setResponder(() => ({
+        url: PAGE,
+        text: hostmotePage('ok'),
+        contentType: 'TEXT/HTML;charset=UTF-8',
+      }));
+      screen.app.start();
+      screen.app.navigate(`${PICTURE}?d=1`);
+      await settleAll();
+      expect(screen.http.requests).toHaveLength(0);
+      screen.app.navigate(`${PAGE}&d=2`);
+      await settleAll();
+      expect(shown(screen.root)).toEqual(['hostmote_page']);
+    });
   });
 
   it('takes a page redirected within the allowed origins, its scripts resolved against where it ended', async () => {
@@ -243,5 +285,57 @@ describe('remote pages', () => {
 
     expect(shown(screen.root)).toEqual(['pelora_page']);
     expect(screen.root.querySelector('[data-view="hostmote_page"]')).toBeNull();
+  });
+});
+
+describe('remote pages on a slow network', () => {
+  const bar = () => document.querySelector<HTMLElement>('.screen-pending');
+
+  it('shows the page once its views’ components are defined, the bar standing meanwhile; as it is when they fail', async () => {
+    const asked: string[][] = [];
+    const waiting: Array<{ ok: () => void; fail: (error: Error) => void }> = [];
+    const screen = makeScreen(view('a'), {
+      defineComponents: (v) => {
+        asked.push([v.getAttribute('data-view') ?? '']);
+        return new Promise<void>((ok, fail) => waiting.push({ ok, fail }));
+      },
+    });
+    screen.http.setResponder(() => hostmotePage('v1'));
+    screen.app.start();
+    waiting.length = 0;
+    asked.length = 0;
+
+    screen.app.navigate(`${PAGE}&d=1`, 'SlideLeft');
+    await settleAll();
+    expect(asked).toEqual([['hostmote_page'], ['hostmote_program']]);
+    expect(shown(screen.root)).toEqual(['a']);
+    expect(bar()?.hidden).toBe(false);
+    for (const w of waiting.splice(0)) w.ok();
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(bar()?.hidden).toBe(true);
+
+    screen.app.navigate('a');
+    screen.app.navigate(`${PAGE}&d=2`, 'SlideLeft');
+    await settleAll();
+    for (const w of waiting.splice(0)) w.fail(new Error('offline'));
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+  });
+
+  it('takes the current history entry when asked to replace it, so Back does not return to the screen that moved on', async () => {
+    const screen = makeScreen(view('a') + view('b'));
+    screen.http.setResponder(() => hostmotePage('v1'));
+    screen.app.start();
+    screen.app.navigate('b', 'SlideLeft');
+    screen.app.navigate(`${PAGE}&d=1`, 'SlideLeft', { replace: true });
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(screen.history.entries.map((e) => e.state)).toEqual([
+      { view: 'a' },
+      { view: 'hostmote_page', from: 'a' },
+    ]);
+    screen.history.back();
+    expect(shown(screen.root)).toEqual(['a']);
   });
 });

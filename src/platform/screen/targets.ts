@@ -44,10 +44,29 @@ export function isAllowedAddress(address: string, allowed: readonly string[], ba
   return allowed.some((entry) => originOf(entry) === origin);
 }
 
-/** The history entry the navigator writes for a view. */
-export function historyEntry(id: string): { view: string } {
-  return { view: id };
+/**
+ * The history entry the navigator writes for a view: the local page that holds it (so that an
+ * entry of an earlier run can load that page again) and the view of the entry below it.
+ */
+export interface EntryState {
+  view: string;
+  page?: string;
+  from?: string;
 }
+
+export function historyEntry(id: string, page?: string, from?: string): EntryState {
+  return { view: id, page, from };
+}
+
+/** The entry as the navigator wrote it, if it is one of ours. */
+export function readEntry(state: unknown): EntryState | undefined {
+  const view = viewOfEntry(state);
+  if (view === undefined) return undefined;
+  const { page, from } = state as Record<string, unknown>;
+  return historyEntry(view, text(page), text(from));
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The view id an entry of the history names, if it is one of ours. */
 export function viewOfEntry(state: unknown): string | undefined {

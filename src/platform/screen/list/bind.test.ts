@@ -114,6 +114,30 @@ describe('reading', () => {
     expect(shown(box)).toEqual(['Cronholm']);
   });
 
+  it('reads again when the network comes back, only while its latest read failed', async () => {
+    const s = manualSource<Person>();
+    const box = scroller(1000);
+    const list = bind(box, { source: s.source });
+    window.dispatchEvent(new Event('online'));
+    expect(s.read).toHaveBeenCalledTimes(1); // still reading: nothing failed
+    s.last().failure();
+    await Promise.resolve();
+    window.dispatchEvent(new Event('online'));
+    expect(s.read).toHaveBeenCalledTimes(2);
+    s.last().success(staff);
+    await Promise.resolve();
+    expect(shown(box)).toHaveLength(5);
+    window.dispatchEvent(new Event('online'));
+    expect(s.read).toHaveBeenCalledTimes(2);
+
+    const again = list.refresh();
+    s.last().failure();
+    await again;
+    list.destroy();
+    window.dispatchEvent(new Event('online'));
+    expect(s.read).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['fails', (d: ReadDone<Person>) => d.failure()],
     ['answers something that is not a list', (d: ReadDone<Person>) => d.success({} as unknown as Person[])],

@@ -100,6 +100,8 @@ class Binding<T> implements ListBinding<T> {
   private query = '';
   private readSeq = 0;
   private appliedSeq = 0;
+  /** Whether the latest read failed: it is read again when the network comes back. */
+  private lastReadFailed = false;
   private destroyed = false;
   private readonly taps = new Set<(item: T, element: HTMLElement) => void>();
   private readonly cleanups: (() => void)[] = [];
@@ -137,6 +139,12 @@ class Binding<T> implements ListBinding<T> {
     }
 
     if (opts.pullToRefresh && content) this.addRefresher(content);
+    const win = container.ownerDocument.defaultView;
+    if (win) {
+      this.listen(win, 'online', () => {
+        if (this.lastReadFailed) void this.refresh();
+      });
+    }
     this.listen(container, 'click', (event) => this.onClick(event));
     this.listen(container, 'keydown', (event) => this.onKey(event as KeyboardEvent));
     // A mouse pull on a row's picture would start dragging the picture and never reach the refresher.
@@ -163,9 +171,10 @@ class Binding<T> implements ListBinding<T> {
     const seq = ++this.readSeq;
     return new Promise((resolve) => {
       let settled = false;
-      const finish = (ok: boolean) => {
+      const finish = (ok: boolean, failed = !ok) => {
         if (settled) return;
         settled = true;
+        if (seq === this.readSeq) this.lastReadFailed = failed;
         resolve(ok);
       };
       const done = {
@@ -182,7 +191,8 @@ class Binding<T> implements ListBinding<T> {
             this.appliedSeq = seq;
             this.setItems(items);
           }
-          finish(take);
+          // An older read's answer is no failure of the latest one.
+          finish(take, false);
         },
         failure: () => {
           finish(false);

@@ -1,0 +1,105 @@
+// What the stand-in takes from outside, one valibot schema per shape. Routes hand the query schemas
+// to Fastify as JSON schemas (so the checked value and its type come from one declaration); bodies
+// that arrive as JSON text inside a form field are parsed here. The limits are the app's own.
+import { toJsonSchema } from '@valibot/to-json-schema';
+import * as v from 'valibot';
+import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
+import { FORM_LUNCH_KEYS, type FormLunch } from '../../src/webapi/records.ts';
+import { ApiError } from '../errors.ts';
+
+/** The refusal codes a schema's issues may carry; any other issue is answered "BADJSON". */
+export const TOO_LONG = 'TOOLONG';
+/** The check-in page's search and form fields. */
+export const CHECKIN_SEARCH_LIMIT = 200;
+export const BAD_EMAIL = 'BADEMAIL';
+
+/** Text of at most `max` UTF-16 code units, as `maxlength` counts them. */
+export const limitedText = (max: number) => v.pipe(v.string(), v.maxLength(max, TOO_LONG));
+
+// Line breaks and other control characters have no place in an address; they could add lines to
+// a mail's header.
+const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+const ADDRESS = /^[^\s@]+@[^\s@]+$/u;
+
+/** Whether a text has the shape of one e-mail address (blanks around it are forgiven). */
+export function isEmailAddress(value: string): boolean {
+  return !CONTROL.test(value) && ADDRESS.test(value.trim());
+}
+
+/** An e-mail address that mail is sent to. */
+export const emailAddress = v.pipe(
+  v.string(),
+  v.maxLength(LIMITS.email, TOO_LONG),
+  v.check(isEmailAddress, BAD_EMAIL),
+);
+
+/** The sign-up text's eleven fields, each within its limit; the e-mail is where the confirmation goes. */
+const signupEntries: Record<string, v.GenericSchema<string>> = Object.fromEntries(
+  FORM_LUNCH_KEYS.map((key) => [key, key === 'Email' ? emailAddress : limitedText(SIGNUP_LIMITS[key])]),
+);
+export const signupSchema = v.object(signupEntries as Record<keyof FormLunch, v.GenericSchema<string>>);
+
+/** The question text of the lunch API. The sender's address is stored as given (nobody checks it). */
+export const questionSchema = v.object({
+  Email: limitedText(LIMITS.email),
+  LunchId: v.union([v.number(), v.string()]),
+  Question: v.pipe(v.string(), v.minLength(1), v.maxLength(LIMITS.question, TOO_LONG)),
+});
+
+/** A form whose one field `json` holds a JSON text (each key once). */
+export const jsonForm = v.object({ json: v.string() });
+
+/**
+ * The value parsed by a schema, or the refusal a client can read: "TOOLONG" when a field is over its
+ * limit, "BADEMAIL" for an address that is none, "BADJSON" for anything else.
+ */
+export function parseOrRefuse<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, input);
+  if (result.success) return result.output;
+  const codes = new Set(result.issues.map((issue) => issue.message));
+  if ([...codes].some((code) => code !== TOO_LONG && code !== BAD_EMAIL)) throw new ApiError(400, 'BADJSON');
+  throw new ApiError(400, codes.has(TOO_LONG) ? TOO_LONG : BAD_EMAIL);
+}
+
+/** Parses the JSON text of a form field with a schema; text that is not JSON is "BADJSON". */
+export function parseJsonField<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
+  const form = v.safeParse(jsonForm, body);
+  if (!form.success) throw new ApiError(400, 'BADJSON');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(form.output.json);
+  } catch {
+    throw new ApiError(400, 'BADJSON');
+  }
+  return parseOrRefuse(schema, parsed);
+}
+
+/** A query or body schema as Fastify takes it. */
+export function routeSchema(schema: v.GenericSchema): Record<string, unknown> {
+  const { $schema: _, ...json } = toJsonSchema(schema) as Record<string, unknown>;
+  return json;
+}
+
+/** The typed request of a route whose query is `S`. */
+export interface QueryOf<S extends v.GenericSchema> {
+  Querystring: v.InferOutput<S>;
+}
+
+export const loginQuery = v.object({
+  email: limitedText(LIMITS.email),
+  password: limitedText(LIMITS.passwordDigest),
+});
+export const userQuery = v.object({ email: limitedText(LIMITS.email) });
+export const deviceQuery = v.object({
+  email: limitedText(LIMITS.email),
+  token: limitedText(LIMITS.deviceToken),
+  platform: limitedText(LIMITS.platform),
+});
+export const pictureQuery = v.object({ email: limitedText(LIMITS.email) });
+
+/** Queries whose keys may be left out (the API's list requests, the guide's feed, the check-in page). */
+const optional = v.optional(v.string());
+export const academyQuery = v.object({ show_academy: optional });
+export const participantsQuery = v.object({ id: optional });
+export const feedQuery = v.object({ widget: optional });
+export const checkinQuery = v.object({ lunchid: optional, q: v.optional(limitedText(CHECKIN_SEARCH_LIMIT)) });

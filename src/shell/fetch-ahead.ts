@@ -1,0 +1,46 @@
+// Loaded once the first screen is up (main.ts): nothing of it weighs on the start.
+import { prefetchIonic, whenIdle } from '../platform/screen';
+import { PAGES } from './pages';
+
+/** Components the local pages use beyond those of the shell page. */
+const PAGE_COMPONENTS = [
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-searchbar',
+  'ion-textarea',
+  'ion-action-sheet',
+  'ion-avatar',
+  'ion-note',
+  'ion-card',
+  'ion-card-header',
+  'ion-card-title',
+  'ion-card-subtitle',
+  'ion-card-content',
+  'ion-tab-bar',
+  'ion-tab-button',
+];
+
+/**
+ * Once the first screen is up: the local pages' code and the components of the shell page's views,
+ * one by one in idle time, so that a tap on a tile answers without waiting for the network.
+ */
+export function fetchAhead(doc: Document = document): void {
+  const pages = Object.values(PAGES);
+  const next = () => {
+    const load = pages.shift();
+    if (load === undefined) {
+      prefetchIonic(doc, PAGE_COMPONENTS);
+      return;
+    }
+    load().then(
+      () => whenIdle(next),
+      (error: unknown) => {
+        console.warn('shell: a page could not be fetched ahead', error);
+        whenIdle(next);
+      },
+    );
+  };
+  whenIdle(next);
+}

@@ -1,0 +1,315 @@
+// The main journeys of a person through the app, written once and run in each engine by
+// journeys-*.e2e.ts: Chromium with a desktop browser's user agent (messages are plain alerts),
+// WebKit with an iPhone's (the app takes itself for a phone: messages are its dialogs, and the page
+// keeps room for the status bar).
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageInit } from './engines/page-init';
+import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
+import { type StandIn, startStandIn } from './harness';
+
+const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
+
+const JOHAN = 'johan.nystrom@fjallmejeriet.example';
+const ANNA = 'anna.lindberg@movra.example';
+const MATS = 'mats+app@kartongbolaget.example';
+const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
+
+const waitForView = (tab: Tab, id: string) =>
+  tab.waitFor(
+    (view) => document.querySelector(`[data-view="${view}"].view-active`) !== null,
+    id,
+    `view ${id}`,
+  );
+
+const texts = (tab: Tab, selector: string) =>
+  tab.evaluate(
+    (s) => [...document.querySelectorAll(s)].map((node) => node.textContent?.trim() ?? ''),
+    selector,
+  );
+
+const storedUser = (tab: Tab) =>
+  tab.evaluate(
+    () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as Record<string, unknown> | null,
+  );
+
+/** Opens the app with its clock faked and lets the splash hand over to the autumn-meeting page. */
+async function openApp(tab: Tab, init: PageInit = {}): Promise<void> {
+  await tab.open('', { clock: { paused: false }, ...init });
+  await waitForView(tab, 'hostmote');
+  await tab.runClock(4000);
+  await waitForView(tab, 'remote_hostmote');
+  await tab.waitFor(() => customElements.get('ion-button') !== undefined, undefined, 'Ionic');
+}
+
+/** The scroll offset of the shown view's content. */
+const scrollTop = (tab: Tab) =>
+  tab.evaluate(async () => {
+    const content = document.querySelector('[data-view].view-active ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    return (await content.getScrollElement()).scrollTop;
+  });
+
+/** Flings the shown list far down; once it rests, every row on screen shows its picture. */
+async function longScroll(tab: Tab, list: string): Promise<void> {
+  await tab.waitFor((s) => document.querySelectorAll(`${s} .list-row`).length > 5, list, 'the first rows');
+  // The loading indicator covers the list until a moment after the answer.
+  await tab.waitFor(
+    () =>
+      !document.querySelector('.view-leaving, [class*="view-enter-"]') &&
+      !document.querySelector('.screen-loading')?.getClientRects().length,
+    undefined,
+    'the list at rest',
+  );
+  for (let i = 0; i < 12; i++) await tab.wheel(1000);
+  await expect.poll(() => scrollTop(tab), { timeout: 15_000 }).toBeGreaterThan(5000);
+  await tab.waitFor(
+    (selector) => {
+      const element = document.querySelector(selector) as HTMLElement;
+      const rows = [...element.querySelectorAll<HTMLElement>('.list-row')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > 100 && box.top < innerHeight - 50;
+      });
+      const pictured = rows.filter((row) => {
+        const img = row.querySelector('img');
+        return img?.complete && img.naturalWidth > 0;
+      });
+      return rows.length > 5 && pictured.length === rows.length;
+    },
+    list,
+    'the rows on screen with their pictures',
+  );
+}
+
+/** From the lunch list to the seminar's page. */
+async function toSeminar(tab: Tab, lunchid: number): Promise<void> {
+  await tab.click('[data-view="remote_hostmote"] [data-navigate="lunchlist"]');
+  await waitForView(tab, 'lunchlist');
+  await tab.click(`#list_lunch img[src$="/custom/lunch/${lunchid}.gif"]`);
+  await waitForView(tab, 'lunch');
+}
+
+/** From the autumn-meeting page through the Pelora page to the guide. */
+async function toGuide(tab: Tab): Promise<void> {
+  await tab.click('[data-view="remote_hostmote"] [data-remote-path$="pelora.aspx"]');
+  await waitForView(tab, 'remote_pelora');
+  await tab.click('[data-view="remote_pelora"] [data-navigate="event"]');
+  await waitForView(tab, 'event');
+}
+
+type Journey = (tab: Tab) => Promise<void>;
+
+const JOURNEYS: Record<string, Journey> = {
+  'splash, its fade-in and the hand-off to the autumn-meeting page': async (tab) => {
+    await tab.open('', { clock: { paused: true } });
+    await waitForView(tab, 'hostmote');
+    const picture = () =>
+      tab.evaluate(() => {
+        const img = document.querySelector('#logo_s img') as HTMLImageElement;
+        return { faded: img.classList.contains('fadeIn'), opacity: getComputedStyle(img).opacity };
+      });
+    expect(await picture()).toEqual({ faded: false, opacity: '0' });
+    await tab.runClock(400);
+    expect((await picture()).faded).toBe(true);
+    await tab.screenshot('splash');
+    expect(tab.requests.filter((r) => r.url.includes('/hostmote/hostmote.aspx'))).toEqual([]);
+    await tab.runClock(3600);
+    await waitForView(tab, 'remote_hostmote');
+    const handOff = tab.requests.filter((r) => r.url.includes('/hostmote/hostmote.aspx'));
+    expect(handOff.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/),
+    ]);
+    await expect
+      .poll(() => texts(tab, '[data-view].view-active ion-title'))
+      .toEqual([expect.stringContaining('Varevuvu')]);
+    await tab.screenshot('hostmote');
+  },
+
+  'sign-in with a wrong and a right password, and sign-out': async (tab) => {
+    await openApp(tab);
+    await tab.click('[data-view="remote_hostmote"] [data-navigate="login"]');
+    await waitForView(tab, 'login');
+    await tab.click('#modalview-open-button');
+    await tab.fill('#txt_email_login input', 'erik.holm@handelsgruppen-norr.example');
+    await tab.fill('#txt_password_login input', 'fel');
+    await tab.click('#modalview-login-button');
+    expect(await tab.message()).toBe('Fel lösenord');
+    expect(await storedUser(tab)).toBeNull();
+
+    await tab.fill('#txt_password_login input', 'förening');
+    await tab.click('#modalview-login-button');
+    await waitForView(tab, 'afterlogin');
+    await tab.waitFor(
+      () => !document.querySelector('#modalview-login.show-modal'),
+      undefined,
+      'the modal to close',
+    );
+    expect(await storedUser(tab)).toMatchObject({ Fornamn: 'Erik', hasUser: true, forceGuest: false });
+    await tab.screenshot('afterlogin');
+
+    // On to the menu, which moves on to the autumn-meeting page; its sign-out forgets the member.
+    await tab.click('[data-view="afterlogin"] [data-navigate="start"]');
+    await waitForView(tab, 'remote_hostmote');
+    await tab.click('[data-view="remote_hostmote"] #die');
+    await waitForView(tab, 'login');
+    expect(await tab.evaluate(() => localStorage.length)).toBe(0);
+  },
+
+  'a member signs up for a seminar': async (tab) => {
+    await openApp(tab, { storedUser: member(JOHAN) });
+    // The start-up refresh fills in the rest of the record, from which the form is filled.
+    await expect.poll(async () => (await storedUser(tab))?.Fornamn).toBe('Johan');
+    await toSeminar(tab, 57);
+    await expect
+      .poll(() => texts(tab, '[data-view="lunch"] .terms-2'))
+      .toEqual([expect.stringContaining('Kostnaden för ”Nya EU-regler för förpackningar')]);
+    await tab.click('[data-view="lunch"] .lunch-signup-entry');
+    await waitForView(tab, 'lunch_signup');
+    await tab.waitFor(
+      () =>
+        (document.querySelector('#txt_lunch_fornamn input') as HTMLInputElement | null)?.value === 'Johan',
+      undefined,
+      'the form filled from the member',
+    );
+    await tab.fill('#txt_lunch_specialkost input', 'Laktosfri');
+    await tab.screenshot('lunch-signup');
+    await tab.click('#registerToLunch');
+    await waitForView(tab, 'lunch_done');
+    expect(await tab.message()).toBe('Registreringen skickades!');
+    expect(await texts(tab, '.lunch-done-thanks')).toEqual([
+      'Tack för din anmälan till Nya EU-regler för förpackningar – vad gäller från 2027?',
+    ]);
+    const signup = tab.requests.find((r) => r.method === 'POST' && r.url.includes('/api.aspx'));
+    expect(JSON.parse(new URLSearchParams(signup?.body).get('json') ?? '{}')).toMatchObject({
+      Email: JOHAN,
+      Specialkost: 'Laktosfri',
+    });
+  },
+
+  'both directories, each with a long scroll': async (tab) => {
+    await openApp(tab, { storedUser: member(ANNA) });
+    await toSeminar(tab, 63);
+    await tab.click('[data-view="lunch"] [data-navigate="lunch_deltagare"]');
+    await waitForView(tab, 'lunch_deltagare');
+    await longScroll(tab, '#deltagare_all_lunch');
+    await tab.screenshot('deltagare-5000');
+
+    // By company, then back to the seminar; and the guide's list, from the start again.
+    await tab.click('#lunch_liststyle_1 ion-segment-button', 'Företag');
+    await waitForView(tab, 'lunch_deltagare_company');
+    await tab.click('[data-view="lunch_deltagare_company"] [data-navigate="lunch"]');
+    await waitForView(tab, 'lunch');
+    await openApp(tab);
+    await toGuide(tab);
+    await tab.click('[data-view].view-active ion-tab-button[tab="deltagare"]');
+    await waitForView(tab, 'deltagare');
+    await longScroll(tab, '[data-view="deltagare"]');
+    await tab.screenshot('event-participants');
+  },
+
+  'a question to the speaker, which an administrator then sees': async (tab) => {
+    await openApp(tab, { storedUser: member(ANNA) });
+    await toSeminar(tab, 59);
+    await tab.click('[data-view="lunch"] [data-navigate="lunch_fraga"]');
+    await waitForView(tab, 'lunch_fraga');
+    const question = `Gäller <b>reglerna</b> även ${tab.engine}?`;
+    await tab.fill('#txtQuestionSpeeker textarea', question);
+    await tab.click('#RegisterQuestion');
+    expect(await tab.message()).toBe('Tack för din fråga!');
+    await tab.click('[data-view="lunch_fraga"] [data-navigate="lunch"]');
+    await waitForView(tab, 'lunch');
+    await tab.click('[data-view="lunch"] .lunch-all-questions');
+    await waitForView(tab, 'lunch_fragor');
+    await expect
+      .poll(() => texts(tab, '#list_fragor .fraga-row'))
+      .toEqual(expect.arrayContaining([expect.stringContaining(question)]));
+    await tab.screenshot('fragor');
+  },
+
+  "the guide's tabs, its search and a participant's profile": async (tab) => {
+    await openApp(tab);
+    await toGuide(tab);
+    await tab.click('[data-view].view-active ion-tab-button[tab="program"]');
+    await waitForView(tab, 'program');
+    await tab.click('#pelora_program_menu_0 ion-segment-button[value="1"]');
+    await tab.waitFor(
+      () => document.querySelector('#pelora_talare')?.getClientRects().length,
+      undefined,
+      'speakers',
+    );
+    await tab.click('[data-view].view-active ion-tab-button[tab="social"]');
+    await waitForView(tab, 'social');
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelectorAll('#example2 .feed-post').length))
+      .toBe(10);
+    await tab.click('[data-view].view-active ion-tab-button[tab="deltagare"]');
+    await waitForView(tab, 'deltagare');
+    await tab.fill('[data-view="deltagare"] ion-searchbar input', 'LENA åkesson');
+    await expect
+      .poll(() => texts(tab, '[data-view="deltagare"] .list-row-heading'))
+      .toEqual(['Lena Åkesson']);
+    await tab.screenshot('event-search');
+    await tab.click('[data-view="deltagare"] .list-row', 'Lena Åkesson');
+    await waitForView(tab, 'profil');
+    await expect
+      .poll(() => texts(tab, '[data-view="profil"] .profile-postnummerort'))
+      .toEqual(['252 21 Helsingborg']);
+  },
+
+  'profile and settings, with a picture uploaded from a file': async (tab) => {
+    await openApp(tab, { storedUser: member(MATS) });
+    await tab.click('[data-view="remote_hostmote"] [data-navigate="profil"]');
+    await waitForView(tab, 'profil');
+    await expect.poll(() => texts(tab, '[data-view="profil"] .profile-name span')).toEqual(['Mats', 'Ek']);
+    await tab.click('#settings_menu_1 ion-segment-button', 'Inställningar');
+    await waitForView(tab, 'settings');
+    await tab.click('[data-view="settings"] .settings-picture');
+    await tab.click('#as_connect_image button', 'Ladda upp foto');
+    await tab.chooseFile(PICTURE);
+    expect(await tab.message()).toBe('Klar');
+    const upload = tab.requests.find((r) => r.url.includes('/custom/APP/base64save.aspx'));
+    expect(new URLSearchParams(upload?.body).get('img')).toMatch(/^\/9j\//);
+    const record = (await (
+      await fetch(`${tab.url}custom/app/getuser.aspx?email=${encodeURIComponent(MATS)}`)
+    ).json()) as { ImageURL: string };
+    expect((await storedUser(tab))?.ImageURL).toBe(record.ImageURL);
+
+    await tab.click('#settings_menu_0 ion-segment-button', 'Profil');
+    await waitForView(tab, 'profil');
+    await tab.waitFor(
+      (src) => {
+        const img = document.querySelector('.profile-picture') as HTMLImageElement | null;
+        return img?.getAttribute('src') === src && img.naturalWidth > 0;
+      },
+      record.ImageURL,
+      'the new picture on the profile',
+    );
+    await tab.screenshot('profil-photo');
+  },
+};
+
+/** The journeys in one engine, against a stand-in of their own: one browser for the whole file. */
+export function journeysIn(engine: Engine): void {
+  let server: StandIn | undefined;
+  let run: EngineRun | undefined;
+  beforeAll(async () => {
+    [server, run] = await Promise.all([startStandIn(), startEngine(engine)]);
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.allSettled([run?.stop(), server?.stop()]);
+  });
+
+  describe(`main journeys in ${engine}`, () => {
+    it.each(Object.entries(JOURNEYS))('%s', async (_name, journey) => {
+      if (!run || !server) throw new Error('not started');
+      const tab = await run.newTab(server.url);
+      try {
+        await journey(tab);
+        expect(tab.errors()).toEqual([]);
+      } finally {
+        await tab.close();
+      }
+    });
+  });
+}
