@@ -8,7 +8,9 @@ import type {
   ViewHandle,
   ViewHook,
 } from './definitions';
+import { type ViewArrival, ViewFocus } from './focus';
 import { defineIonicIn } from './ionic-loader';
+import { installKeyboard, prepareTabStrips } from './keyboard';
 import { nameBuiltInControls } from './names';
 import { Pages } from './pages';
 import { classifyTarget, historyEntry, isAllowedAddress, parseTransition, readEntry } from './targets';
@@ -50,6 +52,7 @@ export class Navigator {
   private backTransition: Transition = 'SlideRight';
   /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
   private readonly pending: PendingBar;
+  private readonly focus = new ViewFocus();
 
   constructor(
     private readonly options: ScreenOptions,
@@ -73,6 +76,7 @@ export class Navigator {
     doc.addEventListener('click', onClick);
     this.subscriptions.push({ remove: () => doc.removeEventListener('click', onClick) });
     this.subscriptions.push(this.options.history.onPop((state) => this.onPop(state)));
+    this.subscriptions.push(installKeyboard(doc));
 
     const id = this.options.initialView.replace(/^#/, '');
     const view = findView(this.root, id);
@@ -288,10 +292,15 @@ export class Navigator {
       // The entry below stays what it was.
       history.replace(historyEntry(id, page, readEntry(history.current())?.from), id);
     }
-    if (show) this.show(view, transition);
+    if (show)
+      this.show(
+        view,
+        transition,
+        this.current === undefined ? 'first' : mode === 'none' ? 'back' : 'forward',
+      );
   }
 
-  private show(view: HTMLElement, transition: Transition): void {
+  private show(view: HTMLElement, transition: Transition, arrival: ViewArrival): void {
     const turn = ++this.showing;
     if (!this.initialised.has(view)) {
       this.initialised.add(view);
@@ -314,6 +323,7 @@ export class Navigator {
     if (previous !== view) {
       if (previous !== undefined) {
         saveScroll(previous);
+        this.focus.leaving(previous);
         previous.classList.remove('view-active');
       }
       this.current = view;
@@ -324,8 +334,11 @@ export class Navigator {
     }
     watchContentScrollers(view);
     nameBuiltInControls(view);
+    prepareTabStrips(view);
     this.runHook(view, 'data-show');
-    if (turn === this.showing) this.options.afterShow?.(handleOf(view));
+    if (turn !== this.showing) return;
+    this.focus.arrived(view, arrival);
+    this.options.afterShow?.(handleOf(view));
   }
 
   private runHook(view: HTMLElement, attribute: HookAttribute): void {

@@ -1,4 +1,5 @@
 import type { ViewHandle } from './definitions';
+import { syncDocumentTitle } from './focus';
 import { whenIdle } from './ionic-loader';
 
 const handles = new WeakMap<HTMLElement, ViewHandle>();
@@ -70,6 +71,7 @@ export function handleOf(element: HTMLElement): ViewHandle {
       setTitle(title: string) {
         element.setAttribute('data-title', title);
         paintTitle(element);
+        if (element.classList.contains('view-active')) syncDocumentTitle(element);
       },
     };
     handles.set(element, handle);
