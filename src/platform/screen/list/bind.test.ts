@@ -408,6 +408,11 @@ describe('taps', () => {
       expect(press(bodin, ' ', { repeat: true })).toBe(true);
       expect(press(bodin, 'a')).toBe(false);
       expect(press(headers[0] as HTMLElement, 'Enter')).toBe(false);
+      // A key something above the list already answered (the screen layer's click) is no second tap.
+      const handled = (event: Event) => event.preventDefault();
+      document.addEventListener('keydown', handled, true);
+      expect(press(bodin, 'Enter')).toBe(true);
+      document.removeEventListener('keydown', handled, true);
       expect(tap.mock.calls).toEqual([
         [staff[2], bodin],
         [staff[2], bodin],

@@ -385,9 +385,12 @@ class Binding<T> implements ListBinding<T> {
     if (hit) this.tap(hit.row, hit.index);
   }
 
-  /** Enter or Space on a focused row opens it as a tap would. */
+  /**
+   * Enter or Space on a focused row opens it as a tap would; a key already answered (the screen
+   * layer clicks a focused role="button" itself) is not a second tap.
+   */
   private onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
     if (this.taps.size === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
     const hit = this.rowOf(event.target);
     // Only the row itself: a key inside a control that a template put into a row is that control's.
