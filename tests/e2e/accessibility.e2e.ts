@@ -320,9 +320,6 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
   }
 }
 
-/** The row boxes of the windowed list (their heights are the list engine's). */
-const ROW_BOX = '.list-windowed .list-row';
-
 /** At 320 px with text at 200 %: text boxes cut off by their box or by the screen's edge. */
 async function clippedText(page: Page): Promise<string[]> {
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
@@ -332,7 +329,7 @@ async function clippedText(page: Page): Promise<string[]> {
   });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const found = await page.evaluate(
-    ([scopes, rowBox]) => {
+    (scopes) => {
       const a = (window as unknown as A11yWindow).__a11y;
       const root = a.scope(scopes);
       const out = new Set<string>();
@@ -358,9 +355,6 @@ async function clippedText(page: Page): Promise<string[]> {
         let at: Element | null = node;
         for (let depth = 0; at && depth < 6; depth++) {
           if (at.matches('ion-content, [data-view], .inner-scroll')) break;
-          // The windowed list's rows have their height from the list engine, which follows the
-          // text size there; the rows' content is checked here.
-          if (at.matches(rowBox)) break;
           if (cut(at)) {
             out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
             break;
@@ -370,7 +364,7 @@ async function clippedText(page: Page): Promise<string[]> {
       }
       return [...out];
     },
-    [scopeSelector(), ROW_BOX] as const,
+    scopeSelector(),
   );
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
