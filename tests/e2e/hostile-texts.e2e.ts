@@ -74,7 +74,10 @@ describe('seminar records from a hostile server', () => {
       const alts = await page
         .locator('#list_lunch img')
         .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
-      expect(alts).toEqual([plain, ...seminars].map((s) => s.Eventnamn));
+      // A banner is named by the title and the date drawn on it, each as it came (ends trimmed).
+      const named = (s: { Eventnamn: string; Nar: string }) =>
+        [s.Eventnamn.trim(), s.Nar.trim()].filter((part) => part !== '').join(', ');
+      expect(alts).toEqual([plain, ...seminars].map(named));
       const termsElements = () =>
         page.evaluate(() => document.querySelectorAll('[data-view="lunch"] .lunch-terms *').length);
       await pick(page, plain.Lunchid);
