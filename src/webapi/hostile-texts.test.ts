@@ -138,7 +138,10 @@ describe('seminar records', () => {
     t.http.respond(0, JSON.stringify(SEMINARS));
     await settle();
     const banners = [...document.querySelectorAll<HTMLImageElement>('#list_lunch img')];
-    expect(banners.map((img) => img.getAttribute('alt'))).toEqual(SEMINARS.map((s) => s.Eventnamn));
+    // The title literally, then the date drawn on the picture.
+    expect(banners.map((img) => img.getAttribute('alt'))).toEqual(
+      SEMINARS.map((s) => (s.Nar.trim() === '' ? s.Eventnamn : `${s.Eventnamn}, ${s.Nar.trim()}`)),
+    );
 
     const view = document.querySelector('[data-view="lunch"]') as HTMLElement;
     const terms = view.querySelector('.lunch-terms') as HTMLElement;

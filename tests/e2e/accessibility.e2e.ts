@@ -328,44 +328,41 @@ async function clippedText(page: Page): Promise<string[]> {
     document.documentElement.style.fontSize = '200%';
   });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const found = await page.evaluate(
-    (scopes) => {
-      const a = (window as unknown as A11yWindow).__a11y;
-      const root = a.scope(scopes);
-      const out = new Set<string>();
-      const cut = (node: Element) => {
-        const style = getComputedStyle(node);
-        const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
-        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-        return (
-          (clipsX && node.scrollWidth > node.clientWidth + 1) ||
-          (clipsY && node.scrollHeight > node.clientHeight + 1)
-        );
-      };
-      for (const node of a.all(root)) {
-        const own = [...node.childNodes].some(
-          (child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '',
-        );
-        if (!own || !node.checkVisibility({ visibilityProperty: true })) continue;
-        const box = node.getBoundingClientRect();
-        // Zero-sized, or read out only (visually hidden).
-        if (box.width <= 1 || box.height <= 1) continue;
-        if (box.right > innerWidth + 1 || box.left < -1) out.add(`${a.label(node)} off the edge`);
-        // The text's own box and the boxes around it, up to the view's scroller.
-        let at: Element | null = node;
-        for (let depth = 0; at && depth < 6; depth++) {
-          if (at.matches('ion-content, [data-view], .inner-scroll')) break;
-          if (cut(at)) {
-            out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
-            break;
-          }
-          at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+  const found = await page.evaluate((scopes) => {
+    const a = (window as unknown as A11yWindow).__a11y;
+    const root = a.scope(scopes);
+    const out = new Set<string>();
+    const cut = (node: Element) => {
+      const style = getComputedStyle(node);
+      const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+      return (
+        (clipsX && node.scrollWidth > node.clientWidth + 1) ||
+        (clipsY && node.scrollHeight > node.clientHeight + 1)
+      );
+    };
+    for (const node of a.all(root)) {
+      const own = [...node.childNodes].some(
+        (child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '',
+      );
+      if (!own || !node.checkVisibility({ visibilityProperty: true })) continue;
+      const box = node.getBoundingClientRect();
+      // Zero-sized, or read out only (visually hidden).
+      if (box.width <= 1 || box.height <= 1) continue;
+      if (box.right > innerWidth + 1 || box.left < -1) out.add(`${a.label(node)} off the edge`);
+      // The text's own box and the boxes around it, up to the view's scroller.
+      let at: Element | null = node;
+      for (let depth = 0; at && depth < 6; depth++) {
+        if (at.matches('ion-content, [data-view], .inner-scroll')) break;
+        if (cut(at)) {
+          out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
+          break;
         }
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
       }
-      return [...out];
-    },
-    scopeSelector(),
-  );
+    }
+    return [...out];
+  }, scopeSelector());
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
