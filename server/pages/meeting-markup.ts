@@ -24,13 +24,13 @@ ${body}
 
 /** An entry that opens a view, a local page or a view of the shell. */
 export function navItem(label: string, target: string, note?: string): SafeHtml {
-  return html`<ion-item button detail data-navigate="${target}" data-transition="SlideLeft"><ion-label class="ion-text-wrap"><h3>${label}</h3>${note ? html`<p>${note}</p>` : ''}</ion-label></ion-item>
+  return html`<ion-item button detail data-navigate="${target}" data-transition="SlideLeft"><ion-label class="ion-text-wrap"><h2>${label}</h2>${note ? html`<p>${note}</p>` : ''}</ion-label></ion-item>
 `;
 }
 
 /** An entry that opens another meeting page; the page script adds a fresh cache-buster at each tap. */
 export function remoteItem(label: string, path: string, note?: string): SafeHtml {
-  return html`<ion-item button detail data-remote-path="${path}"><ion-label class="ion-text-wrap"><h3>${label}</h3>${note ? html`<p>${note}</p>` : ''}</ion-label></ion-item>
+  return html`<ion-item button detail data-remote-path="${path}"><ion-label class="ion-text-wrap"><h2>${label}</h2>${note ? html`<p>${note}</p>` : ''}</ion-label></ion-item>
 `;
 }
 
@@ -39,13 +39,13 @@ export function remoteItem(label: string, path: string, note?: string): SafeHtml
  * it comes hidden and the page script shows it to a member or a guest at every showing.
  */
 export function signOutItem(): SafeHtml {
-  return html`<ion-item button detail id="die" hidden><ion-label class="ion-text-wrap"><h3>Logga ut</h3><p>Glöm mig på den här telefonen</p></ion-label></ion-item>
+  return html`<ion-item button detail id="die" hidden><ion-label class="ion-text-wrap"><h2>Logga ut</h2><p>Glöm mig på den här telefonen</p></ion-label></ion-item>
 `;
 }
 
 export function card(title: string, subtitle: string, paragraphs: readonly string[]): SafeHtml {
   return html`<ion-card>
-<ion-card-header><ion-card-subtitle>${subtitle}</ion-card-subtitle><ion-card-title>${title}</ion-card-title></ion-card-header>
+<ion-card-header><p class="remote-card-subtitle">${subtitle}</p><ion-card-title>${title}</ion-card-title></ion-card-header>
 <ion-card-content>${paragraphs.map((p) => html`<p>${p}</p>`)}</ion-card-content>
 </ion-card>
 `;
@@ -62,7 +62,7 @@ export function programme(heading: string, items: readonly ProgrammeItem[]): Saf
 <ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
 ${items.map(
   (item) =>
-    html`<ion-item><ion-note slot="start" class="remote-time">${item.time}</ion-note><ion-label class="ion-text-wrap"><h3>${item.title}</h3>${item.who ? html`<p>${item.who}</p>` : ''}</ion-label></ion-item>
+    html`<ion-item><ion-note slot="start" class="remote-time">${item.time}</ion-note><ion-label class="ion-text-wrap"><h2>${item.title}</h2>${item.who ? html`<p>${item.who}</p>` : ''}</ion-label></ion-item>
 `,
 )}</ion-list>
 `;
@@ -79,7 +79,7 @@ export function speakers(heading: string, list: readonly Speaker[]): SafeHtml {
 <ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
 ${list.map(
   (s) =>
-    html`<ion-item><ion-label class="ion-text-wrap"><h3>${s.name}</h3><p>${s.role}</p><p>${s.topic}</p></ion-label></ion-item>
+    html`<ion-item><ion-label class="ion-text-wrap"><h2>${s.name}</h2><p>${s.role}</p><p>${s.topic}</p></ion-label></ion-item>
 `,
 )}</ion-list>
 `;
@@ -93,7 +93,7 @@ ${items}</ion-list>
 }
 
 export function textItem(title: string, lines: readonly string[]): SafeHtml {
-  return html`<ion-item><ion-label class="ion-text-wrap"><h3>${title}</h3>${lines.map((l) => html`<p>${l}</p>`)}</ion-label></ion-item>
+  return html`<ion-item><ion-label class="ion-text-wrap"><h2>${title}</h2>${lines.map((l) => html`<p>${l}</p>`)}</ion-label></ion-item>
 `;
 }
 
@@ -135,6 +135,9 @@ window.remote_show_account = function (view) {
 const STYLE = `
 .remote-page ion-card-title { font-size: 1.3rem; }
 .remote-page ion-list-header ion-label { font-weight: 700; }
+.remote-page ion-label h2 { font-size: 1rem; }
+.remote-page ion-card-title { overflow-wrap: anywhere; }
+.remote-page .remote-card-subtitle { margin: 0 0 4px; font-size: .875rem; font-weight: 500; color: var(--ion-text-color-step-400, #626263); }
 .remote-page .remote-time { min-width: 3.4em; font-variant-numeric: tabular-nums; }
 .remote-page .remote-lead { padding: 0 16px; color: var(--ion-color-medium, #666); font-size: .9rem; }
 `;

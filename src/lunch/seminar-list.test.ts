@@ -61,6 +61,11 @@ describe.each([
       'http://127.0.0.1:8080/custom/lunch/57.gif',
       'http://127.0.0.1:8080/custom/lunch/L-58.gif',
     ]);
+    // Named by what the picture shows: the title and the date drawn on it.
+    expect([...list.querySelectorAll('img')].map((img) => img.alt)).toEqual([
+      'Förpackningar, 9 feb',
+      'Frukost, 18 feb',
+    ]);
     t.clock.advance(delay - 1);
     expect(t.screen.loadingShown).toBe(true);
     t.clock.advance(1);

@@ -71,12 +71,17 @@ export function seminarSource(
   });
 }
 
+/** What a banner's picture shows, for its name: the title and the date drawn on it. */
+export function bannerName(item: SeminarRecord): string {
+  return [item.Eventnamn.trim(), item.Nar.trim()].filter((part) => part !== '').join(', ');
+}
+
 /** A row: the seminar's banner, nothing else; a button to the keyboard and to screen readers. */
 export function bannerRow(ctx: AppContext, item: SeminarRecord): HTMLElement {
   return el('div', { class: 'seminar-banner', attrs: { role: 'button', tabindex: '0' } }, [
     el('img', {
       src: bannerAddress(ctx.config, item.Lunchid),
-      alt: item.Eventnamn,
+      alt: bannerName(item),
       attrs: { loading: 'lazy' },
     }),
   ]);

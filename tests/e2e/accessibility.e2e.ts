@@ -25,6 +25,7 @@ async function schemePage(browser: Browser, colorScheme: Scheme) {
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
+  await page.addInitScript(IN_PAGE_HELPERS);
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -107,6 +108,302 @@ async function iconOnlyNames(page: Page): Promise<string[]> {
   );
 }
 
+/** The open overlay on top (dialog, sheet, drawer, in-app browser), else the view shown. */
+function scopeSelector(): string {
+  return [
+    '.screen-loading:not([hidden])',
+    '.iab-overlay',
+    'ion-action-sheet',
+    'ion-modal.show-modal',
+    'ion-menu.show-menu',
+    '[data-view].view-active',
+  ].join('|');
+}
+
+/** In the page: finds the scope (see scopeSelector) and lists what it holds, shadow roots included. */
+const IN_PAGE_HELPERS = `
+window.__a11y = (() => {
+  const scope = (selectors) => {
+    for (const selector of selectors.split('|')) {
+      const found = [...document.querySelectorAll(selector)].filter((node) => node.checkVisibility());
+      if (found.length > 0) return found[found.length - 1];
+    }
+    return document.body;
+  };
+  const all = (root) => {
+    const out = [];
+    const visit = (node) => {
+      for (const child of node.querySelectorAll('*')) {
+        out.push(child);
+        if (child.shadowRoot) visit(child.shadowRoot);
+      }
+    };
+    visit(root);
+    return out;
+  };
+  const deepActive = () => {
+    let active = document.activeElement;
+    while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
+    return active;
+  };
+  const hostIn = (node, root) => {
+    let at = node;
+    while (at && !root.contains(at)) at = at.getRootNode().host;
+    return at;
+  };
+  const label = (node) => {
+    // Ionic moves a host's aria-label onto the native control inside.
+    const inner = node.shadowRoot && node.shadowRoot.querySelector('[aria-label]');
+    const text = (node.getAttribute('aria-label') || (inner && inner.getAttribute('aria-label')) || node.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 30);
+    return node.localName + (node.classList[0] ? '.' + node.classList[0] : '') + ' "' + text + '"';
+  };
+  // Banners and rows may look alike by their names: their pictures and whole texts tell them apart.
+  const key = (node) => {
+    const picture = node.querySelector('img');
+    return label(node) + (picture ? ' ' + (picture.getAttribute('alt') || picture.getAttribute('src')) : '') + ' ' + (node.textContent || '').trim().slice(0, 60);
+  };
+  return { scope, all, deepActive, hostIn, label, key };
+})();
+`;
+
+const CONTROLS = [
+  'ion-button',
+  'ion-back-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'ion-segment-button',
+  'ion-tab-button',
+  'ion-radio',
+  'ion-toggle',
+  'ion-checkbox',
+  'button',
+  'a[href]',
+  '[role="button"]',
+  'input:not([type="hidden"])',
+  'textarea',
+  '.list-row',
+].join(',');
+
+/** Keyboard focus drawn: the control's surroundings as pictures, focused and then blurred. */
+async function ringShows(page: Page): Promise<boolean> {
+  const box = await page.evaluate(() => {
+    const active = (window as unknown as A11yWindow).__a11y.deepActive();
+    const host =
+      active?.getRootNode() instanceof ShadowRoot ? (active.getRootNode() as ShadowRoot).host : active;
+    const r = (host ?? document.body).getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  });
+  const pad = 6;
+  const clip = {
+    x: Math.max(0, box.x - pad),
+    y: Math.max(0, box.y - pad),
+    width: Math.max(1, box.width + 2 * pad),
+    height: Math.max(1, box.height + 2 * pad),
+  };
+  const focused = await page.screenshot({ clip, animations: 'disabled' });
+  await page.evaluate(() => (window as unknown as A11yWindow).__a11y.deepActive()?.blur());
+  const blurred = await page.screenshot({ clip, animations: 'disabled' });
+  return !focused.equals(blurred);
+}
+
+interface A11yWindow {
+  __a11y: {
+    scope(selectors: string): Element;
+    all(root: Element): Element[];
+    deepActive(): HTMLElement | null;
+    hostIn(node: Element, root: Element): Element | undefined;
+    label(node: Element): string;
+    key(node: Element): string;
+  };
+}
+
+/**
+ * Tab through the top of the screen with real key presses: every control there is reached, focus
+ * never leaves a dialog or reaches a hidden view, and each kind of control shows a ring.
+ */
+async function keyboardWalk(page: Page, name: string, findings: string[]): Promise<void> {
+  const expected = await page.evaluate(
+    ([scopes, controls]) => {
+      const a = (window as unknown as A11yWindow).__a11y;
+      const root = a.scope(scopes);
+      return (
+        [...root.querySelectorAll<HTMLElement>(controls)]
+          .filter(
+            (node) =>
+              node.checkVisibility({ visibilityProperty: true }) &&
+              !node.closest('[disabled], [aria-disabled="true"]'),
+          )
+          .filter((node) => !node.parentElement?.closest(controls))
+          // A windowed list's rows: those on the screen now (Tab scrolls the list, which then
+          // refills rows for those coming in).
+          .filter((node) => {
+            if (!node.matches('.list-windowed .list-row')) return true;
+            const box = node.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= innerHeight;
+          })
+          // A radio group and a tab strip are one Tab stop each (the chosen one, else the first).
+          .filter((node) => {
+            const [group, member, chosen] =
+              node.localName === 'ion-radio'
+                ? [node.closest('ion-radio-group'), 'ion-radio', 'radio-checked']
+                : node.localName === 'ion-tab-button'
+                  ? [node.closest('ion-tab-bar'), 'ion-tab-button', 'tab-selected']
+                  : [null, '', ''];
+            if (!group) return true;
+            const members = [...group.querySelectorAll(member)];
+            const stop = members.find((one) => one.classList.contains(chosen)) ?? members[0];
+            return node === stop;
+          })
+          .map((node) => a.key(node))
+      );
+    },
+    [scopeSelector(), CONTROLS] as const,
+  );
+  // Nothing to reach (the splash, the loading indicator): the keys have nothing to do there.
+  if (expected.length === 0) return;
+  const reached = new Set<string>();
+  const ringChecked = new Set<string>();
+  // Forward from where focus is; then, for a long list that the presses did not get through,
+  // backward from the page's end (as a person reaches the tab strip under a long list).
+  for (const key of ['Tab', 'Shift+Tab'] as const) {
+    if (key === 'Shift+Tab') {
+      if (expected.every((control) => reached.has(control))) break;
+      // From the page's end: a stop put there, focused and taken away again.
+      await page.evaluate(() => {
+        const end = document.createElement('span');
+        end.tabIndex = -1;
+        document.body.append(end);
+        end.focus();
+        end.remove();
+      });
+    }
+    let first: string | undefined;
+    const presses = key === 'Tab' ? Math.min(expected.length + 12, 80) : 12;
+    for (let press = 0; press < presses; press++) {
+      await page.keyboard.press(key);
+      const now = await page.evaluate(
+        ([scopes, controls]) => {
+          const a = (window as unknown as A11yWindow).__a11y;
+          const root = a.scope(scopes);
+          const active = a.deepActive();
+          if (!active || active === document.body) return { where: 'body' };
+          const host = a.hostIn(active, root);
+          if (!host) return { where: 'outside', label: a.label(active) };
+          const control = (host.closest(controls) as HTMLElement | null) ?? host;
+          return {
+            where: 'inside',
+            label: a.key(control),
+            kind: `${control.localName}.${control.classList[0] ?? ''}${control.closest('ion-toolbar') ? ' (bar)' : ''}`,
+            frame: active.localName === 'iframe',
+          };
+        },
+        [scopeSelector(), CONTROLS] as const,
+      );
+      if (now.where === 'outside') {
+        findings.push(`${name}: ${key} left the screen's top layer for ${now.label}`);
+        break;
+      }
+      if (now.where !== 'inside' || now.label === undefined) continue;
+      // Inside the in-app browser's page: its own controls, not the app's.
+      if (now.frame) continue;
+      if (now.label === first) break;
+      first ??= now.label;
+      reached.add(now.label);
+      if (now.kind !== undefined && !ringChecked.has(now.kind) && expected.includes(now.label)) {
+        ringChecked.add(now.kind);
+        if (!(await ringShows(page))) findings.push(`${name}: no visible focus on ${now.label}`);
+      }
+    }
+  }
+  for (const control of expected) {
+    if (!reached.has(control)) findings.push(`${name}: Tab never reaches ${control}`);
+  }
+}
+
+/** At 320 px with text at 200 %: text boxes cut off by their box or by the screen's edge. */
+async function clippedText(page: Page): Promise<string[]> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({ width: 320, height: viewport.height });
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const found = await page.evaluate(
+    (scopes) => {
+      const a = (window as unknown as A11yWindow).__a11y;
+      const root = a.scope(scopes);
+      const out = new Set<string>();
+      const cut = (node: Element) => {
+        const style = getComputedStyle(node);
+        const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
+        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+        return (
+          (clipsX && node.scrollWidth > node.clientWidth + 1) ||
+          (clipsY && node.scrollHeight > node.clientHeight + 1)
+        );
+      };
+      for (const node of a.all(root)) {
+        const own = [...node.childNodes].some(
+          (child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '',
+        );
+        if (!own || !node.checkVisibility({ visibilityProperty: true })) continue;
+        const box = node.getBoundingClientRect();
+        // Zero-sized, or read out only (visually hidden).
+        if (box.width <= 1 || box.height <= 1) continue;
+        if (box.right > innerWidth + 1 || box.left < -1) out.add(`${a.label(node)} off the edge`);
+        // The text's own box and the boxes around it, up to the view's scroller.
+        let at: Element | null = node;
+        for (let depth = 0; at && depth < 6; depth++) {
+          if (at.matches('ion-content, [data-view], .inner-scroll')) break;
+          if (cut(at)) {
+            out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
+            break;
+          }
+          at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+        }
+      }
+      return [...out];
+    },
+    scopeSelector(),
+  );
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  await page.setViewportSize(viewport);
+  return found;
+}
+
+/** Headings in order: the view's title is the h1 and no level is skipped going down. */
+async function headingOrder(page: Page): Promise<string | undefined> {
+  return page.evaluate((scopes) => {
+    const a = (window as unknown as A11yWindow).__a11y;
+    const root = a.scope(scopes);
+    const levels: Array<[number, string]> = [];
+    for (const node of [root, ...a.all(root)]) {
+      if (!node.checkVisibility()) continue;
+      const tag = /^h([1-6])$/.exec(node.localName);
+      const level =
+        node.getAttribute('role') === 'heading'
+          ? Number(node.getAttribute('aria-level') ?? 2)
+          : tag
+            ? Number(tag[1])
+            : 0;
+      if (level > 0 && (node.textContent ?? '').trim() !== '' && node.getAttribute('aria-hidden') !== 'true')
+        levels.push([level, (node.textContent ?? '').trim().slice(0, 30)]);
+    }
+    // The splash shows only a picture.
+    const isView = root.matches('[data-view]:not([data-view="hostmote"])');
+    if (levels.length === 0) return isView ? 'no heading' : undefined;
+    if (isView && levels[0]?.[0] !== 1) return `first heading is h${levels[0]?.[0]} "${levels[0]?.[1]}"`;
+    for (let i = 1; i < levels.length; i++) {
+      const [level, text] = levels[i] ?? [0, ''];
+      const before = levels[i - 1]?.[0] ?? 1;
+      if (level > before + 1) return `h${level} "${text}" after h${before}`;
+    }
+    return undefined;
+  }, scopeSelector());
+}
+
 class Audit {
   readonly findings: string[] = [];
   readonly seen: string[] = [];
@@ -132,6 +429,11 @@ class Audit {
     }
     for (const small of await smallTargets(page)) this.findings.push(`${name}: tap target ${small}`);
     for (const label of await iconOnlyNames(page)) this.iconOnlyNames.add(label);
+    const headings = await headingOrder(page);
+    if (headings !== undefined) this.findings.push(`${name}: headings: ${headings}`);
+    for (const cut of await clippedText(page))
+      this.findings.push(`${name}: at 320 px and 200 % text, ${cut}`);
+    await keyboardWalk(page, name, this.findings);
   }
 }
 
@@ -523,4 +825,99 @@ describe('motion', () => {
       }
     },
   );
+});
+
+/** The control that has focus now, by its text or name. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const host = document.activeElement as HTMLElement | null;
+    return (host?.getAttribute('aria-label') || host?.textContent || '').trim().replace(/\s+/g, ' ');
+  });
+}
+
+describe('keyboard', () => {
+  it('opens tiles, moves along the guide tabs, closes the in-app browser and comes back where it left', async () => {
+    const { page, context, errors } = await schemePage(env.browser(), 'light');
+    await page.goto(env.server().url);
+    await waitForView(page, 'remote_hostmote');
+    await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+    expect(await page.title()).toBe('Varevuvu 2027 – Movra Ridadadizova');
+
+    // The tiles: Enter opens the meeting place; focus is then on the new view's title.
+    await page.route('**/hostmote/hostmote.aspx*', (route) => route.abort('connectionrefused'));
+    await go(page, 'start');
+    await waitForView(page, 'start');
+    await settle(page);
+    await page.locator('[data-view="start"] a.go_pelora').focus();
+    await page.keyboard.press('Enter');
+    await waitForView(page, 'remote_pelora');
+    await page.waitForFunction(() =>
+      document.activeElement?.matches('[data-view="remote_pelora"] [data-view-title]'),
+    );
+    // Back: focus returns to the tile the person came from.
+    await page.goBack();
+    await waitForView(page, 'start');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('go_pelora');
+    await page.unroute('**/hostmote/hostmote.aspx*');
+
+    // The guide's tab strip: one Tab stop, arrows move along it, Enter opens the tab.
+    await go(page, 'event');
+    await waitForView(page, 'event');
+    await settle(page);
+    const tabs = page.locator('[data-view="event"] ion-tab-bar');
+    expect(await tabs.getAttribute('aria-label')).toBe('Pelora-guiden');
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLElement>('[data-view="event"] ion-tab-button[tab="hem"]')
+        ?.shadowRoot?.querySelector<HTMLElement>('a')
+        ?.focus(),
+    );
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('Program');
+    await page.keyboard.press('End');
+    expect(await focusedName(page)).toBe('Mer');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await waitForView(page, 'social');
+
+    // The in-app browser: focus stays inside, Escape closes it, focus returns to the opener.
+    await go(page, 'login');
+    await waitForView(page, 'login');
+    await settle(page);
+    await page.locator('#btnForgotPw').evaluate((host) => host.shadowRoot?.querySelector('button')?.focus());
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.iab-overlay iframe'));
+    expect(await page.locator('.iab-overlay').getAttribute('aria-label')).toBe('Webbläsare');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('iab-close');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('iab-frame');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.iab-overlay'));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('btnForgotPw');
+
+    // The drawer and the login dialog are named in Swedish.
+    expect(await page.locator('#right-drawer').getAttribute('aria-label')).toBe('Min profil');
+    await page.locator('#modalview-open-button').click();
+    await page.waitForFunction(() => document.querySelector('ion-modal.show-modal'));
+    expect(await page.getByRole('dialog', { name: 'Logga in' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('names the guide search field in Swedish', async () => {
+    const { page, context } = await schemePage(env.browser(), 'light');
+    await page.goto(env.server().url);
+    await waitForView(page, 'remote_hostmote');
+    await go(page, 'event');
+    await waitForView(page, 'event');
+    await go(page, 'deltagare');
+    await waitForView(page, 'deltagare');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-view="deltagare"] ion-searchbar input')?.getAttribute('aria-label') ===
+        'Sök deltagare',
+    );
+    expect(await page.title()).toBe('Deltagare – Movra Ridadadizova');
+    await context.close();
+  }, 60_000);
 });

@@ -32,7 +32,8 @@ const OVERLAY_STYLE = [
   'z-index:2147483000',
   'display:flex',
   'flex-direction:column',
-  'background:#fff',
+  // The app's style sheet gives these for the dark scheme; light is the default.
+  'background:var(--iab-background, #fff)',
 ].join(';');
 const BAR_STYLE = [
   'display:flex',
@@ -40,10 +41,10 @@ const BAR_STYLE = [
   'gap:12px',
   'min-height:44px',
   'padding:calc(4px + env(safe-area-inset-top, 0px)) 12px 4px',
-  'background:#f4f4f4',
-  'border-bottom:1px solid #ccc',
-  'font:15px/1.3 -apple-system, system-ui, sans-serif',
-  'color:#222',
+  'background:var(--iab-bar-background, #f4f4f4)',
+  'border-bottom:1px solid var(--iab-bar-border, #ccc)',
+  'font:0.9375rem/1.3 -apple-system, system-ui, sans-serif',
+  'color:var(--iab-bar-color, #222)',
 ].join(';');
 const CLOSE_STYLE = [
   'flex:none',
@@ -54,18 +55,17 @@ const CLOSE_STYLE = [
   'padding:8px 4px',
   'font:inherit',
   'font-weight:600',
-  'color:#0a5fa8',
+  'color:var(--iab-close-color, #0a5fa8)',
   'cursor:pointer',
 ].join(';');
 const ADDRESS_STYLE = [
   'flex:1',
   'min-width:0',
-  'overflow:hidden',
-  'text-overflow:ellipsis',
-  'white-space:nowrap',
-  'color:#555',
+  // Wraps rather than being cut, however large the text.
+  'overflow-wrap:anywhere',
+  'color:var(--iab-address-color, #555)',
 ].join(';');
-const FRAME_STYLE = 'flex:1;width:100%;border:0;background:#fff';
+const FRAME_STYLE = 'flex:1;width:100%;border:0;background:var(--iab-background, #fff)';
 
 /**
  * A full-screen overlay with a close button, an address line and an iframe. Only same-origin pages
@@ -89,6 +89,13 @@ export class BrowserInAppBrowser implements InAppBrowserPort {
   }
 }
 
+/** The focused element, inside a component's shadow root where it is one of Ionic's controls. */
+function innermostFocus(doc: Document): Element | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
 function absolute(url: string, base: string): string {
   try {
     return new URL(url, base).href;
@@ -97,6 +104,9 @@ function absolute(url: string, base: string): string {
   }
 }
 
+/** Open overlays, the last one on top: only that one holds focus (two would pass it to and fro). */
+const openOverlays: OverlayWindow[] = [];
+
 class OverlayWindow implements InAppBrowserWindow {
   private readonly listeners = new ListenersByType<InAppBrowserEventType, InAppBrowserEvent>();
   private readonly overlay: HTMLElement;
@@ -104,6 +114,9 @@ class OverlayWindow implements InAppBrowserWindow {
   private lastUrl: string;
   private closed = false;
   private hold: HistoryHold | undefined;
+  /** Where focus was when the overlay opened; it goes back there on closing. */
+  private readonly opener: Element | null;
+  private readonly doc: Document;
 
   constructor(
     doc: Document,
@@ -111,11 +124,14 @@ class OverlayWindow implements InAppBrowserWindow {
     url: string,
     options: Record<string, string>,
   ) {
+    this.doc = doc;
+    this.opener = innermostFocus(doc);
     this.lastUrl = absolute(url, doc.baseURI);
     this.overlay = doc.createElement('div');
     this.overlay.className = 'iab-overlay';
     this.overlay.setAttribute('role', 'dialog');
     this.overlay.setAttribute('aria-modal', 'true');
+    this.overlay.setAttribute('aria-label', 'Webbläsare');
     this.overlay.style.cssText = OVERLAY_STYLE;
 
     const bar = doc.createElement('div');
@@ -149,6 +165,19 @@ class OverlayWindow implements InAppBrowserWindow {
 
     this.overlay.append(bar, frame);
     doc.body.append(this.overlay);
+    this.overlay.addEventListener('keydown', (event) => this.onKey(event, close, frame));
+    // Focus stays in the dialog: what lies behind it is out of reach while it is open.
+    this.outside = (event: FocusEvent) => {
+      // Taken out of the page by someone else: it holds focus no longer.
+      if (!this.overlay.isConnected) {
+        this.release();
+        return;
+      }
+      if (openOverlays.at(-1) !== this) return;
+      if (event.target instanceof Node && !this.overlay.contains(event.target)) close.focus();
+    };
+    openOverlays.push(this);
+    doc.addEventListener('focusin', this.outside, true);
     close.focus();
 
     // Later, so that listeners added right after open() hear it, as with the plugin.
@@ -167,13 +196,58 @@ class OverlayWindow implements InAppBrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    const active = this.doc.activeElement;
+    const hadFocus = active === null || active === this.doc.body || this.overlay.contains(active);
+    this.release();
     this.overlay.remove();
+    if (hadFocus) this.returnFocus();
     this.hold?.release();
     this.emit({ type: 'exit', url: '' }, true);
     this.listeners.clear();
   }
 
+  private readonly outside: (event: FocusEvent) => void;
+
+  private release(): void {
+    this.doc.removeEventListener('focusin', this.outside, true);
+    const at = openOverlays.indexOf(this);
+    if (at >= 0) openOverlays.splice(at, 1);
+  }
+
+  /** Escape closes; Tab goes round the dialog's two stops (the close button and the page). */
+  private onKey(event: KeyboardEvent, close: HTMLElement, frame: HTMLIFrameElement): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const active = this.doc.activeElement;
+    if (event.shiftKey && active === close) {
+      event.preventDefault();
+      frame.focus();
+    } else if (!event.shiftKey && active === frame) {
+      event.preventDefault();
+      close.focus();
+    }
+  }
+
+  private returnFocus(): void {
+    const opener = this.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && opener !== this.doc.body) {
+      opener.focus({ preventScroll: true });
+    }
+  }
+
   private frameLoaded(frame: HTMLIFrameElement): void {
+    // Escape from inside a page of our own origin (another origin's keys never reach us).
+    try {
+      frame.contentDocument?.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') this.close();
+      });
+    } catch {
+      // another origin's page
+    }
     const url = this.readAddress(frame);
     if (url === undefined) return;
     if (url !== this.lastUrl) {

@@ -179,6 +179,27 @@ describe('BrowserInAppBrowser', () => {
     expect(second.overlay.isConnected).toBe(false);
     expect(second.events.at(-1)?.type).toBe('exit');
   });
+
+  it('is a named dialog that keeps focus, closes on Escape and gives focus back to its opener', () => {
+    const opener = document.createElement('button');
+    const behind = document.createElement('button');
+    document.body.append(opener, behind);
+    opener.focus();
+    const { overlay, events } = open('https://h/a', '');
+    const close = overlay.querySelector<HTMLButtonElement>('.iab-close');
+    expect(overlay.getAttribute('aria-label')).toBe('Webbläsare');
+    expect(document.activeElement).toBe(close);
+    // Focus that lands behind the dialog is brought back into it.
+    behind.focus();
+    expect(document.activeElement).toBe(close);
+    overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(overlay.isConnected).toBe(false);
+    expect(events.at(-1)?.type).toBe('exit');
+    expect(document.activeElement).toBe(opener);
+    // Closed, it no longer pulls focus.
+    behind.focus();
+    expect(document.activeElement).toBe(behind);
+  });
 });
 
 describe('PhoneInAppBrowser', () => {

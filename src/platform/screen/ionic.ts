@@ -7,6 +7,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import { initialize, setAssetPath } from '@ionic/core/components';
 import { prefersReducedMotion } from './motion';
 

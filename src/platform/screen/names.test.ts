@@ -4,7 +4,7 @@ import { nameBuiltInControls } from './names';
 describe('Swedish names of Ionic controls', () => {
   it("names a searchbar's clear button once the component is ready, keeping other labels", async () => {
     document.body.innerHTML =
-      '<section><ion-searchbar aria-label="Sök deltagare"><input aria-label="search text" />' +
+      '<section><ion-searchbar aria-label="Sök deltagare"><input class="searchbar-input" aria-label="search text" />' +
       '<button class="searchbar-clear-button" aria-label="reset"></button></ion-searchbar></section>';
     const section = document.querySelector('section') as HTMLElement;
     nameBuiltInControls(section);
@@ -17,6 +17,8 @@ describe('Swedish names of Ionic controls', () => {
     customElements.define('ion-searchbar', Searchbar);
     await new Promise((done) => setTimeout(done, 0));
     expect(section.querySelector('button')?.getAttribute('aria-label')).toBe('Rensa sökfältet');
+    // The field takes the searchbar's own label instead of Ionic's English one.
+    expect(section.querySelector('input')?.getAttribute('aria-label')).toBe('Sök deltagare');
     expect(section.querySelector('ion-searchbar')?.getAttribute('aria-label')).toBe('Sök deltagare');
   });
 });

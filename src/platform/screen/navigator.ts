@@ -1,4 +1,5 @@
 import { PortError, type Unsubscribe } from '../errors';
+import { type ViewArrival, ViewFocus } from './focus';
 import type {
   HookTable,
   LocalPage,
@@ -11,6 +12,7 @@ import type {
 } from './index';
 import { installParts } from './install';
 import { defineIonicIn } from './ionic-loader';
+import { installKeyboard, prepareTabStrips } from './keyboard';
 import { parseFragment } from './markup';
 import { nameBuiltInControls } from './names';
 import { fetchRemotePage, remoteStyleKey, runScripts } from './remote';
@@ -54,6 +56,7 @@ export class Navigator {
   private backTransition: Transition = 'SlideRight';
   /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
   private readonly pending: PendingBar;
+  private readonly focus = new ViewFocus();
 
   constructor(
     private readonly options: ScreenOptions,
@@ -76,6 +79,7 @@ export class Navigator {
     doc.addEventListener('click', onClick);
     this.subscriptions.push({ remove: () => doc.removeEventListener('click', onClick) });
     this.subscriptions.push(this.options.history.onPop((state) => this.onPop(state)));
+    this.subscriptions.push(installKeyboard(doc));
 
     const id = this.options.initialView.replace(/^#/, '');
     const view = findView(this.root, id);
@@ -340,10 +344,15 @@ export class Navigator {
       // The entry below stays what it was.
       history.replace(historyEntry(id, page, readEntry(history.current())?.from), id);
     }
-    if (show) this.show(view, transition);
+    if (show)
+      this.show(
+        view,
+        transition,
+        this.current === undefined ? 'first' : mode === 'none' ? 'back' : 'forward',
+      );
   }
 
-  private show(view: HTMLElement, transition: Transition): void {
+  private show(view: HTMLElement, transition: Transition, arrival: ViewArrival): void {
     const turn = ++this.showing;
     if (!this.initialised.has(view)) {
       this.initialised.add(view);
@@ -366,6 +375,7 @@ export class Navigator {
     if (previous !== view) {
       if (previous !== undefined) {
         saveScroll(previous);
+        this.focus.leaving(previous);
         previous.classList.remove('view-active');
       }
       this.current = view;
@@ -376,8 +386,11 @@ export class Navigator {
     }
     watchContentScrollers(view);
     nameBuiltInControls(view);
+    prepareTabStrips(view);
     this.runHook(view, 'data-show');
-    if (turn === this.showing) this.options.afterShow?.(handleOf(view));
+    if (turn !== this.showing) return;
+    this.focus.arrived(view, arrival);
+    this.options.afterShow?.(handleOf(view));
   }
 
   private runHook(view: HTMLElement, attribute: HookAttribute): void {

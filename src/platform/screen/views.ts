@@ -1,3 +1,4 @@
+import { syncDocumentTitle } from './focus';
 import type { ViewHandle } from './index';
 import { whenIdle } from './ionic-loader';
 
@@ -70,6 +71,7 @@ export function handleOf(element: HTMLElement): ViewHandle {
       setTitle(title: string) {
         element.setAttribute('data-title', title);
         paintTitle(element);
+        if (element.classList.contains('view-active')) syncDocumentTitle(element);
       },
     };
     handles.set(element, handle);
