@@ -23,7 +23,7 @@ import { busy, startTrace, stopTrace } from './trace';
 const DIST = resolve(import.meta.dirname, '../dist');
 export const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-/** How long the fade-in animation runs (src/shell/app.css). */
+/** How long the fade-in animation runs (index.html, `splash-fade-in`). */
 const FADE_MS = 800;
 /** From the splash's show to the end of its fade: the fade's delay and its length. */
 const SHOW_TO_FADED_MS = 400 + FADE_MS;

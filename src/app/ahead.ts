@@ -23,17 +23,27 @@ export const MEETING_PAGE_COMPONENTS = [
 ];
 
 /**
+ * Runs the task in idle time once the splash picture has faded in, for start-up work that would
+ * otherwise take the main thread from the fade. Counted from the splash's first frame, since the
+ * fade's delay runs from its show hook, a frame earlier.
+ */
+export function afterFade(ctx: AppContext, task: () => void, doc: Document = document): void {
+  const wait = () => ctx.platform.clock.after(FADE_IN_DELAY + FADE_IN_MS, () => whenIdle(task));
+  const win = doc.defaultView;
+  if (win === null || typeof win.requestAnimationFrame !== 'function') wait();
+  else win.requestAnimationFrame(wait);
+}
+
+/**
  * Ionic's core once the splash picture has faded in (earlier, its start-up would stall the fade's
  * frames), then, in the rest of the splash's seconds, the code of the meeting page's components,
  * all at once: on a slow network one by one would not be done by the hand-off. Other components
  * follow as views need them.
  */
 export function loadIonicAfterFade(ctx: AppContext): void {
-  ctx.platform.clock.after(FADE_IN_DELAY + FADE_IN_MS, () =>
-    whenIdle(() => {
-      loadIonic()
-        .then(() => fetchIonic(MEETING_PAGE_COMPONENTS))
-        .catch((error: unknown) => console.error('shell: Ionic could not be loaded', error));
-    }),
-  );
+  afterFade(ctx, () => {
+    loadIonic()
+      .then(() => fetchIonic(MEETING_PAGE_COMPONENTS))
+      .catch((error: unknown) => console.error('shell: Ionic could not be loaded', error));
+  });
 }

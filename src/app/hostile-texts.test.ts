@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import eventPage from '../eventguide/event/page';
 import lunchPage from '../lunch/lunch/page';
 import lunchListPage from '../lunch/lunchlist/page';
-import { bannerName } from '../lunch/seminar-list';
 import profilPage from '../members/profil/page';
 import { createTestContext, settle } from '../shell/testing';
 import {
@@ -139,8 +138,10 @@ describe('seminar records', () => {
     t.http.respond(0, JSON.stringify(SEMINARS));
     await settle();
     const banners = [...document.querySelectorAll<HTMLImageElement>('#list_lunch img')];
-    // A banner is named by the title and the date drawn on it.
-    expect(banners.map((img) => img.getAttribute('alt'))).toEqual(SEMINARS.map(bannerName));
+    // The title literally, then the date drawn on the picture.
+    expect(banners.map((img) => img.getAttribute('alt'))).toEqual(
+      SEMINARS.map((s) => (s.Nar.trim() === '' ? s.Eventnamn : `${s.Eventnamn}, ${s.Nar.trim()}`)),
+    );
 
     const view = document.querySelector('[data-view="lunch"]') as HTMLElement;
     const terms = view.querySelector('.lunch-terms') as HTMLElement;

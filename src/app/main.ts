@@ -3,9 +3,8 @@ import { makeConfig } from '../config';
 import { attachPictureChoices } from '../members/profile-actions';
 import { installSignIn, installSignOut } from '../members/signin';
 import { createPlatform, type Platform } from '../platform';
-import { afterPaintWhenIdle } from '../platform/screen';
 import { attachTiles, showStart } from '../shell/menu';
-import { loadIonicAfterFade } from './ahead';
+import { afterFade, loadIonicAfterFade } from './ahead';
 import { startApp } from './startup';
 
 /** The style sheets the build fetched ahead without applying them (vite.config.ts). */
@@ -32,9 +31,11 @@ function start(platform: Platform): void {
     attachTiles,
     attachPictureChoices,
     shellHooks: (ctx) => ({ show_start: () => showStart(ctx) }),
+    // The splash needs neither the waiting views nor the style sheets (its inline styles suffice):
+    // both wait until its picture has faded in, well before the hand-off.
+    joinDeferredViews: (ctx, join) => afterFade(ctx, join),
     afterSplash: (ctx) => {
-      // Not before the splash's first frame: the shell page's inline styles are enough for it.
-      afterPaintWhenIdle(document, applyStyles);
+      afterFade(ctx, applyStyles);
       loadIonicAfterFade(ctx);
     },
     afterHandOff: () => {

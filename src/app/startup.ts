@@ -35,6 +35,8 @@ export interface StartOptions {
   afterSplash?(ctx: AppContext): void;
   /** Runs once, when the first view after the splash has been shown (fetching ahead in idle time). */
   afterHandOff?(ctx: AppContext): void;
+  /** When the shell page's waiting views join it (`ScreenOptions.joinDeferredViews`). */
+  joinDeferredViews?(ctx: AppContext, join: () => void): void;
   /** The screen application's maker; tests give a double. */
   createScreen?: typeof startScreenApp;
   /** Runs the ready steps once the document is ready; at once when not given. */
@@ -95,6 +97,8 @@ export function startApp(options: StartOptions): AppContext {
     history: platform.history,
     publish: (name, value) => pageGlobals.define(name, () => value),
     afterShow,
+    joinDeferredViews:
+      options.joinDeferredViews === undefined ? undefined : (join) => options.joinDeferredViews?.(ctx, join),
   });
   publishContext(ctx);
 

@@ -73,7 +73,9 @@ export function seminarSource(
 
 /** What a banner's picture shows, for its name: the title and the date drawn on it. */
 export function bannerName(item: SeminarRecord): string {
-  return [item.Eventnamn.trim(), item.Nar.trim()].filter((part) => part !== '').join(', ');
+  // The title as the server gave it; the date loses the blanks the server pads it with.
+  const date = item.Nar.trim();
+  return date === '' ? item.Eventnamn : `${item.Eventnamn}, ${date}`;
 }
 
 /** A row: the seminar's banner, nothing else; a button to the keyboard and to screen readers. */

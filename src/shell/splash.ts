@@ -3,7 +3,7 @@ import { hostmoteAddress } from '../webapi/pages';
 import type { AppContext } from './context';
 
 export const FADE_IN_DELAY = 400;
-/** How long the fade-in animation runs (app.css, `splash-fade-in`). */
+/** How long the fade-in animation runs (the shell page's inline `splash-fade-in`). */
 export const FADE_IN_MS = 800;
 export const HAND_OFF_DELAY = 4000;
 

@@ -74,10 +74,12 @@ describe('seminar records from a hostile server', () => {
       const alts = await page
         .locator('#list_lunch img')
         .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
-      // A banner is named by the title and the date drawn on it, each as it came (ends trimmed).
-      const named = (s: { Eventnamn: string; Nar: string }) =>
-        [s.Eventnamn.trim(), s.Nar.trim()].filter((part) => part !== '').join(', ');
-      expect(alts).toEqual([plain, ...seminars].map(named));
+      // The title literally, then the date drawn on the picture.
+      expect(alts).toEqual(
+        [plain, ...seminars].map((s) =>
+          s.Nar.trim() === '' ? s.Eventnamn : `${s.Eventnamn}, ${s.Nar.trim()}`,
+        ),
+      );
       const termsElements = () =>
         page.evaluate(() => document.querySelectorAll('[data-view="lunch"] .lunch-terms *').length);
       await pick(page, plain.Lunchid);

@@ -22,6 +22,13 @@ describe('start-up', () => {
       await expect.poll(() => picture.evaluate((img) => img.classList.contains('fadeIn'))).toBe(true);
       await snap(page, 'splash');
       expect(hostmoteRequests).toEqual([]);
+      const waiting = () =>
+        page.evaluate(() => ({
+          views: document.querySelectorAll('template[data-views]').length,
+          sheets: document.querySelectorAll('link[data-after-splash]').length,
+        }));
+      // The waiting views and the style sheets stay out of the fade's main thread.
+      expect(await waiting()).toEqual({ views: 2, sheets: 1 });
 
       // The fade moves only the compositor's properties, with the picture's widths of the fade:
       // 60 % of the view at the start, 95 % at nine tenths of it, 80 % at the end.
@@ -53,7 +60,14 @@ describe('start-up', () => {
       ]);
       await picture.evaluate((img) => (img.getAnimations()[0] as Animation).finish());
 
-      await page.clock.runFor(3600);
+      // Both are in before the hand-off.
+      await page.clock.runFor(3500);
+      expect({ ...(await waiting()), shown: await activeView(page) }).toEqual({
+        views: 0,
+        sheets: 0,
+        shown: 'hostmote',
+      });
+      await page.clock.runFor(100);
       await expect.poll(() => hostmoteRequests.length).toBe(1);
       expect(hostmoteRequests[0]).toMatch(/\/custom\/APP\/hostmote\/hostmote\.aspx\?app=hostmote&d=\d+$/);
       await expect.poll(() => activeView(page)).not.toBe('hostmote');

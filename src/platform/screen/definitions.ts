@@ -67,6 +67,12 @@ export interface ScreenOptions {
   defineComponents?: (view: HTMLElement) => Promise<void>;
   /** Runs after every showing of a view, once its show hook ran. */
   afterShow?: (view: ViewHandle) => void;
+  /**
+   * Decides when the views waiting in `template[data-views]` join the page by calling `join`; a
+   * view, modal or drawer that is asked for joins at once all the same.
+   * @default once the first view has been painted and the page is idle
+   */
+  joinDeferredViews?: (join: () => void) => void;
   /** Ionic's overlay controllers, for the modal, the drawer and action sheets. @default Ionic's own, loaded on first use */
   ionic?: () => Promise<IonicApi>;
 }

@@ -69,6 +69,23 @@ describe('showing views', () => {
     expect(asked.log).toEqual(['init:a', 'before:a', 'show:a', 'init:c', 'before:c', 'show:c']);
   });
 
+  it('lets the app hold the waiting views longer, and still joins them at once when one is asked for', async () => {
+    const markup = `${hooked('a')}<template data-views>${hooked('b')}${hooked('c')}</template>`;
+    let join: (() => void) | undefined;
+    const held = makeScreen(markup, {
+      joinDeferredViews: (run) => {
+        join = run;
+      },
+    });
+    held.app.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held.root.querySelectorAll('[data-view]')).toHaveLength(1);
+    expect(held.app.view('b')?.element.classList.contains('ion-page')).toBe(true);
+    expect(held.root.querySelector('template')).toBeNull();
+    join?.();
+    expect(held.root.querySelectorAll('[data-view]')).toHaveLength(3);
+  });
+
   it('runs init once and before-show and show at every showing', () => {
     const screen = makeScreen(hooked('a') + hooked('b'));
     screen.app.registerHooks(hooksFor(screen.note, 'a', 'b'));

@@ -81,7 +81,9 @@ export class Navigator {
     const id = this.options.initialView.replace(/^#/, '');
     const view = findView(this.root, id);
     // The rest of the shell page's views join once the first view is on the screen.
-    afterPaintWhenIdle(doc, () => joinDeferredViews(doc));
+    const join = () => joinDeferredViews(doc);
+    if (this.options.joinDeferredViews === undefined) afterPaintWhenIdle(doc, join);
+    else this.options.joinDeferredViews(join);
     if (view === undefined) {
       console.warn(`screen: the initial view "${id}" is not in the page`);
       return;
