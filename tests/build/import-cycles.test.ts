@@ -18,14 +18,14 @@ function sources(folder: string): string[] {
 /** Each source file and the source files it imports. */
 function importGraph(): Map<string, string[]> {
   const files = new Set(sources(SRC));
-  const resolveImport = (from: string, spec: string) =>
-    [`${spec}.ts`, join(spec, 'index.ts'), spec]
+  const resolveImport = (from: string, path: string) =>
+    [`${path}.ts`, join(path, 'index.ts'), path]
       .map((candidate) => resolve(dirname(from), candidate))
       .find((candidate) => files.has(candidate));
   return new Map(
     [...files].map((file) => {
-      const specs = [...readFileSync(file, 'utf8').matchAll(IMPORT)].map((match) => match[1] as string);
-      return [file, specs.flatMap((spec) => resolveImport(file, spec) ?? [])];
+      const paths = [...readFileSync(file, 'utf8').matchAll(IMPORT)].map((match) => match[1] as string);
+      return [file, paths.flatMap((path) => resolveImport(file, path) ?? [])];
     }),
   );
 }
