@@ -2,23 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEMBER } from '../../src/testdata/failing-server';
 import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
-
-const MEMBER = {
-  Fornamn: 'Johan',
-  Efternamn: 'Nyström',
-  Foretag: 'Fjällmejeriet AB',
-  Titel: 'Försäljningschef',
-  Mobil: '070-174 06 08',
-  Email: 'johan.nystrom@fjallmejeriet.example',
-  Postadress: 'Mejerivägen 3',
-  PostnummerOrt: '831 32 Östersund',
-  ImageURL: 'images/noimage.jpg',
-  hasUser: true,
-  forceGuest: false,
-};
 
 /** A member remembered from an earlier run, the app opened on the lunch list. */
 async function toLunchList(page: Page): Promise<void> {

@@ -1,23 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEMBER } from '../../src/testdata/failing-server';
 import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits';
 import { activeView, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
-
-const MEMBER = {
-  Fornamn: 'Johan',
-  Efternamn: 'Nyström',
-  Foretag: 'Fjällmejeriet AB',
-  Titel: 'Försäljningschef',
-  Mobil: '070-174 06 08',
-  Email: 'johan.nystrom@fjallmejeriet.example',
-  Postadress: 'Mejerivägen 3',
-  PostnummerOrt: '831 32 Östersund',
-  ImageURL: 'images/noimage.jpg',
-  hasUser: true,
-  forceGuest: false,
-};
 
 type Watched = Page & { violations(): Promise<string[]> };
 
