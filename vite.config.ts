@@ -150,6 +150,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's index of its components only passes on what its parts export, but its package
+          // says nothing of side effects, so every part the index names (transitions, controllers,
+          // the slide options) came along with `initialize`: about 13 kB gzip before the first screen.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+        },
+      },
     },
     server: {
       host: '127.0.0.1',

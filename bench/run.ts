@@ -21,8 +21,8 @@ try {
     s.met.bytes,
   );
   line(
-    "main thread from the splash's show to the end of its fade, against the blank page",
-    `${(s.fadeBusyMs / s.blankBusyMs).toFixed(2)}x (budget <= 1.5x)`,
+    "main thread from the splash's show to the end of its fade, against the blank page with the same fade",
+    `${(s.fadeBusyMs / s.blankFadeBusyMs).toFixed(2)}x (budget <= 1.5x; ${(s.fadeBusyMs / s.blankBusyMs).toFixed(2)}x the blank page without a fade)`,
     s.met.fadeBusy,
   );
 } catch (error) {

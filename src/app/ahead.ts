@@ -22,13 +22,28 @@ export const MEETING_PAGE_COMPONENTS = [
   'ion-card-content',
 ];
 
+/** How long after its due end the fade is taken as over when no end of it was seen. */
+const FADE_END_MARGIN = 300;
+
 /**
  * Runs the task in idle time once the splash picture has faded in, for start-up work that would
- * otherwise take the main thread from the fade. Counted from the splash's first frame, since the
- * fade's delay runs from its show hook, a frame earlier.
+ * otherwise take the main thread from the fade. The fade's own end decides (a timer ran a frame or
+ * two early and put the work into the fade's last frames); where no animation ends (a hidden page,
+ * no splash picture), its time from the splash's first frame and a margin.
  */
 export function afterFade(ctx: AppContext, task: () => void, doc: Document = document): void {
-  const wait = () => ctx.platform.clock.after(FADE_IN_DELAY + FADE_IN_MS, () => whenIdle(task));
+  let started = false;
+  const picture = doc.querySelector('#logo_s img');
+  const run = () => {
+    if (started) return;
+    started = true;
+    picture?.removeEventListener('animationend', run);
+    picture?.removeEventListener('animationcancel', run);
+    whenIdle(task);
+  };
+  picture?.addEventListener('animationend', run);
+  picture?.addEventListener('animationcancel', run);
+  const wait = () => ctx.platform.clock.after(FADE_IN_DELAY + FADE_IN_MS + FADE_END_MARGIN, run);
   const win = doc.defaultView;
   if (win === null || typeof win.requestAnimationFrame !== 'function') wait();
   else win.requestAnimationFrame(wait);

@@ -39,8 +39,8 @@ function start(platform: Platform): void {
       loadIonicAfterFade(ctx);
     },
     afterHandOff: () => {
-      import('../shell/fetch-ahead').then(
-        (module) => module.fetchAhead(),
+      import('./fetch-ahead').then(
+        (module) => module.fetchAhead(platform),
         (error: unknown) => console.warn('shell: nothing could be fetched ahead', error),
       );
     },

@@ -45,21 +45,36 @@ describe('signIn', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('sends blanks as typed and the MD5 of the UTF-8 password in lower-case hex', () => {
+  it('sends blanks as typed and the MD5 of the UTF-8 password in lower-case hex', async () => {
     const { ctx, http, screen } = createTestContext();
     fields({ txt_email_login: '  ', txt_password_login: 'lösenordå' });
     signIn(ctx);
-    expect(http.last().url).toBe(
-      `http://127.0.0.1:8080/custom/app/login.aspx?email=%20%20&password=${ctx.platform.md5Hex('lösenordå')}`,
-    );
-    expect(ctx.platform.md5Hex('lösenordå')).toMatch(/^[0-9a-f]{32}$/);
     expect(screen.loadingShown).toBe(true);
+    await settle();
+    const digest = await ctx.platform.md5Hex('lösenordå');
+    expect(http.last().url).toBe(
+      `http://127.0.0.1:8080/custom/app/login.aspx?email=%20%20&password=${digest}`,
+    );
+    expect(digest).toMatch(/^[0-9a-f]{32}$/);
+    expect(screen.loadingShown).toBe(true);
+  });
+
+  it('reports the connection failure when the digest cannot be made (its code did not load)', async () => {
+    const { ctx, http, dialogs, screen } = createTestContext();
+    ctx.platform.md5Hex = () => Promise.reject(new Error('offline'));
+    fields({ txt_email_login: 'a@b.se', txt_password_login: 'x' });
+    signIn(ctx);
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    expect(dialogs.messages).toEqual(['Kunde inte ansluta till server']);
+    expect(screen.loadingShown).toBe(false);
   });
 
   it('on "OK" refreshes the member, then goes to afterlogin and reports the token', async () => {
     const { ctx, http, screen, storage } = createTestContext();
     fields({ txt_email_login: 'per@movra.se', txt_password_login: 'x' });
     signIn(ctx);
+    await settle();
     http.respond(0, 'OK');
     await settle();
     expect(screen.loadingShown).toBe(false);
@@ -80,6 +95,7 @@ describe('signIn', () => {
     fields({ txt_email_login: 'a@b.se', txt_password_login: 'x' });
     signIn(ctx);
     signIn(ctx);
+    await settle();
     expect(http.requests).toHaveLength(2);
     http.respond(1, 'WP');
     http.fail(0);
@@ -94,6 +110,7 @@ describe('signIn', () => {
     const { ctx, http, dialogs, screen, storage } = createTestContext();
     fields({ txt_email_login: 'a@b.se', txt_password_login: 'x' });
     signIn(ctx);
+    await settle();
     http.respond(0, 'OK');
     await settle();
     http.fail(1);
@@ -107,7 +124,7 @@ describe('signIn', () => {
 });
 
 describe('Enter in the password field', () => {
-  it('signs in; Enter elsewhere and other keys in the field do not', () => {
+  it('signs in; Enter elsewhere and other keys in the field do not', async () => {
     const { ctx, http } = createTestContext();
     installSignIn(ctx);
     fields({ txt_email_login: 'per@movra.se', txt_password_login: 'x' });
@@ -117,10 +134,12 @@ describe('Enter in the password field', () => {
         ?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
     press('txt_email_login', 'Enter');
     press('txt_password_login', 'a');
+    await settle();
     expect(http.requests).toHaveLength(0);
     press('txt_password_login', 'Enter');
+    await settle();
     expect(http.requests.map((r) => r.url)).toEqual([
-      `http://127.0.0.1:8080/custom/app/login.aspx?email=per%40movra.se&password=${ctx.platform.md5Hex('x')}`,
+      `http://127.0.0.1:8080/custom/app/login.aspx?email=per%40movra.se&password=${await ctx.platform.md5Hex('x')}`,
     ]);
   });
 });

@@ -47,31 +47,33 @@ export function signIn(ctx: AppContext): void {
     ctx.msg('Fyll i alla uppgifter');
     return;
   }
-  const digest = ctx.platform.md5Hex(password);
   ctx.load.show();
-  ctx.api.login(email, digest, {
-    success: (answer) => {
-      ctx.load.hide();
-      const message = signInMessage(answer);
-      if (message !== null) {
-        ctx.msg(message);
-        return;
-      }
-      blurField('txt_email_login');
-      blurField('txt_password_login');
-      ctx.CurrentUser.hasUser = true;
-      ctx.CurrentUser.Email = email;
-      ctx.CurrentUser.ReloadUser(() => {
-        emptyFields('txt_password_login');
-        ctx.app.navigate('afterlogin', 'SlideLeft');
-        ctx.CurrentUser.checkToken();
-      });
-    },
-    failure: () => {
-      ctx.load.hide();
-      ctx.msg('Kunde inte ansluta till server');
-    },
-  });
+  const failed = () => {
+    ctx.load.hide();
+    ctx.msg('Kunde inte ansluta till server');
+  };
+  ctx.platform.md5Hex(password).then((digest) => {
+    ctx.api.login(email, digest, {
+      success: (answer) => {
+        ctx.load.hide();
+        const message = signInMessage(answer);
+        if (message !== null) {
+          ctx.msg(message);
+          return;
+        }
+        blurField('txt_email_login');
+        blurField('txt_password_login');
+        ctx.CurrentUser.hasUser = true;
+        ctx.CurrentUser.Email = email;
+        ctx.CurrentUser.ReloadUser(() => {
+          emptyFields('txt_password_login');
+          ctx.app.navigate('afterlogin', 'SlideLeft');
+          ctx.CurrentUser.checkToken();
+        });
+      },
+      failure: failed,
+    });
+  }, failed);
 }
 
 /** "Gå vidare" of the guest view: any address longer than two characters lets the guest in. */

@@ -31,8 +31,13 @@ export interface Platform {
   links: SystemLinksPort;
   /** Work off the UI thread (reading large answers). */
   workers: WorkerPort;
-  /** MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits. */
-  md5Hex(text: string): string;
+  /**
+   * MD5 of the text's UTF-8 bytes as 32 lower-case hexadecimal digits; its code loads on first use,
+   * so this rejects when that code cannot be loaded.
+   */
+  md5Hex(text: string): Promise<string>;
+  /** Loads now the code of ports (and of `md5Hex`) that otherwise load on first use; for idle time after the start. */
+  fetchAhead(): void;
 }
 
 /** The servers the platform itself reaches, as the app's configuration names them. */

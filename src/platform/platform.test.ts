@@ -22,7 +22,7 @@ describe('createPlatform', () => {
     expect(platform.http).toBeInstanceOf(BrowserHttp);
     expect(platform.storage).toBeInstanceOf(BrowserStorage);
     expect(platform.device.platformName()).toBe('browser');
-    expect(platform.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(await platform.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
   });
 
   it('gives the phone ports inside it, with the stored entries read', async () => {

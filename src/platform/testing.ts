@@ -65,7 +65,10 @@ export function createTestPlatform(): TestPlatform {
     links: new SystemLinksDouble(),
     workers: new WorkerDouble(),
   };
-  return { ...doubles, platform: { ...doubles, md5Hex } };
+  return {
+    ...doubles,
+    platform: { ...doubles, md5Hex: async (text: string) => md5Hex(text), fetchAhead: () => {} },
+  };
 }
 
 /** Lets pending promise continuations run (answers of the doubles reach the app's `then`s). */

@@ -98,14 +98,18 @@ export function Social(name: SocialLink['Name'], url: string): SocialLink {
   return { Name: name, URL: url };
 }
 
-const swedish = new Intl.Collator('sv');
+// Made on first use: building a collator loads its language's tables, which at start-up held the
+// main thread for longer than the rest of the entry script.
+let swedish: Intl.Collator | undefined;
 
 /**
  * The items in Swedish alphabetical order of one text field (Å, Ä and Ö after Z), each group of
  * equal values keeping the order the server gave; a new list, the given one stays as it was.
  */
 export function inSwedishOrder<T>(items: readonly T[], field: (item: T) => string): T[] {
-  return [...items].sort((a, b) => swedish.compare(field(a), field(b)));
+  swedish ??= new Intl.Collator('sv');
+  const { compare } = swedish;
+  return [...items].sort((a, b) => compare(field(a), field(b)));
 }
 
 /**

@@ -2,7 +2,9 @@ import * as v from 'valibot';
 import { PortError } from '../errors';
 import type { HttpPort } from '../http';
 import type { JsonPort } from '../json';
-import type { FeedPort } from './index';
+import { type FeedPort, showFeedNotice } from './index';
+
+export { FEED_FAILED_TEXT } from './index';
 
 const text = v.fallback(v.string(), '');
 
@@ -44,7 +46,6 @@ export function readFeed(value: unknown): FeedPostRecord[] {
 }
 
 export const FEED_PATH = '/custom/app/feed.aspx';
-export const FEED_FAILED_TEXT = 'Inläggen kunde inte hämtas just nu.';
 
 /**
  * Reads the posts that the main host serves at "/custom/app/feed.aspx?widget=ID", newest first:
@@ -79,10 +80,7 @@ export class HttpFeed implements FeedPort {
     try {
       posts = readFeed(this.json.fromJson(await this.http.getText(url)));
     } catch (error) {
-      const notice = element.ownerDocument.createElement('p');
-      notice.className = 'feed-error';
-      notice.textContent = FEED_FAILED_TEXT;
-      element.replaceChildren(notice);
+      showFeedNotice(element);
       throw error instanceof PortError
         ? error
         : new PortError('feed.fetchFeed: unreadable feed', 'failed', error);

@@ -38,3 +38,13 @@ export interface FeedCall {
   dateFunction: (value: unknown) => string;
   showReposts: boolean;
 }
+
+export const FEED_FAILED_TEXT = 'Inläggen kunde inte hämtas just nu.';
+
+/** What the area shows when no posts can be drawn. */
+export function showFeedNotice(element: HTMLElement): void {
+  const notice = element.ownerDocument.createElement('p');
+  notice.className = 'feed-error';
+  notice.textContent = FEED_FAILED_TEXT;
+  element.replaceChildren(notice);
+}

@@ -1,7 +1,8 @@
 // Loaded once the first screen is up (main.ts): nothing of it weighs on the start.
 
-import { PAGES } from '../app/pages';
+import type { Platform } from '../platform';
 import { prefetchIonic, whenIdle } from '../platform/screen';
+import { PAGES } from './pages';
 
 /** Components the local pages use beyond those of the shell page. */
 const PAGE_COMPONENTS = [
@@ -24,10 +25,11 @@ const PAGE_COMPONENTS = [
 ];
 
 /**
- * Once the first screen is up: the local pages' code and the components of the shell page's views,
- * one by one in idle time, so that a tap on a tile answers without waiting for the network.
+ * Once the first screen is up: the code of the ports that load on first use, the local pages' code
+ * and the components of the shell page's views, one by one in idle time, so that a tap on a tile
+ * (or a link) answers without waiting for the network.
  */
-export function fetchAhead(doc: Document = document): void {
+export function fetchAhead(platform: Platform, doc: Document = document): void {
   const pages = Object.values(PAGES);
   const next = () => {
     const load = pages.shift();
@@ -43,5 +45,8 @@ export function fetchAhead(doc: Document = document): void {
       },
     );
   };
-  whenIdle(next);
+  whenIdle(() => {
+    platform.fetchAhead();
+    whenIdle(next);
+  });
 }
