@@ -36,8 +36,9 @@ function iconFiles(): Plugin {
  * Nothing but the shell page's own markup and inline styles stands before the splash's first frame.
  * A style sheet in the page would hold back every script, and so the splash, until it has loaded:
  * the build fetches them as preloads instead, and the app applies them (`data-after-splash`) once
- * the splash is shown. The entry script is `async`, so that neither the page's parsing nor its first
- * frame waits for it; start-up waits for the document only where it needs it (src/app/main.ts).
+ * the splash is shown. The entry script stays a plain (deferred) module: it holds up neither the
+ * parsing nor, in the engines measured, the first paint, and it runs as soon as the page is parsed.
+ * As `async` it waited behind the page's first frames, and the splash showed a frame or two later.
  */
 function splashFirst(): Plugin {
   return {
@@ -46,9 +47,10 @@ function splashFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html
-          .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style"$1 data-after-splash>')
-          .replace(/<script type="module"(?![^>]*\basync\b)/g, '<script type="module" async');
+        return html.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          '<link rel="preload" as="style"$1 data-after-splash>',
+        );
       },
     },
   };

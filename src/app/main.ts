@@ -49,9 +49,9 @@ function start(platform: Platform): void {
 }
 
 /**
- * The script is loaded `async` (vite.config.ts): when it runs while the page is still being parsed,
- * the start-up steps, which need no more of the page than its root, run at once, and only the ready
- * steps wait for the document.
+ * The start-up steps need no more of the page than its root, and only the ready steps wait for the
+ * document; the entry runs once the page is parsed (vite.config.ts), but a page that loads it
+ * earlier (`async`, the dev server) starts the same way.
  */
 async function main(): Promise<void> {
   // The feed comes from the main host, which is the app's own origin unless the build names another.

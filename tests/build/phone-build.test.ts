@@ -42,9 +42,9 @@ describe('the phone build', () => {
     expect(text).toContain('https://www.movra.example');
   });
 
-  it('leaves the splash nothing to wait for: an async entry with its compile hint first, styles preloaded', () => {
+  it('leaves the splash nothing to wait for: a deferred entry with its compile hint first, styles preloaded', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = /<script type="module" async crossorigin src="\.\/(assets\/index-[^"]+\.js)">/.exec(
+    const entry = /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)">/.exec(
       html,
     )?.[1];
     expect(entry, html).toBeDefined();
