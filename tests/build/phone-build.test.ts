@@ -44,9 +44,7 @@ describe('the phone build', () => {
 
   it('leaves the splash nothing to wait for: a deferred entry with its compile hint first, styles preloaded', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)">/.exec(
-      html,
-    )?.[1];
+    const entry = /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)">/.exec(html)?.[1];
     expect(entry, html).toBeDefined();
     expect(readFileSync(join(out, entry as string), 'utf8').split('\n', 1)[0]).toBe(
       '//# allFunctionsCalledOnLoad',
