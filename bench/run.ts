@@ -48,5 +48,18 @@ try {
 } catch (error) {
   console.error('event guide benchmark failed:', error);
 }
+try {
+  const taps = await import('./taps');
+  const t = await taps.runTapBench();
+  for (const tap of t.taps) {
+    line(
+      `tap on the ${tap.name}, to the frame that shows its answer, against a plain button`,
+      `${tap.ratio.toFixed(2)}x (budget <= ${taps.TAP_BUDGET_RATIO}x)`,
+      tap.met,
+    );
+  }
+} catch (error) {
+  console.error('tap benchmark failed:', error);
+}
 console.log(`\nBudgets (load average at the end: ${loadavg()[0]?.toFixed(1)} on this machine)`);
 for (const entry of summary) console.log(entry);

@@ -4,33 +4,26 @@ import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-/**
- * Arms a watch for the next tap: resolves with the milliseconds from the tap to the first frame that
- * shows an answer (the pending bar, a pressed tile or banner, the loading indicator, another view).
- */
-function armTapResponse(page: Page): Promise<number> {
+/** Holds back the answers to requests matching the pattern until `release` is called. */
+async function holdAnswers(page: Page, pattern: string): Promise<{ release(): void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** Whether the page shows an answer to a tap: the pending bar, a pressed item, the loading indicator. */
+function answerShown(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
-        const before = document.querySelector('[data-view].view-active');
-        const answered = () =>
-          document.querySelector('.screen-pending:not([hidden])') !== null ||
-          document.querySelector('.screen-tapped') !== null ||
-          document.querySelector('.screen-loading:not([hidden])') !== null ||
-          document.querySelector('[data-view].view-active') !== before;
-        document.addEventListener(
-          'click',
-          (event) => {
-            const tapped = event.timeStamp;
-            const frame = () => {
-              if (answered()) requestAnimationFrame((t) => resolve(t - tapped));
-              else requestAnimationFrame(frame);
-            };
-            frame();
-          },
-          { capture: true, once: true },
-        );
-      }),
+      document.querySelector('.screen-pending:not([hidden])') !== null ||
+      document.querySelector('.screen-tapped') !== null ||
+      document.querySelector('.screen-loading:not([hidden])') !== null,
   );
 }
 
@@ -48,37 +41,51 @@ async function slowPhone(page: Page): Promise<void> {
 }
 
 describe('a tap answers at once, even on a slow phone and network', () => {
-  it('shows the pending bar for a remote page, a pressed banner and the loading indicator within 100 ms', async () => {
+  // How fast is the bench's to measure; here the answer must come before anything it waits for.
+  it('shows the pending bar for a remote page, a pressed banner and the loading indicator before their answers', async () => {
     const { page, context } = await phonePage(env.browser());
     try {
-      // Real time: the measurement needs the page's own clock.
       await page.goto(env.server().url);
       await waitForView(page, 'remote_hostmote');
       await slowPhone(page);
 
       // A meeting page on the server: nothing to show until it arrives, so the bar says it is coming.
-      const remote = armTapResponse(page);
+      const meeting = await holdAnswers(page, '**/arsmote/arsmote.aspx*');
       await page.locator('[data-view="remote_hostmote"] ion-item[data-remote-path]').first().click();
-      expect(await remote).toBeLessThan(100);
       await expect.poll(() => page.locator('.screen-pending').isVisible()).toBe(true);
+      expect(await activeView(page)).toBe('remote_hostmote');
+      meeting.release();
       await waitForView(page, 'remote_arsmote');
       await expect.poll(() => page.locator('.screen-pending').isHidden()).toBe(true);
 
-      // The seminar list: its page's code was fetched ahead, the list's request is slow.
+      // The seminar list: its page's code was fetched ahead, the list's request is held back.
       await page.evaluate(() => (window as unknown as { app: { navigateBack(): void } }).app.navigateBack());
       await waitForView(page, 'remote_hostmote');
-      const entry = armTapResponse(page);
+      const list = await holdAnswers(page, '**/lunch/getactive*');
       await page.locator('[data-view="remote_hostmote"] ion-item[data-navigate="lunchlist"]').first().click();
-      expect(await entry).toBeLessThan(100);
       await waitForView(page, 'lunchlist');
+      await expect.poll(() => answerShown(page)).toBe(true);
+      list.release();
       const banner = page.locator('#list_lunch .seminar-banner').first();
       await banner.waitFor();
       await expect.poll(() => page.locator('.screen-loading').isHidden(), { timeout: 10_000 }).toBe(true);
 
-      const tap = armTapResponse(page);
+      // A banner: pressed at once, the seminar's page after the tap's short delay.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        new MutationObserver(() => {
+          if (!seen.includes('pressed') && document.querySelector('.screen-tapped')) seen.push('pressed');
+          if (!seen.includes('lunch') && document.querySelector('[data-view="lunch"].view-active'))
+            seen.push('lunch');
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      });
       await banner.click();
-      expect(await tap).toBeLessThan(100);
       await waitForView(page, 'lunch');
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+        'pressed',
+        'lunch',
+      ]);
     } finally {
       await context.close();
     }
