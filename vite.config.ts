@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
+import { withFieldLimits } from './src/webapi/limits.ts';
 
 /** The named icons as `svg/NAME.svg` beside the app, where ion-icon fetches them (icons.ts). */
 function iconFiles(): Plugin {
@@ -108,6 +109,17 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The shell page's fields carry their `maxlength` as built: most of them wait as text among the
+ * deferred views, where no script reaches them before they join.
+ */
+function shellFieldLimits(): Plugin {
+  return {
+    name: 'shell-field-limits',
+    transformIndexHtml: { order: 'pre', handler: (html) => withFieldLimits(html) },
+  };
+}
+
 /** The page's Content-Security-Policy as its first element, before anything it governs. */
 function contentSecurityPolicy(policy: string): Plugin {
   return {
@@ -140,6 +152,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(appContentSecurityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_'))),
       splashFirst(),
       compileEntryEagerly(),
+      shellFieldLimits(),
       iconFiles(),
       ...(mode === 'phone' ? [] : [precompressed()]),
     ],

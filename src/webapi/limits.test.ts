@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SIGNUP_FIELDS } from '../lunch/lunch/page';
-import { applyFieldLimits, applyMaxLengths, LIMITS, SIGNUP_LIMITS } from './limits';
+import { applyFieldLimits, applyMaxLengths, LIMITS, SIGNUP_LIMITS, withFieldLimits } from './limits';
 
 const root = join(import.meta.dirname, '../..');
 const markup = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -11,10 +11,23 @@ function parse(html: string): Document {
   return new DOMParser().parseFromString(html, 'text/html');
 }
 
+/** The markup of the page, its views waiting as text included, as the page's own parts. */
+function scopesOf(doc: Document): ParentNode[] {
+  const waiting = [...doc.querySelectorAll('script[type="text/html"]')].map((script) => {
+    const template = doc.createElement('template');
+    template.innerHTML = script.textContent ?? '';
+    return template.content;
+  });
+  const all: ParentNode[] = [doc, ...waiting];
+  for (const scope of [...all]) all.push(...[...scope.querySelectorAll('template')].map((t) => t.content));
+  return all;
+}
+
 describe('field limits in the app’s forms', () => {
   it('gives every field of the shell page and the local pages a limit', () => {
     for (const file of ['index.html', 'src/lunch/lunch/lunch.html', 'src/eventguide/event/event.html']) {
-      const doc = parse(markup(file));
+      // The build gives the shell page its limits; the local pages get theirs when they load.
+      const doc = parse(file === 'index.html' ? withFieldLimits(markup(file)) : markup(file));
       applyFieldLimits(doc);
       applyMaxLengths(
         doc,
@@ -25,7 +38,7 @@ describe('field limits in the app’s forms', () => {
           ]),
         ),
       );
-      const scopes: ParentNode[] = [doc, ...[...doc.querySelectorAll('template')].map((t) => t.content)];
+      const scopes = scopesOf(doc);
       const fields = scopes.flatMap((scope) => [
         ...scope.querySelectorAll('ion-input, ion-textarea, input, textarea'),
       ]);
@@ -44,5 +57,15 @@ describe('field limits in the app’s forms', () => {
     expect(doc.querySelector('#a')?.getAttribute('maxlength')).toBe(String(LIMITS.email));
     const template = doc.querySelector('template');
     expect(template?.content.querySelector('#q')?.getAttribute('maxlength')).toBe(String(LIMITS.question));
+  });
+
+  it('writes the limit into markup as text, attributes over several lines too, and refuses an unknown kind', () => {
+    const html = withFieldLimits(
+      '<script type="text/html" data-views><ion-input\n  id="e"\n  data-limit="email"\n  type="email"></ion-input></script><textarea data-limit="question"></textarea>',
+    );
+    expect(html).toBe(
+      '<script type="text/html" data-views><ion-input\n  id="e"\n  data-limit="email" maxlength="254"\n  type="email"></ion-input></script><textarea data-limit="question" maxlength="2000"></textarea>',
+    );
+    expect(() => withFieldLimits('<input data-limit="shoeSize">')).toThrow('no limit called "shoeSize"');
   });
 });

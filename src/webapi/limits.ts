@@ -65,6 +65,21 @@ export function applyFieldLimits(root: ParentNode): void {
   }
 }
 
+/**
+ * The page's text with each element marked `data-limit="KIND"` given its `maxlength` from the
+ * table, also where markup waits as text (the shell page's deferred views); the build applies it to
+ * the shell page. An unknown kind is an error: the page would go out with a field unlimited.
+ */
+export function withFieldLimits(html: string): string {
+  return html.replace(
+    /(<[a-z][a-z0-9-]*\b[^>]*?\sdata-limit="([^"]*)")/gi,
+    (_tag, head: string, kind: string) => {
+      if (!isLimitKind(kind)) throw new Error(`limits: no limit called "${kind}"`);
+      return `${head} maxlength="${LIMITS[kind]}"`;
+    },
+  );
+}
+
 /** Sets `maxlength` on the fields named by id. */
 export function applyMaxLengths(root: ParentNode, limits: Readonly<Record<string, number>>): void {
   for (const [id, limit] of Object.entries(limits)) {

@@ -24,7 +24,7 @@ describe('start-up', () => {
       expect(hostmoteRequests).toEqual([]);
       const waiting = () =>
         page.evaluate(() => ({
-          views: document.querySelectorAll('template[data-views]').length,
+          views: document.querySelectorAll('script[type="text/html"][data-views]').length,
           sheets: document.querySelectorAll('link[data-after-splash]').length,
         }));
       // The waiting views and the style sheets stay out of the fade's main thread.

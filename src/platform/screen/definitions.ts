@@ -68,7 +68,7 @@ export interface ScreenOptions {
   /** Runs after every showing of a view, once its show hook ran. */
   afterShow?: (view: ViewHandle) => void;
   /**
-   * Decides when the views waiting in `template[data-views]` join the page by calling `join`; a
+   * Decides when the views waiting in `data-views` blocks join the page by calling `join`; a
    * view, modal or drawer that is asked for joins at once all the same.
    * @default once the first view has been painted and the page is idle
    */

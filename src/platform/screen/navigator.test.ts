@@ -46,28 +46,37 @@ describe('showing views', () => {
     expect(screen.app.currentView()?.id).toBe('a');
   });
 
-  it('lets the views kept in a `template[data-views]` join after the first frame, or when one is asked for', async () => {
-    const markup = `${hooked('a')}<template data-views>${hooked('b')}${hooked('c')}</template>`;
-    const late = makeScreen(markup);
-    late.app.registerHooks(hooksFor(late.note, 'a', 'b', 'c'));
-    late.app.start();
-    expect(late.root.querySelectorAll('[data-view]')).toHaveLength(1);
-    expect(shown(late.root)).toEqual(['a']);
-    await vi.advanceTimersByTimeAsync(1000);
-    const ids = [...late.root.querySelectorAll('[data-view]')].map((element) =>
-      element.getAttribute('data-view'),
-    );
-    expect(ids).toEqual(['a', 'b', 'c']);
-    expect(late.root.querySelector('template')).toBeNull();
-    expect(late.root.querySelector('[data-view="b"]')?.classList.contains('ion-page')).toBe(true);
+  it.each([
+    ['a `template[data-views]`', (views: string) => `<template data-views>${views}</template>`],
+    [
+      'a `script[type="text/html"][data-views]`',
+      (views: string) => `<script type="text/html" data-views>${views}</script>`,
+    ],
+  ])(
+    'lets the views kept in %s join after the first frame, or when one is asked for',
+    async (_holder, holder) => {
+      const markup = `${hooked('a')}${holder(hooked('b') + hooked('c'))}`;
+      const late = makeScreen(markup);
+      late.app.registerHooks(hooksFor(late.note, 'a', 'b', 'c'));
+      late.app.start();
+      expect(late.root.querySelectorAll('[data-view]')).toHaveLength(1);
+      expect(shown(late.root)).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(1000);
+      const ids = [...late.root.querySelectorAll('[data-view]')].map((element) =>
+        element.getAttribute('data-view'),
+      );
+      expect(ids).toEqual(['a', 'b', 'c']);
+      expect(late.root.querySelector('template, script')).toBeNull();
+      expect(late.root.querySelector('[data-view="b"]')?.classList.contains('ion-page')).toBe(true);
 
-    const asked = makeScreen(markup);
-    asked.app.registerHooks(hooksFor(asked.note, 'a', 'b', 'c'));
-    asked.app.start();
-    asked.app.navigate('c');
-    expect(shown(asked.root)).toEqual(['c']);
-    expect(asked.log).toEqual(['init:a', 'before:a', 'show:a', 'init:c', 'before:c', 'show:c']);
-  });
+      const asked = makeScreen(markup);
+      asked.app.registerHooks(hooksFor(asked.note, 'a', 'b', 'c'));
+      asked.app.start();
+      asked.app.navigate('c');
+      expect(shown(asked.root)).toEqual(['c']);
+      expect(asked.log).toEqual(['init:a', 'before:a', 'show:a', 'init:c', 'before:c', 'show:c']);
+    },
+  );
 
   it('lets the app hold the waiting views longer, and still joins them at once when one is asked for', async () => {
     const markup = `${hooked('a')}<template data-views>${hooked('b')}${hooked('c')}</template>`;

@@ -18,17 +18,28 @@ export function prepareView(element: HTMLElement): void {
   element.classList.add('ion-page', 'can-go-back');
 }
 
+/** Where markup that the first view does not need waits (see `joinDeferredViews`). */
+const DEFERRED = 'template[data-views], script[type="text/html"][data-views]';
+
 /**
- * Markup that the first view does not need may wait in `<template data-views>`: parsed there it
- * costs the first frame little, and nothing in it is styled or laid out. Puts every such template's
- * content in the template's place and returns the views that joined, prepared.
+ * Markup that the first view does not need may wait in `<script type="text/html" data-views>`: the
+ * parser reads it as plain text, so it costs the page's first frames almost nothing, and it becomes
+ * markup only when it joins. (`<template data-views>` works too; parsed there, unstyled and not laid
+ * out, it still took the parser a good part of the splash's time.) The markup is the page's own.
+ * Puts every such block's content in its place and returns the views that joined, prepared.
  */
 export function joinDeferredViews(doc: Document): HTMLElement[] {
   const joined: HTMLElement[] = [];
-  for (const template of doc.querySelectorAll<HTMLTemplateElement>('template[data-views]')) {
-    const { content } = template;
+  for (const holder of doc.querySelectorAll<HTMLElement>(DEFERRED)) {
+    let content: DocumentFragment;
+    if (holder instanceof HTMLTemplateElement) content = holder.content;
+    else {
+      const template = doc.createElement('template');
+      template.innerHTML = holder.textContent ?? '';
+      content = template.content;
+    }
     joined.push(...content.querySelectorAll<HTMLElement>('[data-view]'));
-    template.replaceWith(content);
+    holder.replaceWith(content);
   }
   for (const view of joined) prepareView(view);
   return joined;
