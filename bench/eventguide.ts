@@ -6,6 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium, startStandIn } from '../tests/e2e/harness';
+import { median } from './stats';
 
 const PARTICIPANTS = 5000;
 const CPU_SLOWDOWN = 4;
@@ -14,14 +15,6 @@ const RUNS = 7;
 const BUDGET_RATIO = 1.5;
 /** Typed, then taken back: each key is one measurement. */
 const KEYS = ['l', 'i', 'n', 'd', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 /**
  * Installs, in the page, a measurement of the next keystroke: key down to the end of the frame that

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { median } from './stats';
 import { longest, startTrace, stopTrace } from './trace';
 
 const ROOT = resolve(import.meta.dirname, 'pages');
@@ -45,14 +46,6 @@ export interface ListBenchOptions {
   print?: boolean;
   /** Runs only the scenarios whose name contains this text (env LIST_BENCH_ONLY). */
   only?: string;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 // --- a small picture per face, made here so the bench needs no binary files ---

@@ -19,6 +19,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium, startStandIn } from '../tests/e2e/harness';
+import { median } from './stats';
 import { busy, startTrace, stopTrace } from './trace';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -279,14 +280,6 @@ async function measureBusy(browser: Browser, address: string): Promise<{ span: n
     await context.close();
   }
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 interface Bytes {
   raw: number;

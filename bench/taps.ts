@@ -6,20 +6,13 @@
 //   npm run build && node --import tsx bench/taps.ts
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium, startStandIn } from '../tests/e2e/harness';
+import { launchChromium, slowPhone, startStandIn } from '../tests/e2e/harness';
+import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 /** Each tap's answer may take this many times the plain button's. */
 const BUDGET_RATIO = 2;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 /**
  * Arms a watch for the next tap: resolves with the milliseconds from the click's time stamp to the
@@ -66,18 +59,6 @@ async function plainTap(page: Page): Promise<number> {
   const time = await armed;
   await page.evaluate(() => document.getElementById('bench-plain')?.remove());
   return time;
-}
-
-async function slowPhone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 600,
-    downloadThroughput: 200 * 1024,
-    uploadThroughput: 100 * 1024,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 const waitForView = (page: Page, id: string) =>

@@ -144,6 +144,19 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
 }
 
+/** Slows the page down as a cheap phone on a poor connection: CPU 4x, 600 ms a request (Chromium). */
+export async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 600,
+    downloadThroughput: 200 * 1024,
+    uploadThroughput: 100 * 1024,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
 /** Waits until the view is the one shown. */
 export async function waitForView(page: Page, id: string): Promise<void> {
   await page.waitForFunction((view) => document.querySelector(`[data-view="${view}"].view-active`), id);

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import {
+  activeView,
+  openApp,
+  phonePage,
+  slowPhone,
+  snap,
+  useStandInAndBrowser,
+  waitForView,
+} from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -25,19 +33,6 @@ function answerShown(page: Page): Promise<boolean> {
       document.querySelector('.screen-tapped') !== null ||
       document.querySelector('.screen-loading:not([hidden])') !== null,
   );
-}
-
-/** Slows the page down as a cheap phone on a poor connection: CPU 4x, 600 ms a request. */
-async function slowPhone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 600,
-    downloadThroughput: 200 * 1024,
-    uploadThroughput: 100 * 1024,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 describe('a tap answers at once, even on a slow phone and network', () => {
