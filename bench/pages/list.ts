@@ -280,7 +280,7 @@ function staticMarkup(rows: readonly ParticipantRecord[], screen: number, lazy =
 /** The reference: the static markup of the rows on screen, parsed in one go, to its pictures painted. */
 async function staticDirectory(n: number): Promise<number> {
   const markup = staticMarkup(participants(n, true), window.innerHeight);
-  host.classList.add('list-view', 'deltagare-list');
+  host.classList.add('list-view', 'deltagare-list', 'list-lines-wrap');
   const t0 = performance.now();
   host.innerHTML = markup;
   return (await picturesPainted(host)) - t0;
@@ -293,7 +293,7 @@ function bindDirectory(
   rows: readonly ParticipantRecord[],
   groupBy: Grouping = 'LastNameFirstChar',
 ): ListBinding<ParticipantRecord> {
-  host.classList.add('deltagare-list');
+  host.classList.add('deltagare-list', 'list-lines-wrap');
   return bindListView<ParticipantRecord>(host, {
     source: listSource((done) => done.success(rows)),
     template: templateSignuped,
@@ -322,7 +322,7 @@ async function openDirectory(n: number, groupBy: Grouping = 'LastNameFirstChar')
 
 /** The reference of the fling: a static page of all the rows' markup, pictures loading as they near. */
 async function openStaticPage(n: number): Promise<void> {
-  host.classList.add('list-view', 'deltagare-list');
+  host.classList.add('list-view', 'deltagare-list', 'list-lines-wrap');
   host.innerHTML = staticMarkup(participants(n, true), Number.POSITIVE_INFINITY, true);
   await frameDone();
 }
@@ -334,7 +334,7 @@ async function openStaticPage(n: number): Promise<void> {
 async function openPlainFilter(n: number): Promise<void> {
   const rows = participants(n, true);
   const texts = rows.map((p) => p.Query.toLowerCase());
-  host.classList.add('list-view', 'deltagare-list');
+  host.classList.add('list-view', 'deltagare-list', 'list-lines-wrap');
   const draw = () => {
     const q = search.value.toLowerCase();
     const hits: ParticipantRecord[] = [];
@@ -362,7 +362,7 @@ async function parseAnswer(n: number): Promise<number> {
 /** The static page's first frame: the markup of the rows on screen put in (a reference), and its longest task. */
 async function staticFirstFrame(n: number): Promise<{ frame: number; longestTask: number }> {
   const markup = staticMarkup(participants(n, true), window.innerHeight);
-  host.classList.add('list-view', 'deltagare-list');
+  host.classList.add('list-view', 'deltagare-list', 'list-lines-wrap');
   await frameDone();
   const tasks: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
@@ -423,7 +423,7 @@ async function openFromAnswer(
   });
   await frameDone();
   const asked = performance.now();
-  host.classList.add('deltagare-list');
+  host.classList.add('deltagare-list', 'list-lines-wrap');
   bindListView<ParticipantRecord>(host, {
     source: listSource((done) =>
       api.getLunchParticipants(
