@@ -10,8 +10,6 @@ import { STORAGE_KEY } from '../members/current-user';
 import profilPage from '../members/profil/page';
 import settingsPage from '../members/settings/page';
 import { signIn } from '../members/signin';
-import { PortError } from '../platform/errors';
-import type { HttpAnswer } from '../platform/http/double';
 import { createTestContext, settle } from '../shell/testing';
 import {
   CONNECTED,
@@ -25,8 +23,8 @@ import {
   SIGNUP_TYPED,
 } from '../testdata/failing-server';
 import {
+  answerFor,
   type Failure,
-  failureBody,
   GOOD_SEMINARS,
   goodBody,
   type RequestName,
@@ -34,20 +32,6 @@ import {
 } from '../testdata/hostile';
 
 type T = ReturnType<typeof createTestContext>;
-
-/** The double's answer for a request under a failure mode; undefined leaves it pending (late). */
-function answerFor(name: RequestName, failure: Failure): HttpAnswer {
-  switch (failure) {
-    case 'refused':
-      return new PortError('connection dropped', 'failed');
-    case 'status500':
-      return new PortError('status 500', 'failed', { status: 500 });
-    case 'late':
-      return undefined;
-    default:
-      return failureBody(name, failure);
-  }
-}
 
 /** Good answers of the journey under way, where it has its own. */
 const goods = new Map<RequestName, string>();

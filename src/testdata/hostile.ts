@@ -1,6 +1,8 @@
 // A broken or hostile server, as data: the web API's thirteen requests, the ways an answer can go
 // wrong, and server records whose every text comes from the corpora beside this file. The unit
 // tests drive the HTTP double with it and the browser tests drive the fake server with it.
+import { PortError } from '../platform/errors';
+import type { HttpAnswer } from '../platform/http/double';
 import blns from './blns.json';
 import rejected from './json-n-rejected.json';
 import xss from './xss-payloads.json';
@@ -227,6 +229,20 @@ export function failureBody(name: RequestName, failure: Failure): string | undef
       return JSON.stringify(numbersFor(good ?? 'x'));
     default:
       return undefined;
+  }
+}
+
+/** The HTTP double's answer for a request under a failure mode; undefined leaves it pending (late). */
+export function answerFor(name: RequestName, failure: Failure): HttpAnswer {
+  switch (failure) {
+    case 'refused':
+      return new PortError('connection dropped', 'failed');
+    case 'status500':
+      return new PortError('status 500', 'failed', { status: 500 });
+    case 'late':
+      return undefined;
+    default:
+      return failureBody(name, failure);
   }
 }
 

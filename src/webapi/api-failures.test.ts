@@ -2,13 +2,11 @@
 // caller once, as a checked answer or a failure, and no rejected JSON text is ever an answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../config';
-import { PortError } from '../platform/errors';
-import type { HttpAnswer } from '../platform/http/double';
 import { createTestPlatform, flushPromises as settle } from '../platform/testing';
 import {
+  answerFor,
   FAILURES,
   type Failure,
-  failureBody,
   goodBody,
   INVALID_JSON,
   REQUEST_NAMES,
@@ -24,20 +22,6 @@ function createApi(): T {
   const t = createTestPlatform();
   const api = createWebApi({ http: t.http, json: t.json, config: makeConfig('http://127.0.0.1:8080', {}) });
   return { ...t, api };
-}
-
-/** The double's answer for a request under a failure mode; undefined leaves it pending (late). */
-function answerFor(name: RequestName, failure: Failure): HttpAnswer {
-  switch (failure) {
-    case 'refused':
-      return new PortError('connection dropped', 'failed');
-    case 'status500':
-      return new PortError('status 500', 'failed', { status: 500 });
-    case 'late':
-      return undefined;
-    default:
-      return failureBody(name, failure);
-  }
 }
 
 function script(t: T, failing: RequestName, failure: Failure): void {
