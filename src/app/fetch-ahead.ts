@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import { prefetchIonic, whenIdle } from '../platform/screen';
 import { PAGES } from './pages';
 
-/** Components the local pages use beyond those of the shell page. */
+/** Components the local pages use beyond those of the shell page and the meeting page (ahead.ts). */
 const PAGE_COMPONENTS = [
   'ion-refresher',
   'ion-refresher-content',
@@ -14,12 +14,6 @@ const PAGE_COMPONENTS = [
   'ion-textarea',
   'ion-action-sheet',
   'ion-avatar',
-  'ion-note',
-  'ion-card',
-  'ion-card-header',
-  'ion-card-title',
-  'ion-card-subtitle',
-  'ion-card-content',
   'ion-tab-bar',
   'ion-tab-button',
 ];
@@ -40,7 +34,7 @@ export function fetchAhead(platform: Platform, doc: Document = document): void {
     load().then(
       () => whenIdle(next),
       (error: unknown) => {
-        console.warn('shell: a page could not be fetched ahead', error);
+        console.warn('app: a page could not be fetched ahead', error);
         whenIdle(next);
       },
     );
