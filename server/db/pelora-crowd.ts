@@ -3,11 +3,11 @@
 // same generator as the large seminar's people, with a seed of their own: the same count always gives
 // the same people, and a longer list starts with the people of a shorter one.
 import { generateParticipants } from './generated-participants.ts';
-import type { SeedPeloraParticipant } from './seed.ts';
 
 const PELORA_SEED = 2014;
 
-export function peloraCrowd(count: number): SeedPeloraParticipant[] {
+/** People with the fields of the seed file's `pelora` entries, typed by inference: seed.ts imports this. */
+export function peloraCrowd(count: number) {
   return generateParticipants(count, PELORA_SEED).map((p) => ({
     Fornamn: p.Fornamn,
     Efternamn: p.Efternamn,

@@ -154,7 +154,7 @@ function retryWhenOnline(doc: Document): void {
     somethingFailed = true;
   });
   win.addEventListener('online', () => {
-    if (somethingFailed) void retryModule().then((m) => m.retryInDocument(doc), logFailure);
+    if (somethingFailed) void retryModule().then((m) => m.retryInDocument(doc, defineIonic), logFailure);
   });
 }
 

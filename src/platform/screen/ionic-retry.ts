@@ -1,5 +1,5 @@
-// Repairs after a failed load (the network went away): loaded only once something failed.
-import { defineIonic } from './ionic-loader';
+// Repairs after a failed load (the network went away): loaded only once something failed. The
+// loader passes its define step in, so that this module imports nothing back from it.
 
 let iconRetry = 0;
 
@@ -20,8 +20,8 @@ export function redrawMissingIcons(node: ParentNode): void {
   }
 }
 
-/** The components of the page that are still undefined, and the icons without a picture. */
-export function retryInDocument(doc: Document): void {
+/** Defines the page's components still undefined (through `define`); redraws icons without a picture. */
+export function retryInDocument(doc: Document, define: (tags: Iterable<string>) => Promise<void>): void {
   const tags = new Set<string>();
   for (const element of doc.querySelectorAll('*')) {
     const tag = element.localName;
@@ -29,7 +29,7 @@ export function retryInDocument(doc: Document): void {
   }
   redrawMissingIcons(doc);
   if (tags.size > 0) {
-    defineIonic(tags).catch((error: unknown) =>
+    define(tags).catch((error: unknown) =>
       console.error('screen: an Ionic component could not be loaded', error),
     );
   }
