@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createSchema, isEmpty } from './schema.ts';
+import { isEmpty, migrate, STEPS, type Step } from './schema.ts';
 import { loadSeed, readSeed } from './seed.ts';
 
 declare module 'fastify' {
@@ -48,8 +48,27 @@ function checkIntegrity(db: Database, path: string): void {
     throw new DamagedDatabaseError(path, problems.join('; '));
 }
 
-/** Opens (or creates) the database with the schema in place; a damaged file is refused. */
-export function openDatabase(path: string): Database {
+/**
+ * Switches the file to WAL mode (kept in the file). Two stand-ins opening a new file at once both
+ * try; where waiting could deadlock, SQLite refuses one of them at once, without waiting. Tried
+ * again, that one waits for the other and then finds the file switched.
+ */
+function useWal(db: Database): void {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || attempt === 3) throw err;
+    }
+  }
+}
+
+/**
+ * Opens (or creates) the database and brings its schema to the last of `steps`; a damaged file, or
+ * one of a newer version, is refused.
+ */
+export function openDatabase(path: string, steps: readonly Step[] = STEPS): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   let db: Database;
   try {
@@ -61,12 +80,12 @@ export function openDatabase(path: string): Database {
     // First, so that a second stand-in starting on the same file waits for the first one's lock.
     db.pragma('busy_timeout = 5000');
     checkIntegrity(db, path);
-    db.pragma('journal_mode = WAL');
+    useWal(db);
     // Each commit reaches the disk before its answer is sent: an answered sign-up outlives a killed
     // process and a power cut alike.
     db.pragma('synchronous = FULL');
+    migrate(db, steps);
     db.pragma('foreign_keys = ON');
-    createSchema(db);
   } catch (err) {
     db.close();
     throw isCorruption(err) ? new DamagedDatabaseError(path, String((err as Error).message)) : err;

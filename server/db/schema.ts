@@ -13,7 +13,10 @@ ${each.join('\n')}
 END;`;
 }
 
-const SCHEMA = `
+// Version 1: the tables as they stood before the schema had versions. Its statements keep IF NOT
+// EXISTS, so that a file of that time (the tables in place, user_version 0) passes through it
+// unchanged and counts as version 1.
+const VERSION_1 = `
 CREATE TABLE IF NOT EXISTS pictures (
   id TEXT PRIMARY KEY,
   mime TEXT NOT NULL CHECK (mime IN ('image/jpeg', 'image/gif')),
@@ -152,8 +155,59 @@ ${bump('pictures_changed', 'UPDATE ON pictures', ["'people'"])}
 ${bump('pictures_removed', 'DELETE ON pictures', ["'people'"])}
 `;
 
-export function createSchema(db: Database): void {
-  db.exec(SCHEMA);
+/** A step makes its version from the one before: SQL, or a function for what SQL alone cannot do. */
+export type Step = string | ((db: Database) => void);
+
+/**
+ * The schema's steps: the nth makes version n. A step that has shipped never changes, since files
+ * made by it exist; a change is a new step at the end (server/README.md says how).
+ */
+export const STEPS: readonly Step[] = [VERSION_1];
+
+/** A database file of a version newer than the last step this stand-in knows. */
+export class NewerDatabaseError extends Error {
+  constructor(path: string, version: number, latest: number) {
+    super(
+      `The database ${path} is of version ${version}, made by a newer stand-in (this one knows versions up ` +
+        `to ${latest}). The stand-in does not start on it: start the newer one on it instead.`,
+    );
+    this.name = 'NewerDatabaseError';
+  }
+}
+
+/**
+ * Brings the database from its version (`PRAGMA user_version`) to the last of `steps`, in one write
+ * transaction: a step that fails leaves the file as it was, and a second stand-in starting on the
+ * same file waits for the first and then finds nothing to do. Run with foreign keys off, so that a
+ * step may rebuild a table; they are checked before the commit instead.
+ */
+export function migrate(db: Database, steps: readonly Step[] = STEPS): void {
+  const latest = steps.length;
+  const migrateOnce = db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > latest) throw new NewerDatabaseError(db.name, version, latest);
+    if (version === latest) return;
+    const dangling = () => db.pragma('foreign_key_check') as { table: string }[];
+    const before = dangling().length;
+    for (const step of steps.slice(version)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    const after = dangling();
+    if (after.length > before)
+      throw new Error(
+        `A schema step left rows of ${[...new Set(after.map((row) => row.table))].join(', ')} that refer to missing rows; nothing was changed.`,
+      );
+    db.pragma(`user_version = ${latest}`);
+  });
+  // Only outside a transaction does this pragma take effect.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    migrateOnce.immediate();
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
 }
 
 /** True when the database holds none of the data a seed would bring. */
