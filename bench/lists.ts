@@ -7,8 +7,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { build } from 'vite';
 import { median } from './stats';
 import { longest, startTrace, stopTrace } from './trace';
@@ -50,52 +50,20 @@ export interface ListBenchOptions {
 
 // --- a small picture per face, made here so the bench needs no binary files ---
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A 96x96 RGB PNG: a coloured disc on a light ground. */
-function facePng(seed: number): Buffer {
+/** A 96x96 PNG: a coloured disc on a light ground. */
+function facePng(seed: number): Promise<Buffer> {
   const size = 96;
   const [r, g, b] = [(seed * 67) % 200, (seed * 131) % 200, (seed * 29) % 200];
-  const raw = Buffer.alloc((size * 3 + 1) * size);
+  const pixels = Buffer.alloc(size * size * 3);
   for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
     for (let x = 0; x < size; x++) {
       const inside = (x - 48) ** 2 + (y - 40) ** 2 < 30 ** 2 || (y > 70 && Math.abs(x - 48) < 40);
-      const o = row + 1 + x * 3;
-      raw[o] = inside ? r : 235;
-      raw[o + 1] = inside ? g : 235;
-      raw[o + 2] = inside ? b : 240;
+      pixels.set(inside ? [r, g, b] : [235, 235, 240], (y * size + x) * 3);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp(pixels, { raw: { width: size, height: size, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 // --- build and serve ---
@@ -125,7 +93,7 @@ const TYPES: Record<string, string> = {
 };
 
 export function serve(): Promise<{ server: Server; url: string }> {
-  const faces = new Map<string, Buffer>();
+  const faces = new Map<string, Promise<Buffer>>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const face = /^\/faces\/(\d+)\.png$/.exec(path);
@@ -136,8 +104,13 @@ export function serve(): Promise<{ server: Server; url: string }> {
         png = facePng(Number(key));
         faces.set(key, png);
       }
-      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
-      res.end(png);
+      png.then(
+        (bytes) => {
+          res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+          res.end(bytes);
+        },
+        () => res.writeHead(500).end(),
+      );
       return;
     }
     const file = normalize(join(OUT, path === '/' ? 'list.html' : path));
@@ -194,10 +167,6 @@ const scenarios: { name: string; run: Scenario }[] = [
   {
     name: `${ROWS} grouped rows, windowed: first frame with the pictures in sight`,
     run: (p) => p.evaluate((n) => window.listBench.grouped(n), ROWS),
-  },
-  {
-    name: `directory: ${ROWS} bare divs of the participants: first frame`,
-    run: (p) => p.evaluate((n) => window.listBench.bare(n, true), ROWS),
   },
   {
     name: `directory: open ${ROWS} by last name, switch to company: both first frames`,
@@ -449,8 +418,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
     await browser.close();
     server.close();
   }
-  const [bare, grouped, dirBare, dir, staticDir, dirPictures] = rows as BenchRow[] as [
-    BenchRow,
+  const [bare, grouped, dir, staticDir, dirPictures] = rows as BenchRow[] as [
     BenchRow,
     BenchRow,
     BenchRow,
@@ -459,7 +427,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   ];
   grouped.goal = `<= 0.5x bare divs (${(grouped.median / bare.median).toFixed(2)}x)`;
   grouped.met = grouped.median <= bare.median / 2;
-  const ratio = dir.median / dirBare.median;
+  const ratio = dir.median / bare.median;
   // Both groupings together against one plain list of the same rows, the bar of one grouped list.
   dir.goal = `<= 0.5x bare divs (${ratio.toFixed(2)}x)`;
   dir.met = ratio <= 0.5;

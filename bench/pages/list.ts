@@ -19,62 +19,6 @@ import { BrowserWorkers } from '../../src/platform/worker/browser';
 import { createWebApi } from '../../src/webapi/api';
 import type { ParticipantRecord } from '../../src/webapi/records';
 
-interface Person {
-  Index: number;
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  LastNameFirstChar: string;
-  Query: string;
-  ImageURL: string;
-}
-
-const FIRST = [
-  'Anna',
-  'Björn',
-  'Cecilia',
-  'David',
-  'Elin',
-  'Fredrik',
-  'Greta',
-  'Hugo',
-  'Ida',
-  'Johan',
-  'Karin',
-];
-const LAST = ['Andersson', 'Berg', 'Cederlund', 'Dahl', 'Ek', 'Forsberg', 'Gustafsson', 'Holm', 'Isaksson'];
-const MORE = ['Johansson', 'Karlsson', 'Lind', 'Månsson', 'Nilsson', 'Olsson', 'Persson', 'Qvist', 'Rydberg'];
-const LATER = ['Svensson', 'Törnqvist', 'Ulfsson', 'Vik', 'Wallin', 'Åberg', 'Öberg', 'Zetterlund'];
-const COMPANIES = [
-  'Norrmejerier',
-  'Bageri Syd',
-  'Kafé Ljus',
-  'Grossist Väst',
-  'Restaurang Nord',
-  'Hotell Öst',
-];
-
-function people(n: number): Person[] {
-  const last = [...LAST, ...MORE, ...LATER];
-  const list: Person[] = [];
-  for (let i = 0; i < n; i++) {
-    const Fornamn = FIRST[i % FIRST.length] as string;
-    const Efternamn = `${last[(i * 7) % last.length]}${i % 13 === 0 ? '-Lind' : ''}`;
-    const Foretag = `${COMPANIES[(i * 5) % COMPANIES.length]} ${1 + (i % 97)} AB`;
-    list.push({
-      Index: i,
-      Fornamn,
-      Efternamn,
-      Foretag,
-      LastNameFirstChar: Efternamn.charAt(0),
-      Query: `${Fornamn} ${Efternamn} ${Foretag}`,
-      ImageURL: `faces/${i % 40}.png`,
-    });
-  }
-  // The server answers sorted by last name.
-  return list.sort((a, b) => a.Efternamn.localeCompare(b.Efternamn, 'sv'));
-}
-
 /**
  * The demo's large seminar as the stand-in answers it: participant records sorted by name. With
  * `ownPictures` every person has a picture of their own (as in a real directory), else one of 40.
@@ -111,7 +55,7 @@ const content = document.getElementById('content') as HTMLElement & {
 };
 const host = document.getElementById('list') as HTMLElement;
 const search = document.getElementById('search') as HTMLInputElement;
-let binding: ListBinding<Person> | null = null;
+let binding: ListBinding<ParticipantRecord> | null = null;
 
 /** Resolves when the frame after the current task has been produced (its main-thread work done). */
 function frameDone(): Promise<number> {
@@ -124,8 +68,8 @@ function frameDone(): Promise<number> {
   });
 }
 
-async function bare(n: number, directoryRows = false): Promise<number> {
-  const rows = directoryRows ? participants(n) : people(n);
+async function bare(n: number): Promise<number> {
+  const rows = participants(n);
   const t0 = performance.now();
   const fragment = document.createDocumentFragment();
   for (const p of rows) {
@@ -164,9 +108,9 @@ function picturesShown(t0: number): Promise<number> {
 }
 
 async function grouped(n: number, allInDom = false): Promise<number> {
-  const rows = people(n);
+  const rows = participants(n);
   const t0 = performance.now();
-  binding = bindListView<Person>(host, {
+  binding = bindListView<ParticipantRecord>(host, {
     source: listSource((done) => done.success(rows)),
     template: (p) => ({
       picture: p.ImageURL,
