@@ -30,7 +30,7 @@ const AT_REST = { clients: 10, requests: 1500, warmup: 150, timeoutMs: 60_000 };
 // Each flood runs as many loops as there are clients measured, none waiting between requests.
 const FLOOD = { workers: 10, timeoutMs: 60_000 };
 const FLOOD_BUDGET = 3;
-// The stand-in's own limits (server/lib/attempts.ts, server/routes/account.ts).
+// The stand-in's own limits (server/lib/attempts.ts, server/routes/devices.ts).
 const FAILED_SIGN_INS_PER_CLIENT = 50;
 const DEVICE_WRITES_PER_MINUTE = 60;
 

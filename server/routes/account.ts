@@ -1,17 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { ApiError } from '../errors.ts';
-import { windowCounter } from '../lib/attempts.ts';
 import { verifyDigest } from '../lib/passwords.ts';
 import { sendText } from '../lib/reply.ts';
-import {
-  deviceQuery,
-  loginQuery,
-  pictureQuery,
-  type QueryOf,
-  routeSchema,
-  userQuery,
-} from '../lib/schemas.ts';
+import { loginQuery, pictureQuery, type QueryOf, routeSchema, userQuery } from '../lib/schemas.ts';
 import { userRecord, userRecordSchema } from './records.ts';
 
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -50,12 +42,7 @@ export async function isJpegPicture(bytes: Buffer): Promise<boolean> {
   }
 }
 
-/** New or changed device reports written per client and minute; a phone makes one now and then. */
-export const DEVICE_WRITES_PER_MINUTE = 60;
-
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
-  const deviceWrites = windowCounter(DEVICE_WRITES_PER_MINUTE, 60_000);
-
   fastify.get<QueryOf<typeof loginQuery>>(
     '/custom/app/login.aspx',
     { schema: { querystring: routeSchema(loginQuery) } },
@@ -77,24 +64,6 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     '/custom/app/getuser.aspx',
     { schema: { querystring: routeSchema(userQuery), response: { 200: userRecordSchema } } },
     async (request) => userRecord(fastify.members.findByEmail(request.query.email), fastify.site.publicUrl()),
-  );
-
-  fastify.get<QueryOf<typeof deviceQuery>>(
-    '/custom/app/setdevice_hostmote.aspx',
-    { schema: { querystring: routeSchema(deviceQuery) } },
-    async (request, reply) => {
-      const { email, token, platform } = request.query;
-      // Before the phone has a token it reports an empty one; there is nothing to keep then. A phone
-      // reports at every start, so an unchanged report is mostly not written again (devices.ts).
-      if (token === '' || !fastify.devices.wouldWrite(token, email, platform)) return sendText(reply, 'OK');
-      const now = Date.now();
-      const wait = deviceWrites.wait(request.ip, now);
-      if (wait > 0)
-        return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
-      deviceWrites.add(request.ip, now);
-      fastify.devices.save(token, email, platform, now);
-      return sendText(reply, 'OK');
-    },
   );
 
   fastify.post<QueryOf<typeof pictureQuery> & { Body: { img?: unknown } }>(

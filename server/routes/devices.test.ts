@@ -1,11 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { REPORT_REFRESH_MS } from '../db/devices.ts';
 import { build, query } from '../test/helper.ts';
-import { DEVICE_WRITES_PER_MINUTE } from './account.ts';
-import { DEVICES_PATH, DEVICES_PER_PAGE } from './devices.ts';
+import { DEVICE_WRITES_PER_MINUTE, DEVICES_PATH, DEVICES_PER_PAGE } from './devices.ts';
 
 const report = (email: string, token: string) =>
   `/custom/app/setdevice_hostmote.aspx?${query({ email, token, platform: 'ios' })}`;
+
+describe('setdevice_hostmote.aspx', () => {
+  it('keeps one row per token, moved to the e-mail reported last', async () => {
+    const app = await build();
+    const url = (email: string, token: string) =>
+      `/custom/app/setdevice_hostmote.aspx?${query({ email, token, platform: 'ios' })}`;
+    const first = await app.inject(url('admin@movra.example', 'abc123'));
+    expect(first.body).toBe('OK');
+    await app.inject(url('', 'abc123'));
+    expect(app.devices.get('abc123')).toEqual({ token: 'abc123', email: '', platform: 'ios' });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+  });
+
+  it('answers OK to an empty token and keeps nothing', async () => {
+    const app = await build();
+    const res = await app.inject(
+      `/custom/app/setdevice_hostmote.aspx?${query({ email: '', token: '', platform: 'ios' })}`,
+    );
+    expect(res.body).toBe('OK');
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 0 });
+  });
+});
 
 describe('the device list', () => {
   it('lists every reported token with its member, the last reported first, as text', async () => {

@@ -1,5 +1,9 @@
+// The phones' push-token reports, and the demo's list of the devices that reported one.
 import type { FastifyInstance } from 'fastify';
 import type { ListedDevice } from '../db/devices.ts';
+import { windowCounter } from '../lib/attempts.ts';
+import { sendText } from '../lib/reply.ts';
+import { deviceQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 import { html, sendPage, standalonePage } from '../pages/html.ts';
 
 export const DEVICES_PATH = '/demo/enheter';
@@ -26,11 +30,34 @@ ${who}
 `;
 }
 
+/** New or changed device reports written per client and minute; a phone makes one now and then. */
+export const DEVICE_WRITES_PER_MINUTE = 60;
+
 /**
- * A list of the phones that reported a push token, for demos. It names members' addresses and
- * tokens, so it answers only on the machine the stand-in runs on.
+ * The report of a phone's push token, and a list of the phones that reported one, for demos. The
+ * list names members' addresses and tokens, so it answers only on the machine the stand-in runs on.
  */
 export default async function deviceRoutes(fastify: FastifyInstance): Promise<void> {
+  const deviceWrites = windowCounter(DEVICE_WRITES_PER_MINUTE, 60_000);
+
+  fastify.get<QueryOf<typeof deviceQuery>>(
+    '/custom/app/setdevice_hostmote.aspx',
+    { schema: { querystring: routeSchema(deviceQuery) } },
+    async (request, reply) => {
+      const { email, token, platform } = request.query;
+      // Before the phone has a token it reports an empty one; there is nothing to keep then. A phone
+      // reports at every start, so an unchanged report is mostly not written again (db/devices.ts).
+      if (token === '' || !fastify.devices.wouldWrite(token, email, platform)) return sendText(reply, 'OK');
+      const now = Date.now();
+      const wait = deviceWrites.wait(request.ip, now);
+      if (wait > 0)
+        return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
+      deviceWrites.add(request.ip, now);
+      fastify.devices.save(token, email, platform, now);
+      return sendText(reply, 'OK');
+    },
+  );
+
   fastify.get<{ Querystring: { sida?: string } }>(DEVICES_PATH, async (request, reply) => {
     if (!LOOPBACK.has(request.ip)) {
       return sendPage(
