@@ -59,7 +59,8 @@ module.exports = {
     // TypeScript's own parser is not a library any more (the compiler is native): swc reads the sources.
     parser: 'swc',
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist)/' },
+    // Build output and results (git-ignored) are no sources.
+    exclude: { path: '(^|/)(node_modules|dist|\\.out|\\.vite|results|test-results)/' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.js', '.json'],
       exportsFields: ['exports'],

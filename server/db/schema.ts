@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3';
 
 // E-mail addresses are compared case-insensitively (ASCII letters, as SQLite's NOCASE does) and
 // otherwise exactly as typed: nothing is trimmed.
-/** A trigger that raises the cache versions of `topics` (SQL expressions) after `event`. */
+/**
+ * A trigger that raises the cache versions of `topics` (SQL expressions) after `event`. Version 1's
+ * triggers are made with it: a change here is a change to that step, so a new one goes beside it.
+ */
 function bump(name: string, event: string, topics: readonly string[]): string {
   const each = topics.map(
     (topic) => `  INSERT OR IGNORE INTO cache_versions (topic) VALUES (${topic});
