@@ -6,6 +6,8 @@ const TESTS = '(\\.test\\.ts$|/testing\\.ts$|^src/testdata/)';
 const FEATURES = '^src/(shell|webapi|members|lunch|push|eventguide)/';
 // What the stand-in shares with the app: the records' schemas and the length limits.
 const SHARED = '^src/webapi/(records|limits)\\.ts$';
+// The stand-in's tests and their support.
+const SERVER_TESTS = '^server/(.*\\.test\\.ts|test/.*)$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -37,14 +39,14 @@ module.exports = {
       name: 'stand-in-only-shared',
       severity: 'error',
       comment: 'The stand-in takes from the app only the shared records and limits (its tests the test data too).',
-      from: { path: '^server/', pathNot: '\\.test\\.ts$' },
+      from: { path: '^server/', pathNot: SERVER_TESTS },
       to: { path: '^src/', pathNot: SHARED },
     },
     {
       name: 'stand-in-tests-only-shared',
       severity: 'error',
       comment: 'The stand-in takes from the app only the shared records and limits (its tests the test data too).',
-      from: { path: '^server/.*\\.test\\.ts$' },
+      from: { path: SERVER_TESTS },
       to: { path: '^src/', pathNot: [SHARED, '^src/testdata/'] },
     },
     {

@@ -32,6 +32,8 @@ const FILES: Record<string, string> = {
     "import { l } from '../../src/webapi/limits.ts';\nimport { text } from '../../src/webapi/records.ts';\nimport { config } from '../../src/config.ts';\nexport const r = [l, text, config];\n",
   'server/db/seed.ts':
     "import { hostile } from '../../src/testdata/hostile.ts';\nexport const s = hostile;\n",
+  'server/test/helper.ts':
+    "import { hostile } from '../../src/testdata/hostile.ts';\nexport const h = hostile;\n",
   'server/routes/lunch.test.ts':
     "import { hostile } from '../../src/testdata/hostile.ts';\nimport { r } from './lunch.ts';\nexport const t = [hostile, r];\n",
 };
