@@ -203,6 +203,8 @@ export function migrate(db: Database, steps: readonly Step[] = STEPS): void {
       );
     db.pragma(`user_version = ${latest}`);
   });
+  // Versions only rise: a file at the last one needs no write lock to be sure of it.
+  if (db.pragma('user_version', { simple: true }) === latest) return;
   // Only outside a transaction does this pragma take effect.
   const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
   db.pragma('foreign_keys = OFF');
