@@ -13,6 +13,24 @@ ${each.join('\n')}
 END;`;
 }
 
+/**
+ * A trigger that raises the versions of the participant lists that members' addresses are on
+ * (`emails`, a SELECT of addresses) after `event`: a member's new picture changes only those.
+ */
+function bumpListsOf(name: string, event: string, emails: string): string {
+  const signups = `SELECT DISTINCT 'signups ' || lunchid AS topic FROM signups WHERE email COLLATE NOCASE IN (${emails})`;
+  const pelora = `EXISTS (SELECT 1 FROM pelora_participants WHERE email COLLATE NOCASE IN (${emails}))`;
+  // No INSERT OR IGNORE: fired by a foreign key's SET NULL, the outer statement's ABORT would win.
+  return `CREATE TRIGGER IF NOT EXISTS ${name}_version AFTER ${event} BEGIN
+  INSERT INTO cache_versions (topic) SELECT lists.topic FROM (${signups}) AS lists
+    WHERE lists.topic NOT IN (SELECT topic FROM cache_versions);
+  UPDATE cache_versions SET version = version + 1 WHERE topic IN (${signups});
+  INSERT INTO cache_versions (topic) SELECT 'pelora'
+    WHERE ${pelora} AND 'pelora' NOT IN (SELECT topic FROM cache_versions);
+  UPDATE cache_versions SET version = version + 1 WHERE topic = 'pelora' AND ${pelora};
+END;`;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS pictures (
   id TEXT PRIMARY KEY,
@@ -146,10 +164,15 @@ ${bump('pelora_added', 'INSERT ON pelora_participants', ["'pelora'"])}
 ${bump('pelora_changed', 'UPDATE ON pelora_participants', ["'pelora'"])}
 ${bump('pelora_removed', 'DELETE ON pelora_participants', ["'pelora'"])}
 ${bump('members_added', 'INSERT ON members', ["'people'"])}
-${bump('members_changed', 'UPDATE OF email, picture_id ON members', ["'people'"])}
 ${bump('members_removed', 'DELETE ON members', ["'people'"])}
-${bump('pictures_changed', 'UPDATE ON pictures', ["'people'"])}
-${bump('pictures_removed', 'DELETE ON pictures', ["'people'"])}
+${bump('members_email_changed', 'UPDATE OF email ON members', ["'people'"])}
+-- Before, a picture raised the people topic and so emptied every list, also the ones its member is not on.
+DROP TRIGGER IF EXISTS members_changed_version;
+DROP TRIGGER IF EXISTS pictures_changed_version;
+DROP TRIGGER IF EXISTS pictures_removed_version;
+${bumpListsOf('member_picture_set', 'UPDATE OF picture_id ON members', 'SELECT NEW.email')}
+${bumpListsOf('pictures_rewritten', 'UPDATE ON pictures', 'SELECT email FROM members WHERE picture_id = NEW.id')}
+${bumpListsOf('pictures_deleted', 'DELETE ON pictures', 'SELECT email FROM members WHERE picture_id = OLD.id')}
 `;
 
 export function createSchema(db: Database): void {
