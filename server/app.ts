@@ -63,10 +63,10 @@ export interface ServerOptions {
 }
 
 export interface ConnectionLimits {
-  /** Sockets open at once; a newcomer over it takes the place of the longest idle one, or is closed. */
+  /** Sockets open at once; a newcomer over it takes the place of an idle one, or is closed. */
   maxConnections: number;
-  /** Sockets open at once from one client address (IPv6: one /64), counted the same way. */
-  perAddress: number;
+  /** Sockets open at once from one client address (IPv6: one /64); half the ceiling when not given. */
+  perAddress?: number;
   /** A socket that has sent nothing for this long after connecting is closed. */
   firstByteTimeoutMs: number;
   /** A socket with no traffic for this long is closed. */
@@ -82,9 +82,6 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
-  // A web view opens at most six sockets to a host; this leaves room for a few phones behind one
-  // address at once, and their idle sockets give way to each other's new ones.
-  perAddress: 64,
   // A client sends its request as soon as it has connected.
   firstByteTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
@@ -137,7 +134,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  guardConnections(app.server, limits);
+  // Half: a hall of phones behind one address may open hundreds at once, but never all of them.
+  guardConnections(app.server, {
+    ...limits,
+    perAddress: limits.perAddress ?? Math.max(1, Math.floor(limits.maxConnections / 2)),
+  });
   // Only a backstop: the guard above keeps the count, shedding idle sockets for new ones.
   app.server.maxConnections = limits.maxConnections + 16;
 

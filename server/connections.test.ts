@@ -161,7 +161,7 @@ describe('connections', () => {
   }, 60_000);
 
   it('close connections over the ceiling when every socket is serving, and serve again once there is room', async () => {
-    const port = await listening({ maxConnections: 3 });
+    const port = await listening({ maxConnections: 3, perAddress: 3 });
     const serving = [
       await busy(port, '127.0.0.1'),
       await busy(port, '127.0.0.1'),

@@ -32,69 +32,67 @@ export function addressGroup(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
-interface Held {
-  group: string;
-  /** Requests of the socket that have not been answered yet. */
-  busy: number;
+interface Group {
+  count: number;
+  /** The group's sockets that serve no request, in the order they became idle (the first idle longest). */
+  idle: Set<Socket>;
 }
 
 /**
- * Keeps the server's sockets shared out: each client address holds at most `perAddress`, a socket
- * that sends nothing is closed after `firstByteTimeoutMs`, and a newcomer over a limit first takes
- * the place of the longest idle socket (of its own address, else of anyone) before it is itself
- * refused. Only a socket that is serving a request is never shed, so idle sockets cannot hold the
- * cap and a client that sends requests always gets a socket.
+ * Keeps the server's sockets shared out: one client address holds at most `perAddress` of them, a
+ * socket that sends nothing is closed after `firstByteTimeoutMs`, and at the ceiling a newcomer
+ * takes the place of an idle socket of the address that holds the most (the one idle longest),
+ * before it is itself refused. A socket that is serving a request is never shed. So idle sockets
+ * cannot hold the ceiling, one address never holds all of it, and a client that sends requests
+ * gets a socket.
  */
 export function guardConnections(server: Server, limits: SocketLimits): void {
-  const held = new Map<Socket, Held>();
-  // Insertion order is idle order: the first is the one idle longest.
-  const idle = new Set<Socket>();
-  const idleByGroup = new Map<string, Set<Socket>>();
-  const countByGroup = new Map<string, number>();
+  const groupOf = new Map<Socket, string>();
+  const groups = new Map<string, Group>();
+  const busy = new Map<Socket, number>();
 
-  const setIdle = (socket: Socket, group: string) => {
-    idle.add(socket);
-    const mine = idleByGroup.get(group) ?? new Set<Socket>();
-    idleByGroup.set(group, mine);
-    mine.add(socket);
-  };
-  const unsetIdle = (socket: Socket, group: string) => {
-    idle.delete(socket);
-    const mine = idleByGroup.get(group);
-    mine?.delete(socket);
-    if (mine?.size === 0) idleByGroup.delete(group);
-  };
   const release = (socket: Socket) => {
-    const h = held.get(socket);
-    if (!h) return;
-    held.delete(socket);
-    unsetIdle(socket, h.group);
-    const left = (countByGroup.get(h.group) ?? 1) - 1;
-    if (left > 0) countByGroup.set(h.group, left);
-    else countByGroup.delete(h.group);
+    const name = groupOf.get(socket);
+    if (name === undefined) return;
+    groupOf.delete(socket);
+    busy.delete(socket);
+    const group = groups.get(name);
+    if (!group) return;
+    group.idle.delete(socket);
+    if (--group.count === 0) groups.delete(name);
   };
-  /** Closes the longest idle socket of `among`; false when there is none. */
-  const shed = (among: Set<Socket> | undefined): boolean => {
-    const oldest = among?.values().next().value;
+  /** Closes the socket of `group` idle longest; false when all of its sockets are serving. */
+  const shed = (group: Group | undefined): boolean => {
+    const oldest = group?.idle.values().next().value;
     if (!oldest) return false;
     release(oldest);
     oldest.destroy();
     return true;
   };
+  /** The group holding the most sockets of which one is idle. */
+  const biggestIdle = (): Group | undefined => {
+    let biggest: Group | undefined;
+    for (const group of groups.values())
+      if (group.idle.size > 0 && (!biggest || group.count > biggest.count)) biggest = group;
+    return biggest;
+  };
 
   server.on('connection', (socket: Socket) => {
-    const group = addressGroup(socket.remoteAddress);
-    if ((countByGroup.get(group) ?? 0) >= limits.perAddress && !shed(idleByGroup.get(group))) {
+    const name = addressGroup(socket.remoteAddress);
+    const own = groups.get(name);
+    if (own && own.count >= limits.perAddress && !shed(own)) {
       socket.destroy();
       return;
     }
-    if (held.size >= limits.maxConnections && !shed(idle)) {
+    if (groupOf.size >= limits.maxConnections && !shed(biggestIdle())) {
       socket.destroy();
       return;
     }
-    held.set(socket, { group, busy: 0 });
-    countByGroup.set(group, (countByGroup.get(group) ?? 0) + 1);
-    setIdle(socket, group);
+    const group = groups.get(name) ?? { count: 0, idle: new Set<Socket>() };
+    groups.set(name, group);
+    group.count++;
+    group.idle.add(socket);
+    groupOf.set(socket, name);
     const silent = setTimeout(() => {
       if (socket.bytesRead === 0) socket.destroy();
     }, limits.firstByteTimeoutMs);
@@ -107,13 +105,17 @@ export function guardConnections(server: Server, limits: SocketLimits): void {
 
   server.on('request', (request, response) => {
     const socket = request.socket as Socket;
-    const h = held.get(socket);
-    if (!h) return;
-    h.busy++;
-    unsetIdle(socket, h.group);
+    const name = groupOf.get(socket);
+    const group = name === undefined ? undefined : groups.get(name);
+    if (!group) return;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    group.idle.delete(socket);
     response.once('close', () => {
-      h.busy--;
-      if (h.busy === 0 && held.has(socket) && !socket.destroyed) setIdle(socket, h.group);
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0 || !groupOf.has(socket)) return void busy.set(socket, left);
+      busy.delete(socket);
+      // Back at the end: now the one idle the shortest.
+      if (!socket.destroyed) group.idle.add(socket);
     });
   });
 }

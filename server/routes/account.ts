@@ -72,7 +72,18 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   fastify.post<QueryOf<typeof pictureQuery> & { Body: { img?: unknown } }>(
     '/custom/APP/base64save.aspx',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { querystring: routeSchema(pictureQuery) } },
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { querystring: routeSchema(pictureQuery) },
+      // Counted and refused before the body is read: a refused upload costs no parsing of megabytes.
+      onRequest: async (request, reply) => {
+        const now = Date.now();
+        const wait = uploads.wait(request.ip, now);
+        if (wait > 0)
+          return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
+        uploads.add(request.ip, now);
+      },
+    },
     async (request, reply) => {
       const member = fastify.members.findByEmail(request.query.email);
       if (!member) throw new ApiError(404, 'NOTFOUND');
@@ -81,11 +92,6 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const jpeg = jpegBytes(img);
       if (!jpeg) throw new ApiError(400, 'BADIMAGE');
       if (jpeg.length > MAX_PICTURE_BYTES) throw new ApiError(413, 'TOOLARGE');
-      const now = Date.now();
-      const wait = uploads.wait(request.ip, now);
-      if (wait > 0)
-        return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
-      uploads.add(request.ip, now);
       let stored: Buffer;
       try {
         stored = await intake.take(jpeg);
