@@ -219,8 +219,9 @@ export async function latency(
   const client = createClient(url, options.clients, options.acceptEncoding);
   try {
     const deadline = performance.now() + options.timeoutMs;
+    // A warm-up request that fails (a server shutting clients out) is left to the measured ones to count.
     await runConcurrently(options.clients, options.warmup, deadline, async () => {
-      await client.get(path);
+      await client.get(path).catch(() => {});
     });
     const times: number[] = [];
     let failures = 0;

@@ -24,7 +24,9 @@ const STORED_QUALITY = 85;
 /** The bytes of a base64 upload that begins like a JPEG, or undefined. Nothing is decoded yet. */
 export function jpegBytes(base64: string): Buffer | undefined {
   // Form decoding turns an unescaped "+" into a blank; base64 has no blanks, so put them back.
-  const clean = base64.replace(/ /g, '+').replace(/[\r\n]/g, '');
+  // Each pass over megabytes of text holds up the event loop, so only the ones needed are made.
+  let clean = base64.includes(' ') ? base64.replaceAll(' ', '+') : base64;
+  if (/[\r\n]/.test(clean)) clean = clean.replace(/[\r\n]/g, '');
   if (clean.length === 0 || clean.length % 4 === 1 || !BASE64.test(clean)) return undefined;
   const bytes = Buffer.from(clean, 'base64');
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return undefined;
