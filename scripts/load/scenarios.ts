@@ -266,8 +266,9 @@ export async function flood(
   send: (client: Client, i: number) => Promise<Answer>,
   until: Promise<unknown>,
   timeoutMs: number,
+  from?: string,
 ): Promise<FloodResult> {
-  const client = createClient(url, workers);
+  const client = createClient(url, workers, undefined, from);
   let stopped = false;
   void until.finally(() => {
     stopped = true;

@@ -13,7 +13,7 @@ import type { Client } from './http.ts';
 import { type FloodResult, flood, type LatencyResult, latency } from './scenarios.ts';
 
 const SCRIPT = 'scripts/load/socket-picture-floods.ts';
-/** Another address of this machine: the sockets' owner, apart from the clients measured. */
+/** Other addresses of this machine: each flood its own client, apart from the clients measured. */
 const SOCKETS_FROM = '127.0.0.2';
 const IDLE_SOCKETS = 1000;
 const UPLOADERS = 8;
@@ -47,8 +47,8 @@ export const PICTURE_FLOOD_MEMBER: SeedMember = {
 
 type Kind =
   | { kind: 'idle-sockets'; count: number; from: string }
-  | { kind: 'costly-uploads'; email: string }
-  | { kind: 'uploads-and-lists'; email: string; listPath: string };
+  | { kind: 'costly-uploads'; email: string; from: string }
+  | { kind: 'uploads-and-lists'; email: string; listPath: string; from: string };
 
 interface SocketCounts {
   opened: number;
@@ -109,7 +109,7 @@ export async function socketAndPictureFloods(ctx: FloodContext): Promise<void> {
     },
     {
       name: `${UPLOADERS} uploads at once of a 100-Mpx progressive CMYK JPEG`,
-      what: { kind: 'costly-uploads', email: PICTURE_FLOOD_MEMBER.email },
+      what: { kind: 'costly-uploads', email: PICTURE_FLOOD_MEMBER.email, from: '127.0.0.3' },
       workers: UPLOADERS,
       verdict: ({ byStatus }, peak, from) => [
         peak === undefined || peak < PEAK_MEMORY_BUDGET,
@@ -119,11 +119,16 @@ export async function socketAndPictureFloods(ctx: FloodContext): Promise<void> {
     },
     {
       name: 'a flood of picture uploads with list fetches',
-      what: { kind: 'uploads-and-lists', email: PICTURE_FLOOD_MEMBER.email, listPath: ctx.listPath },
+      what: {
+        kind: 'uploads-and-lists',
+        email: PICTURE_FLOOD_MEMBER.email,
+        listPath: ctx.listPath,
+        from: '127.0.0.4',
+      },
       workers: UPLOAD_AND_LIST_LOOPS,
       verdict: ({ byStatus }) => [
         (byStatus[0] ?? 0) === 0,
-        `${byStatus[200] ?? 0} answered 200 (uploads and lists), ${byStatus[429] ?? 0} uploads refused with 429`,
+        `${byStatus[200] ?? 0} answered 200 (uploads and lists alike), ${byStatus[429] ?? 0} uploads refused with 429`,
       ],
     },
   ];
@@ -208,6 +213,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
       },
       until,
       Number(timeoutMs),
+      what.from,
     );
   }
   process.stdout.write(JSON.stringify(result));
