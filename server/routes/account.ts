@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
 import { windowCounter } from '../lib/attempts.ts';
+import { addressGroup } from '../lib/connections.ts';
 import { verifyDigest } from '../lib/passwords.ts';
 import { createPictureIntake, DecoderBusy, jpegBytes } from '../lib/picture-intake.ts';
 import { sendText } from '../lib/reply.ts';
@@ -18,7 +19,7 @@ const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 // Base64 grows the picture by a third; the rest of the form is a few bytes.
 const UPLOAD_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
 
-/** Picture uploads decoded per client and minute; a member changes a picture now and then. */
+/** Picture uploads per client address (IPv6: per /64) and minute; a member changes a picture now and then. */
 export const PICTURE_UPLOADS_PER_MINUTE = 20;
 
 /** New or changed device reports written per client and minute; a phone makes one now and then. */
@@ -78,10 +79,11 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       // Counted and refused before the body is read: a refused upload costs no parsing of megabytes.
       onRequest: async (request, reply) => {
         const now = Date.now();
-        const wait = uploads.wait(request.ip, now);
+        const client = addressGroup(request.ip);
+        const wait = uploads.wait(client, now);
         if (wait > 0)
           return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
-        uploads.add(request.ip, now);
+        uploads.add(client, now);
       },
     },
     async (request, reply) => {

@@ -95,6 +95,10 @@ describe('picture uploads', () => {
       true,
     ]);
     expect((await app.inject(upload(picture, '192.0.2.2'))).body).toBe('OK');
+    // An IPv6 subscriber's addresses share one count.
+    for (let i = 0; i < PICTURE_UPLOADS_PER_MINUTE; i++)
+      expect((await app.inject(upload(picture, `2001:db8:1:2::${i + 1}`))).body).toBe('OK');
+    expect((await app.inject(upload(picture, '2001:db8:1:2:ffff::1'))).statusCode).toBe(429);
   });
 
   it('decode one picture at a time and refuse those over the queue at once', async () => {
