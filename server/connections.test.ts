@@ -160,6 +160,15 @@ describe('connections', () => {
     expect(flood.reconnects()).toBeGreaterThan(0);
   }, 60_000);
 
+  it('keep one address to its share even with every socket serving, while another is answered', async () => {
+    const port = await listening({ maxConnections: 4 });
+    await busy(port, '127.0.0.2');
+    await busy(port, '127.0.0.2');
+    // Half the ceiling: the same address's third socket is closed, another address's is answered.
+    expect(await get(port, '/custom/app/lunch/getactive2.aspx', '127.0.0.2')).toBe('');
+    expect(await get(port, '/custom/app/lunch/getactive2.aspx')).toMatch(/^HTTP\/1\.1 200/);
+  });
+
   it('close connections over the ceiling when every socket is serving, and serve again once there is room', async () => {
     const port = await listening({ maxConnections: 3, perAddress: 3 });
     const serving = [
