@@ -16,6 +16,7 @@ import {
   signUpBurst,
   signUpsUntilKilled,
 } from './load/scenarios.ts';
+import { PICTURE_FLOOD_MEMBER, socketAndPictureFloods } from './load/socket-picture-floods.ts';
 import { type StandIn, startStandIn, writeSeed } from './load/stand-in.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
       avatar: '#2f6f8f',
     }));
   const seedPath = writeSeed(dir, {
-    members,
+    members: [...members, PICTURE_FLOOD_MEMBER],
     seminars: [seminar(BURST.lunchid), seminar(BIG_LIST.lunchid, big), seminar(KILLED.lunchid)],
   });
   const start = async (): Promise<StandIn> => {
@@ -183,6 +184,16 @@ async function main(): Promise<void> {
         `${ratio.toFixed(2)}× (${ms(during.p99)} against ${ms(rest.p99)}); ${result.sent} hostile requests, ${detail}`,
       );
     }
+    await socketAndPictureFloods({
+      url: standIn.url,
+      pid: standIn.process.pid ?? 0,
+      rest,
+      measure: AT_REST,
+      listPath,
+      budget: FLOOD_BUDGET,
+      check,
+      line,
+    });
 
     const killed = await signUpsUntilKilled(standIn, start, KILLED.lunchid, KILLED);
     running.delete(standIn);

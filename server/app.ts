@@ -12,10 +12,11 @@ import seminars from './db/seminars.ts';
 import signups from './db/signups.ts';
 import { ApiError } from './errors.ts';
 import { createSignInGuard, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/attempts.ts';
+import { guardConnections } from './lib/connections.ts';
 import mailer from './lib/mailer.ts';
 import { DEFAULT_HASH_COST, isHashCost } from './lib/passwords.ts';
 import { sendText } from './lib/reply.ts';
-import { createHostCheck, redactUrl } from './lib/request.ts';
+import { absoluteHost, createHostCheck, redactUrl } from './lib/request.ts';
 import './lib/site.ts';
 import accountRoutes from './routes/account.ts';
 import checkinRoutes from './routes/checkin.ts';
@@ -62,8 +63,12 @@ export interface ServerOptions {
 }
 
 export interface ConnectionLimits {
-  /** Sockets open at once; more are closed as they arrive. */
+  /** Sockets open at once; a newcomer over it takes the place of an idle one, or is closed. */
   maxConnections: number;
+  /** Sockets open at once from one client address (IPv6: one /64); half the ceiling when not given. */
+  perAddress?: number;
+  /** A socket that has sent nothing for this long after connecting is closed. */
+  firstByteTimeoutMs: number;
   /** A socket with no traffic for this long is closed. */
   idleTimeoutMs: number;
   /** The whole request, headers and body, must have arrived within this. */
@@ -77,6 +82,8 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
+  // A client sends its request as soon as it has connected.
+  firstByteTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   // A 5 MB picture from a phone on a slow network takes a while.
   requestTimeoutMs: 60_000,
@@ -127,7 +134,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  app.server.maxConnections = limits.maxConnections;
+  // Half: a hall of phones behind one address may open hundreds at once, but never all of them.
+  guardConnections(app.server, {
+    ...limits,
+    perAddress: limits.perAddress ?? Math.max(1, Math.floor(limits.maxConnections / 2)),
+  });
+  // Only a backstop: the guard above keeps the count, shedding idle sockets for new ones.
+  app.server.maxConnections = limits.maxConnections + 16;
 
   const hosts = createHostCheck(publicUrl);
   app.decorate('site', {
@@ -139,6 +152,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A page elsewhere whose name was pointed at this machine sends its own name: nothing for it.
   app.addHook('onRequest', async (request, reply) => {
     if (!hosts.isOwnHost(request.headers.host)) return sendText(reply, 'BADHOST', 421);
+    // A request line in absolute form names its host itself (as sent to a proxy): the same check.
+    const target = request.raw.url ?? '/';
+    if (!target.startsWith('/') && target !== '*' && !hosts.isOwnHost(absoluteHost(target)))
+      return sendText(reply, 'BADHOST', 421);
   });
 
   app.register(formbody);

@@ -35,35 +35,43 @@ function sender(what: FloodKind, port: string): (client: Client, i: number) => P
   }
 }
 
-export interface RunningFlood {
-  stop(): Promise<FloodResult>;
+export interface RunningFlood<Result = FloodResult> {
+  stop(): Promise<Result>;
 }
 
-const READY = 'flooding\n';
+/** What a flood process prints once it floods at full strength. */
+export const READY = 'flooding\n';
 
 /**
  * Starts a flood of `workers` loops against `url`, resolving once its first answers have come; it
  * runs until stopped or `timeoutMs` passes.
  */
-export async function startFlood(
+export function startFlood(
   url: string,
   what: FloodKind,
   workers: number,
   timeoutMs: number,
 ): Promise<RunningFlood> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'scripts/load/flood.ts',
-      url,
-      JSON.stringify(what),
-      String(workers),
-      String(timeoutMs),
-    ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+  return startFloodProcess('scripts/load/flood.ts', [
+    url,
+    JSON.stringify(what),
+    String(workers),
+    String(timeoutMs),
+  ]);
+}
+
+/**
+ * Runs a flood script (relative to the project) with `args` in a process of its own, resolving once
+ * it prints that it floods; `stop()` closes its standard input and reads the counts it prints.
+ */
+export async function startFloodProcess<Result = FloodResult>(
+  script: string,
+  args: readonly string[],
+): Promise<RunningFlood<Result>> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   let output = '';
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   await new Promise<void>((ready, fail) => {
@@ -78,7 +86,7 @@ export async function startFlood(
       child.stdin?.end();
       await exited;
       try {
-        return JSON.parse(output.slice(READY.length)) as FloodResult;
+        return JSON.parse(output.slice(READY.length)) as Result;
       } catch {
         throw new Error(`the flood process gave no counts: ${output}`);
       }

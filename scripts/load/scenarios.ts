@@ -219,8 +219,9 @@ export async function latency(
   const client = createClient(url, options.clients, options.acceptEncoding);
   try {
     const deadline = performance.now() + options.timeoutMs;
+    // A warm-up request that fails (a server shutting clients out) is left to the measured ones to count.
     await runConcurrently(options.clients, options.warmup, deadline, async () => {
-      await client.get(path);
+      await client.get(path).catch(() => {});
     });
     const times: number[] = [];
     let failures = 0;
@@ -265,8 +266,9 @@ export async function flood(
   send: (client: Client, i: number) => Promise<Answer>,
   until: Promise<unknown>,
   timeoutMs: number,
+  from?: string,
 ): Promise<FloodResult> {
-  const client = createClient(url, workers);
+  const client = createClient(url, workers, undefined, from);
   let stopped = false;
   void until.finally(() => {
     stopped = true;

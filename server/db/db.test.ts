@@ -49,6 +49,10 @@ describe('the database file', () => {
       headers: FORM,
       payload: form({ img: jpeg.toString('base64') }),
     });
+    const storedUrl = (
+      await first.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
+    ).json().ImageURL;
+    const stored = (await first.inject(new URL(storedUrl).pathname)).rawPayload;
     await first.close();
     expect(first.db.open).toBe(false);
 
@@ -67,7 +71,7 @@ describe('the database file', () => {
       const user = (
         await second.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
       ).json();
-      expect((await second.inject(new URL(user.ImageURL).pathname)).rawPayload.equals(jpeg)).toBe(true);
+      expect((await second.inject(new URL(user.ImageURL).pathname)).rawPayload.equals(stored)).toBe(true);
     } finally {
       await second.close();
     }

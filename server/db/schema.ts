@@ -16,6 +16,24 @@ ${each.join('\n')}
 END;`;
 }
 
+/**
+ * A trigger that raises the versions of the participant lists that members' addresses are on
+ * (`emails`, a SELECT of addresses) after `event`: a member's new picture changes only those.
+ */
+function bumpListsOf(name: string, event: string, emails: string): string {
+  const signups = `SELECT DISTINCT 'signups ' || lunchid AS topic FROM signups WHERE email COLLATE NOCASE IN (${emails})`;
+  const pelora = `EXISTS (SELECT 1 FROM pelora_participants WHERE email COLLATE NOCASE IN (${emails}))`;
+  // No INSERT OR IGNORE: fired by a foreign key's SET NULL, the outer statement's ABORT would win.
+  return `CREATE TRIGGER IF NOT EXISTS ${name}_version AFTER ${event} BEGIN
+  INSERT INTO cache_versions (topic) SELECT lists.topic FROM (${signups}) AS lists
+    WHERE lists.topic NOT IN (SELECT topic FROM cache_versions);
+  UPDATE cache_versions SET version = version + 1 WHERE topic IN (${signups});
+  INSERT INTO cache_versions (topic) SELECT 'pelora'
+    WHERE ${pelora} AND 'pelora' NOT IN (SELECT topic FROM cache_versions);
+  UPDATE cache_versions SET version = version + 1 WHERE topic = 'pelora' AND ${pelora};
+END;`;
+}
+
 // Version 1: the tables as they stood before the schema had versions. Its statements keep IF NOT
 // EXISTS, so that a file of that time (the tables in place, user_version 0) passes through it
 // unchanged and counts as version 1.
@@ -158,6 +176,18 @@ ${bump('pictures_changed', 'UPDATE ON pictures', ["'people'"])}
 ${bump('pictures_removed', 'DELETE ON pictures', ["'people'"])}
 `;
 
+// Version 2: a member's new picture raises only the lists the member is on, not the people topic
+// that every list depends on (one upload used to empty every participant list's cache).
+const VERSION_2 = `
+DROP TRIGGER IF EXISTS members_changed_version;
+DROP TRIGGER IF EXISTS pictures_changed_version;
+DROP TRIGGER IF EXISTS pictures_removed_version;
+${bump('members_email_changed', 'UPDATE OF email ON members', ["'people'"])}
+${bumpListsOf('member_picture_set', 'UPDATE OF picture_id ON members', 'SELECT NEW.email')}
+${bumpListsOf('pictures_rewritten', 'UPDATE ON pictures', 'SELECT email FROM members WHERE picture_id = NEW.id')}
+${bumpListsOf('pictures_deleted', 'DELETE ON pictures', 'SELECT email FROM members WHERE picture_id = OLD.id')}
+`;
+
 /** A step makes its version from the one before: SQL, or a function for what SQL alone cannot do. */
 export type Step = string | ((db: Database) => void);
 
@@ -165,7 +195,7 @@ export type Step = string | ((db: Database) => void);
  * The schema's steps: the nth makes version n. A step that has shipped never changes, since files
  * made by it exist; a change is a new step at the end (server/README.md says how).
  */
-export const STEPS: readonly Step[] = [VERSION_1];
+export const STEPS: readonly Step[] = [VERSION_1, VERSION_2];
 
 /** A database file of a version newer than the last step this stand-in knows. */
 export class NewerDatabaseError extends Error {

@@ -56,6 +56,16 @@ export function createHostCheck(publicUrl: () => string) {
   };
 }
 
+/** The host of a request target in absolute form ("http://host:port/path"), or undefined. */
+export function absoluteHost(target: string): string | undefined {
+  try {
+    const url = new URL(target);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export type HostCheck = ReturnType<typeof createHostCheck>;
 
 /** A seminar or question id from a query value: decimal digits only. */

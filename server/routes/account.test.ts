@@ -182,7 +182,9 @@ describe('base64save.aspx', () => {
     expect(user.ImageURL).not.toContain('per');
     const picture = await app.inject(new URL(user.ImageURL).pathname);
     expect(picture.headers['content-type']).toBe('image/jpeg');
-    expect(picture.rawPayload.equals(JPEG)).toBe(true);
+    // Stored as a picture of the server's own making, of the same size.
+    const stored = await sharp(picture.rawPayload).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 8, 6]);
   });
 
   it('replaces the previous picture instead of piling them up', async () => {
@@ -205,7 +207,8 @@ describe('base64save.aspx', () => {
     const user = (
       await app.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
     ).json();
-    expect((await app.inject(new URL(user.ImageURL).pathname)).rawPayload.equals(bytes)).toBe(true);
+    const stored = await sharp((await app.inject(new URL(user.ImageURL).pathname)).rawPayload).metadata();
+    expect([stored.width, stored.height]).toEqual([8, 6]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { ApiError } from '../errors.ts';
+import { windowCounter } from '../lib/attempts.ts';
+import { addressGroup } from '../lib/connections.ts';
 import { verifyDigest } from '../lib/passwords.ts';
+import { createPictureIntake, DecoderBusy, jpegBytes } from '../lib/picture-intake.ts';
 import { sendText } from '../lib/reply.ts';
 import { loginQuery, pictureQuery, type QueryOf, routeSchema, userQuery } from '../lib/schemas.ts';
 import { userRecord, userRecordSchema } from './records.ts';
@@ -9,40 +11,14 @@ import { userRecord, userRecordSchema } from './records.ts';
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 // Base64 grows the picture by a third; the rest of the form is a few bytes.
 const UPLOAD_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-// A camera's largest pictures have about 50 million pixels; a header claiming far more is refused
-// before anything is decoded.
-const MAX_PICTURE_PIXELS = 100_000_000;
-
-/** The bytes of a base64 upload that begins like a JPEG, or undefined. Nothing is decoded yet. */
-export function jpegBytes(base64: string): Buffer | undefined {
-  // Form decoding turns an unescaped "+" into a blank; base64 has no blanks, so put them back.
-  const clean = base64.replace(/ /g, '+').replace(/[\r\n]/g, '');
-  if (clean.length === 0 || clean.length % 4 === 1 || !BASE64.test(clean)) return undefined;
-  const bytes = Buffer.from(clean, 'base64');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return undefined;
-  return bytes;
-}
-
-/**
- * Whether the bytes decode as a whole JPEG picture: anything else that merely begins like one
- * (markup behind a JPEG's first bytes, a cut-off file) is no picture. Decoded at a small scale off
- * the event loop, so a large picture costs neither memory nor other requests' time.
- */
-export async function isJpegPicture(bytes: Buffer): Promise<boolean> {
-  try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS });
-    const { format } = await image.metadata();
-    if (format !== 'jpeg') return false;
-    await image.resize(16, 16, { fit: 'inside' }).raw().toBuffer();
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Picture uploads per client address (IPv6: per /64) and minute; a member changes a picture now and then. */
+export const PICTURE_UPLOADS_PER_MINUTE = 20;
 
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const uploads = windowCounter(PICTURE_UPLOADS_PER_MINUTE, 60_000);
+  const intake = createPictureIntake();
+
   fastify.get<QueryOf<typeof loginQuery>>(
     '/custom/app/login.aspx',
     { schema: { querystring: routeSchema(loginQuery) } },
@@ -68,7 +44,19 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
 
   fastify.post<QueryOf<typeof pictureQuery> & { Body: { img?: unknown } }>(
     '/custom/APP/base64save.aspx',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { querystring: routeSchema(pictureQuery) } },
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { querystring: routeSchema(pictureQuery) },
+      // Counted and refused before the body is read: a refused upload costs no parsing of megabytes.
+      onRequest: async (request, reply) => {
+        const now = Date.now();
+        const client = addressGroup(request.ip);
+        const wait = uploads.wait(client, now);
+        if (wait > 0)
+          return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
+        uploads.add(client, now);
+      },
+    },
     async (request, reply) => {
       const member = fastify.members.findByEmail(request.query.email);
       if (!member) throw new ApiError(404, 'NOTFOUND');
@@ -77,8 +65,19 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const jpeg = jpegBytes(img);
       if (!jpeg) throw new ApiError(400, 'BADIMAGE');
       if (jpeg.length > MAX_PICTURE_BYTES) throw new ApiError(413, 'TOOLARGE');
-      if (!(await isJpegPicture(jpeg))) throw new ApiError(400, 'BADIMAGE');
-      fastify.pictures.setMemberPicture(member.id, 'image/jpeg', jpeg);
+      let stored: Buffer;
+      try {
+        stored = await intake.take(jpeg);
+      } catch (err) {
+        if (err instanceof DecoderBusy)
+          return sendText(
+            reply.header('retry-after', String(err.retryAfterSeconds)),
+            err.code,
+            err.statusCode,
+          );
+        throw err;
+      }
+      fastify.pictures.setMemberPicture(member.id, 'image/jpeg', stored);
       return sendText(reply, 'OK');
     },
   );

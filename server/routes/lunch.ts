@@ -15,7 +15,8 @@ function serializeList(reply: FastifyReply, list: readonly object[]): string {
   return reply.serializeInput(list as unknown as Record<string, unknown>, '200') as string;
 }
 
-// Pictures of members (the people topic) appear in every list.
+// Which member a row is may change in any list when members come, go or change address (the people
+// topic); a member's new picture raises only the lists the member is on (see the schema's triggers).
 const PEOPLE = 'people';
 
 export default async function lunchRoutes(fastify: FastifyInstance): Promise<void> {

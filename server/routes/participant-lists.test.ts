@@ -87,6 +87,30 @@ describe('participant lists after a write', () => {
     );
   });
 
+  it('show a new picture written through another connection in the lists its member is on, and only there', async () => {
+    const app = await build({ dbPath: join(tempDir(), 'movra.sqlite') });
+    const reads = vi.spyOn(app.participants, 'pelora');
+    const pelora = async () => (await app.inject('/custom/app/pelora/getallppl.aspx')).json() as Person[];
+    await pelora();
+    await lunchList(app);
+    const other = new BetterSqlite3(app.db.name);
+    try {
+      other.pragma('foreign_keys = ON');
+      other
+        .prepare("INSERT INTO pictures (id, mime, data, created_at) VALUES ('e1', 'image/jpeg', x'00', 0)")
+        .run();
+      other.prepare("UPDATE members SET picture_id = 'e1' WHERE email = 'ERIK@norr.example'").run();
+    } finally {
+      other.close();
+    }
+    expect(byEmail(await lunchList(app), 'erik@norr.example')?.ImageURL).toMatch(/\/pictures\/e1\.jpg$/);
+    await pelora();
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A picture removed outright goes from its member's list as well.
+    app.db.prepare("DELETE FROM pictures WHERE id = 'e1'").run();
+    expect(byEmail(await lunchList(app), 'erik@norr.example')?.ImageURL).toBe('images/noimage.jpg');
+  });
+
   it('give every host name the same picture addresses, on the configured address, built once', async () => {
     const app = await build({ publicUrl: 'https://app.movra.example' });
     const reads = vi.spyOn(app.participants, 'pelora');
@@ -185,6 +209,14 @@ describe('participant lists after a write', () => {
             headers: OWN_FORM,
             payload: form({ fornamn: 'A', efternamn: 'B', foretag: 'C', email: 'a@b.example', mobil: '' }),
           }),
+      ],
+      [
+        'a new picture for a member not on the list',
+        async () => {
+          const seminarOnly = memberId(app, 'admin@movra.example');
+          app.pictures.setMemberPicture(seminarOnly, 'image/jpeg', Buffer.from('jpeg'));
+          app.pictures.setMemberPicture(seminarOnly, 'image/jpeg', Buffer.from('jpeg'));
+        },
       ],
       [
         'a new password',
