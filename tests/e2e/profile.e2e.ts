@@ -242,7 +242,7 @@ describe('a participant’s contact links', () => {
         );
         await page.locator('[data-view="profil"] [data-back]').first().click();
         await waitForView(page, 'lunch_deltagare');
-        await page.locator('[data-view="lunch_deltagare"] [data-back]').first().click();
+        await page.goBack();
         await waitForView(page, 'lunch');
         return shown;
       };
