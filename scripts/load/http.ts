@@ -21,8 +21,17 @@ export interface Client {
 
 const REQUEST_TIMEOUT_MS = 30_000;
 
-/** A client for one base address, with at most `connections` sockets open at once. */
-export function createClient(base: string, connections = 50, acceptEncoding = 'gzip, deflate, br'): Client {
+/**
+ * A client for one base address, with at most `connections` sockets open at once; `localAddress`
+ * sends from another address of this machine (all of 127/8 is the loopback on Linux), as another
+ * client's would come.
+ */
+export function createClient(
+  base: string,
+  connections = 50,
+  acceptEncoding = 'gzip, deflate, br',
+  localAddress?: string,
+): Client {
   const url = new URL(base);
   if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost' && url.hostname !== '[::1]') {
     // Load only ever goes to this machine.
@@ -41,6 +50,7 @@ export function createClient(base: string, connections = 50, acceptEncoding = 'g
       const req = request(
         {
           agent,
+          ...(localAddress ? { localAddress } : {}),
           host: url.hostname,
           port: url.port,
           method,

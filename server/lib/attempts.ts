@@ -96,6 +96,36 @@ export function windowCounter(limit: number, windowMs: number) {
   };
 }
 
+/**
+ * Events per key at a steady rate with room for a burst: a key may take `burst` at once, then one
+ * every `everyMs`; a key left alone fills up again.
+ */
+export function rateLimiter(burst: number, everyMs: number) {
+  // When each key's allowance is full again; an event moves it on by `everyMs`.
+  const full = new Map<string, number>();
+  const span = burst * everyMs;
+
+  const prune = (now: number) => {
+    for (const [key, at] of full) if (at <= now) full.delete(key);
+    for (const key of full.keys()) {
+      if (full.size < ROOM) break;
+      full.delete(key);
+    }
+  };
+
+  return {
+    /** Milliseconds until the key may take one more, or 0. */
+    wait(key: string, now: number): number {
+      const at = full.get(key) ?? now;
+      return Math.max(0, at - span + everyMs - now);
+    },
+    add(key: string, now: number): void {
+      if (!full.has(key) && full.size >= MAX_KEYS) prune(now);
+      full.set(key, Math.max(full.get(key) ?? now, now) + everyMs);
+    },
+  };
+}
+
 /** The member an attempt names, as the guard needs it. */
 export interface GuardedMember {
   id: number;

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
 import { MAX_ANSWER_BYTES } from '../lib/answer-cache.ts';
 import { maxListRows } from '../lib/list-cap.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
-import { SIGNUP_WINDOW_MS, SIGNUPS_PER_CLIENT } from './lunch-api.ts';
+import { SIGNUP_BURST, SIGNUP_EVERY_MS, SIGNUP_POST_BURST } from './lunch-api.ts';
 
 const API = '/custom/APP/lunch/api.aspx';
 
@@ -289,7 +289,7 @@ describe('sign-ups against a flood', () => {
     expect(app.mailer.sent).toHaveLength(0);
   });
 
-  it(`takes ${SIGNUPS_PER_CLIENT} new sign-ups from one address in a while, then 429, and others still sign up`, async () => {
+  it(`takes ${SIGNUP_BURST} new sign-ups from one address at once, then one at a time, and others still sign up`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const app = await build();
@@ -302,19 +302,50 @@ describe('sign-ups against a flood', () => {
           remoteAddress,
         });
       app.db.prepare('UPDATE seminars SET capacity = NULL WHERE lunchid = 61').run();
-      for (let i = 0; i < SIGNUPS_PER_CLIENT; i++) expect((await from('10.0.0.1', i)).body).toBe('OK');
-      const refused = await from('10.0.0.1', SIGNUPS_PER_CLIENT);
+      for (let i = 0; i < SIGNUP_BURST; i++) expect((await from('10.0.0.1', i)).body).toBe('OK');
+      const refused = await from('10.0.0.1', SIGNUP_BURST);
       expect([refused.statusCode, refused.body]).toEqual([429, 'TOOMANY']);
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refused.headers['retry-after'])).toBe(SIGNUP_EVERY_MS / 1000);
       // A repeat writes nothing and is answered as before; another address is not held back.
       expect((await from('10.0.0.1', 0)).body).toBe('OK');
-      expect((await from('10.0.0.2', SIGNUPS_PER_CLIENT)).body).toBe('OK');
-      expect(count(app, 'signups WHERE lunchid = 61')).toBe(SIGNUPS_PER_CLIENT + 1);
-      vi.advanceTimersByTime(SIGNUP_WINDOW_MS);
-      expect((await from('10.0.0.1', SIGNUPS_PER_CLIENT + 1)).body).toBe('OK');
+      expect((await from('10.0.0.2', SIGNUP_BURST)).body).toBe('OK');
+      expect(count(app, 'signups WHERE lunchid = 61')).toBe(SIGNUP_BURST + 1);
+      vi.advanceTimersByTime(SIGNUP_EVERY_MS);
+      expect((await from('10.0.0.1', SIGNUP_BURST + 1)).body).toBe('OK');
+      expect((await from('10.0.0.1', SIGNUP_BURST + 2)).statusCode).toBe(429);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it(`reads no more than ${SIGNUP_POST_BURST} sign-up posts of any outcome from one address at once`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const app = await build();
+    const from = (remoteAddress: string, fields: object) =>
+      app.inject({
+        method: 'POST',
+        url: `${API}?${query({ key: 'signup', lunchid: 57 })}`,
+        headers: FORM,
+        payload: form({ json: JSON.stringify(fields) }),
+        remoteAddress,
+      });
+    for (let i = 0; i < SIGNUP_POST_BURST; i++)
+      expect((await from('10.0.0.1', { ...SIGNUP, Fornamn: '\u0001' })).body).toBe('BADTEXT');
+    const refused = await from('10.0.0.1', SIGNUP);
+    expect([refused.statusCode, refused.body]).toEqual([429, 'TOOMANY']);
+    expect((await from('10.0.0.2', SIGNUP)).body).toBe('OK');
+    // Questions are not sign-ups.
+    const asked = await app.inject({
+      method: 'POST',
+      url: `${API}?key=question`,
+      headers: FORM,
+      payload: form({ json: JSON.stringify({ Email: 'per@exempel.se', LunchId: 57, Question: 'Varför?' }) }),
+      remoteAddress: '10.0.0.1',
+    });
+    expect(asked.body).toBe('OK');
   });
 });
 

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEmailAddress, normalizeEmail } from '../../src/webapi/email.ts';
 import type { SignupForm } from '../db/signups.ts';
 import { ApiError } from '../errors.ts';
-import { clientKey, windowCounter } from '../lib/attempts.ts';
+import { clientKey, rateLimiter, windowCounter } from '../lib/attempts.ts';
 import { oneLine } from '../lib/mailer.ts';
 import { sendText } from '../lib/reply.ts';
 import { parseId, single } from '../lib/request.ts';
@@ -21,14 +21,21 @@ function seminarId(fastify: FastifyInstance, value: unknown): number {
   return id;
 }
 
-/** New sign-ups from one client address in a window: a hall's shared network signs up many people. */
-export const SIGNUPS_PER_CLIENT = 300;
-export const SIGNUP_WINDOW_MS = 10 * 60 * 1000;
+/**
+ * New sign-ups written for one client address: a burst at once (a hall's shared network after
+ * "sign up now!"), then one every two seconds, 300 in ten minutes.
+ */
+export const SIGNUP_BURST = 60;
+export const SIGNUP_EVERY_MS = 2000;
+/** Sign-up posts read from one client address, whatever their outcome: a burst, then two a second. */
+export const SIGNUP_POST_BURST = 200;
+export const SIGNUP_POST_EVERY_MS = 500;
 /** Confirmation mails to one address in an hour at most, as password links. */
 export const CONFIRMATIONS_PER_HOUR = LINKS_PER_HOUR;
 
 export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<void> {
-  const signupsFrom = windowCounter(SIGNUPS_PER_CLIENT, SIGNUP_WINDOW_MS);
+  const signupsFrom = rateLimiter(SIGNUP_BURST, SIGNUP_EVERY_MS);
+  const signupPosts = rateLimiter(SIGNUP_POST_BURST, SIGNUP_POST_EVERY_MS);
   const confirmationsTo = windowCounter(CONFIRMATIONS_PER_HOUR, 60 * 60 * 1000);
   fastify.get<{ Querystring: Query }>(
     PATH,
@@ -59,7 +66,19 @@ export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<
     },
   );
 
-  fastify.post<{ Querystring: Query }>(PATH, async (request, reply) => {
+  // Sign-up posts of any outcome are counted too, before their body is read: a flood of refused
+  // ones (control characters, repeats) costs no parsing beyond this many.
+  const refuseFlood = async (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
+    if (single(request.query.key) !== 'signup') return;
+    const client = clientKey(request.ip);
+    const now = Date.now();
+    const wait = signupPosts.wait(client, now);
+    if (wait > 0)
+      return sendText(reply.header('retry-after', String(Math.ceil(wait / 1000))), 'TOOMANY', 429);
+    signupPosts.add(client, now);
+  };
+
+  fastify.post<{ Querystring: Query }>(PATH, { onRequest: refuseFlood }, async (request, reply) => {
     const q = request.query;
     switch (single(q.key)) {
       case 'question': {
