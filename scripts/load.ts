@@ -5,6 +5,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { SeedMember } from '../server/db/seed.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../server/lib/attempts.ts';
+import { SIGNUP_BURST, SIGNUP_EVERY_MS } from '../server/routes/lunch-api.ts';
 import { type FloodKind, startFlood } from './load/flood.ts';
 import { createClient, textOf } from './load/http.ts';
 import {
@@ -17,6 +19,7 @@ import {
   signUpsUntilKilled,
 } from './load/scenarios.ts';
 import { PICTURE_FLOOD_MEMBER, socketAndPictureFloods } from './load/socket-picture-floods.ts';
+import { signupFloodVerdict } from './load/signup-flood.ts';
 import { type StandIn, startStandIn, writeSeed } from './load/stand-in.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -31,9 +34,11 @@ const AT_REST = { clients: 10, requests: 1500, warmup: 150, timeoutMs: 60_000 };
 // Each flood runs as many loops as there are clients measured, none waiting between requests.
 const FLOOD = { workers: 10, timeoutMs: 60_000 };
 const FLOOD_BUDGET = 3;
-// The stand-in's own limits (server/lib/attempts.ts, server/routes/devices.ts).
-const FAILED_SIGN_INS_PER_CLIENT = 50;
+// The stand-in's own limits (server/routes/devices.ts).
 const DEVICE_WRITES_PER_MINUTE = 60;
+// Guesses at one member from one address, and attempts for made-up addresses, answered at all.
+const ANSWERED_SIGN_INS = DEFAULT_SIGN_IN_LIMITS.perMemberAndClient + DEFAULT_SIGN_IN_LIMITS.unknownPerClient;
+const SIGNUP_FLOOD = { lunchid: 903 };
 
 const running = new Set<StandIn>();
 const watchdog = setTimeout(() => {
@@ -82,7 +87,12 @@ async function main(): Promise<void> {
     }));
   const seedPath = writeSeed(dir, {
     members: [...members, PICTURE_FLOOD_MEMBER],
-    seminars: [seminar(BURST.lunchid), seminar(BIG_LIST.lunchid, big), seminar(KILLED.lunchid)],
+    seminars: [
+      seminar(BURST.lunchid),
+      seminar(BIG_LIST.lunchid, big),
+      seminar(KILLED.lunchid),
+      seminar(SIGNUP_FLOOD.lunchid),
+    ],
   });
   const start = async (): Promise<StandIn> => {
     const s = await startStandIn({ dir, seedPath, staticDir });
@@ -143,10 +153,10 @@ async function main(): Promise<void> {
         name: 'a guessing flood on login.aspx',
         what: { kind: 'guesses', email: members[0]?.email ?? 'nobody@last.example' },
         verdict: ({ byStatus }) => {
-          const checked = byStatus[200] ?? 0;
+          const answered = byStatus[200] ?? 0;
           return [
-            checked <= FAILED_SIGN_INS_PER_CLIENT,
-            `${checked} guesses checked, ${byStatus[429] ?? 0} refused with 429`,
+            answered <= ANSWERED_SIGN_INS,
+            `${answered} answered (at most ${DEFAULT_SIGN_IN_LIMITS.perMemberAndClient} passwords checked), ${byStatus[429] ?? 0} refused with 429`,
           ];
         },
       },
@@ -168,6 +178,11 @@ async function main(): Promise<void> {
           (byStatus[200] ?? 0) + (byStatus[421] ?? 0) === sent,
           `${byStatus[200] ?? 0} lists answered, ${byStatus[421] ?? 0} foreign names refused with 421`,
         ],
+      },
+      {
+        name: 'a sign-up flood',
+        what: { kind: 'sign-ups', lunchid: SIGNUP_FLOOD.lunchid },
+        verdict: signupFloodVerdict(SIGNUP_BURST, SIGNUP_EVERY_MS),
       },
     ];
     // A flood's process ends with this one too: it stops when its standard input closes.

@@ -4,7 +4,6 @@ import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ConnectionLimits } from './app.ts';
-import { addressGroup } from './lib/connections.ts';
 import { FIXTURE_SEED, TEST_HASH_COST } from './test/helper.ts';
 
 const open: FastifyInstance[] = [];
@@ -198,19 +197,5 @@ describe('connections', () => {
     const { socket, closed } = await openSocket(port);
     socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
     expect(await closed).toMatch(answer);
-  });
-});
-
-describe('addressGroup', () => {
-  it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
-    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('count %s as %s', (address, group) => {
-    expect(addressGroup(address)).toBe(group);
   });
 });

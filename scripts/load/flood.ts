@@ -6,11 +6,15 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Answer, Client } from './http.ts';
 import { type FloodResult, flood } from './scenarios.ts';
+import { type SignupFloodKind, signupFloodSender } from './signup-flood.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
 export type FloodKind =
-  { kind: 'guesses'; email: string } | { kind: 'device-reports' } | { kind: 'host-names'; path: string };
+  | { kind: 'guesses'; email: string }
+  | { kind: 'device-reports' }
+  | { kind: 'host-names'; path: string }
+  | SignupFloodKind;
 
 function sender(what: FloodKind, port: string): (client: Client, i: number) => Promise<Answer> {
   switch (what.kind) {
@@ -32,6 +36,8 @@ function sender(what: FloodKind, port: string): (client: Client, i: number) => P
         [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `n${i}.rebound.example:${port}`][i % 4]!;
       return (client, i) => client.get(what.path, { host: hosts(i) });
     }
+    case 'sign-ups':
+      return signupFloodSender(what);
   }
 }
 

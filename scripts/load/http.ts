@@ -21,12 +21,15 @@ export interface Client {
 
 const REQUEST_TIMEOUT_MS = 30_000;
 
-/** A client for one base address, with at most `connections` sockets open at once. */
+/**
+ * A client for one base address, with at most `connections` sockets open at once; `localAddress`
+ * sends from another address of this machine (all of 127/8 is the loopback on Linux), as another
+ * client's would come.
+ */
 export function createClient(
   base: string,
   connections = 50,
   acceptEncoding = 'gzip, deflate, br',
-  /** Another address of this machine to send from (127.x.y.z), as another client would. */
   localAddress?: string,
 ): Client {
   const url = new URL(base);

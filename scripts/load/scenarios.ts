@@ -93,7 +93,11 @@ export async function signUpBurst(
   total: number,
   repeats: number,
 ): Promise<BurstResult> {
-  const client = createClient(url, total);
+  // From ten addresses, as a hall's phones would come: one address alone may sign up only so many.
+  const clients = Array.from({ length: 10 }, (_, i) =>
+    createClient(url, Math.ceil(total / 10), undefined, `127.0.1.${i + 1}`),
+  );
+  const client = clients[0]!;
   try {
     const unique = total - repeats;
     const forms = Array.from({ length: total }, (_, i) => {
@@ -110,7 +114,7 @@ export async function signUpBurst(
       order.map(async (i) => {
         const form = forms[i]!;
         try {
-          const answer = await client.postForm(`${API}?key=signup&lunchid=${lunchid}`, {
+          const answer = await clients[i % clients.length]!.postForm(`${API}?key=signup&lunchid=${lunchid}`, {
             json: JSON.stringify(form),
           });
           if (answer.status === 200 && answer.body.toString() === 'OK') ok++;
@@ -130,7 +134,7 @@ export async function signUpBurst(
       distinctEmails: new Set(people.map((p) => p.Email.toLowerCase())).size,
     };
   } finally {
-    client.close();
+    for (const c of clients) c.close();
   }
 }
 
@@ -157,7 +161,10 @@ export async function signUpsUntilKilled(
   lunchid: number,
   options: { clients: number; killAfter: number; max: number; timeoutMs: number },
 ): Promise<KillResult> {
-  const client = createClient(standIn.url, options.clients);
+  // Each loop from an address of its own.
+  const clients = Array.from({ length: options.clients }, (_, i) =>
+    createClient(standIn.url, 1, undefined, `127.0.2.${i + 1}`),
+  );
   const answered = new Set<string>();
   let cut = 0;
   let killing: Promise<void> | undefined;
@@ -167,7 +174,7 @@ export async function signUpsUntilKilled(
       if (killing) return;
       const form = signupForm(person(i, `kill${lunchid}`));
       try {
-        const answer = await client.postForm(`${API}?key=signup&lunchid=${lunchid}`, {
+        const answer = await clients[i % clients.length]!.postForm(`${API}?key=signup&lunchid=${lunchid}`, {
           json: JSON.stringify(form),
         });
         if (answer.status === 200 && answer.body.toString() === 'OK') answered.add(form.Email);
@@ -178,7 +185,7 @@ export async function signUpsUntilKilled(
       if (!killing && answered.size >= options.killAfter) killing = standIn.kill();
     });
   } finally {
-    client.close();
+    for (const c of clients) c.close();
   }
   if (!killing) throw new Error(`only ${answered.size} sign-ups were answered; the stand-in was not killed`);
   await killing;
@@ -252,6 +259,8 @@ export async function latency(
 
 export interface FloodResult {
   sent: number;
+  /** How long the flood ran. */
+  ms: number;
   /** Answers by status code; requests that got none count under 0. */
   byStatus: Record<number, number>;
 }
@@ -275,8 +284,9 @@ export async function flood(
   });
   const byStatus: Record<number, number> = {};
   let sent = 0;
+  const started = performance.now();
   try {
-    const deadline = performance.now() + timeoutMs;
+    const deadline = started + timeoutMs;
     const loop = async (): Promise<void> => {
       while (!stopped && performance.now() < deadline) {
         const i = sent++;
@@ -290,7 +300,7 @@ export async function flood(
       }
     };
     await Promise.all(Array.from({ length: workers }, loop));
-    return { sent, byStatus };
+    return { sent, ms: performance.now() - started, byStatus };
   } finally {
     client.close();
   }

@@ -164,6 +164,7 @@ async function holdIdleSockets(
   until: Promise<void>,
 ): Promise<FloodResult & SocketCounts> {
   const { hostname, port } = new URL(url);
+  const started = performance.now();
   let stopped = false;
   let opened = 0;
   let shed = 0;
@@ -185,7 +186,7 @@ async function holdIdleSockets(
   process.stdout.write(READY);
   await until;
   stopped = true;
-  return { sent: opened, byStatus: {}, opened, shed };
+  return { sent: opened, ms: performance.now() - started, byStatus: {}, opened, shed };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

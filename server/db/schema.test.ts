@@ -110,6 +110,36 @@ describe('a file from before the schema had versions', () => {
   });
 });
 
+describe('sign-ups stored before addresses had one form', () => {
+  it('get the normal form where no other sign-up of the seminar has it, and none is deleted', () => {
+    const path = unversionedFile();
+    const old = open(path, STEPS.slice(0, 2));
+    const add = old.prepare(
+      `INSERT INTO signups (lunchid, email, fornamn, efternamn, titel, foretag, foretag2, postadress,
+         postnummer_ort, inkopsordernummer, faktureringsadress, mobil, specialkost, created_at)
+       VALUES (?, ?, ?, 'Berg', '', 'Ab', '', '', '', '', '', '', '', 0)`,
+    );
+    for (const [lunchid, email, name] of [
+      [57, '\u00a0Vera.Berg@example.org', 'Vera'],
+      [57, 'vera.berg@example.org\ufeff', 'Kopia'],
+      [58, 'VERA.BERG@EXAMPLE.ORG\u200b ', 'Vera'],
+      [58, 'vera.berg@example.org', 'Redan'],
+    ] as const)
+      add.run(lunchid, email, name);
+    old.close();
+
+    const db = open(path);
+    expect(
+      db.prepare("SELECT lunchid, email, fornamn FROM signups WHERE efternamn = 'Berg' ORDER BY id").all(),
+    ).toEqual([
+      { lunchid: 57, email: 'Vera.Berg@example.org', fornamn: 'Vera' },
+      { lunchid: 57, email: 'vera.berg@example.org\ufeff', fornamn: 'Kopia' },
+      { lunchid: 58, email: 'VERA.BERG@EXAMPLE.ORG\u200b ', fornamn: 'Vera' },
+      { lunchid: 58, email: 'vera.berg@example.org', fornamn: 'Redan' },
+    ]);
+  });
+});
+
 describe('the schema steps', () => {
   it('run once each, the ones a file lacks, in SQL and in code alike', () => {
     const path = unversionedFile();

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { normalizeEmail } from '../../src/webapi/email.ts';
 
-// E-mail addresses are compared case-insensitively (ASCII letters, as SQLite's NOCASE does) and
-// otherwise exactly as typed: nothing is trimmed.
+// E-mail addresses are stored in their normal form (no blanks or zero-width characters around
+// them) and compared case-insensitively (ASCII letters, as SQLite's NOCASE does).
 /**
  * A trigger that raises the cache versions of `topics` (SQL expressions) after `event`. Version 1's
  * triggers are made with it: a change here is a change to that step, so a new one goes beside it.
@@ -188,6 +189,23 @@ ${bumpListsOf('pictures_rewritten', 'UPDATE ON pictures', 'SELECT email FROM mem
 ${bumpListsOf('pictures_deleted', 'DELETE ON pictures', 'SELECT email FROM members WHERE picture_id = OLD.id')}
 `;
 
+// Version 3: sign-ups stored before addresses had one normal form get it, so that the check for an
+// address already signed up finds them. A sign-up whose normal form another of the same seminar
+// already has is kept as it was: a step never deletes sign-ups.
+function normalizeStoredSignups(db: Database): void {
+  const rows = db.prepare('SELECT id, lunchid, email FROM signups ORDER BY id').all() as {
+    id: number;
+    lunchid: number;
+    email: string;
+  }[];
+  const taken = db.prepare('SELECT 1 FROM signups WHERE lunchid = ? AND email = ? AND id <> ?').pluck();
+  const update = db.prepare('UPDATE signups SET email = ? WHERE id = ?');
+  for (const { id, lunchid, email } of rows) {
+    const normal = normalizeEmail(email);
+    if (normal !== email && !taken.get(lunchid, normal, id)) update.run(normal, id);
+  }
+}
+
 /** A step makes its version from the one before: SQL, or a function for what SQL alone cannot do. */
 export type Step = string | ((db: Database) => void);
 
@@ -195,7 +213,7 @@ export type Step = string | ((db: Database) => void);
  * The schema's steps: the nth makes version n. A step that has shipped never changes, since files
  * made by it exist; a change is a new step at the end (server/README.md says how).
  */
-export const STEPS: readonly Step[] = [VERSION_1, VERSION_2];
+export const STEPS: readonly Step[] = [VERSION_1, VERSION_2, normalizeStoredSignups];
 
 /** A database file of a version newer than the last step this stand-in knows. */
 export class NewerDatabaseError extends Error {

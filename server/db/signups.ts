@@ -2,7 +2,11 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { FormLunch } from '../../src/webapi/records.ts';
+import { maxListRows } from '../lib/list-cap.ts';
 import { createSeminarsRepository, isFull } from './seminars.ts';
+
+// Picture addresses in lists are built on the server's address; this allows for a long one.
+const DEFAULT_ORIGIN = `https://${'x'.repeat(253)}:65535`;
 
 /** The sign-up form, field by field as typed: the app's own record of it. */
 export type SignupForm = FormLunch;
@@ -26,7 +30,13 @@ export interface SignupRow {
   checked_in: number;
 }
 
-export function createSignupsRepository(db: Database) {
+export interface SignupsOptions {
+  /** Sign-ups a seminar may hold: its participant list must stay small enough to be built. */
+  maxRows?: () => number;
+}
+
+export function createSignupsRepository(db: Database, options: SignupsOptions = {}) {
+  const maxRows = options.maxRows ?? (() => maxListRows(DEFAULT_ORIGIN));
   const seminars = createSeminarsRepository(db);
   const exists = db.prepare('SELECT 1 FROM signups WHERE lunchid = ? AND email = ?');
   const insert = db.prepare(`
@@ -41,7 +51,8 @@ export function createSignupsRepository(db: Database) {
     const seminar = seminars.get(lunchid);
     if (!seminar?.active) return 'closed';
     if (exists.get(lunchid, form.Email)) return 'already';
-    if (isFull(seminar)) return 'full';
+    // A list at its size limit takes no one more, whatever its places: it must keep answering.
+    if (isFull(seminar) || seminar.signups >= maxRows()) return 'full';
     const { changes } = insert.run({ ...form, lunchid, now: Date.now() });
     return changes === 1 ? 'added' : 'already';
   });
@@ -79,7 +90,10 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify: FastifyInstance) => {
-    fastify.decorate('signups', createSignupsRepository(fastify.db));
+    fastify.decorate(
+      'signups',
+      createSignupsRepository(fastify.db, { maxRows: () => maxListRows(fastify.site.publicUrl()) }),
+    );
   },
   { name: 'signups', dependencies: ['db'] },
 );

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { addressGroup } from './client-address.ts';
 
 export interface SocketLimits {
   /** Sockets open at once. */
@@ -8,28 +9,6 @@ export interface SocketLimits {
   perAddress: number;
   /** A socket that has sent no byte for this long after connecting is closed. */
   firstByteTimeoutMs: number;
-}
-
-/**
- * The client address a socket counts against: IPv4 as it is (also when mapped into IPv6), IPv6 by
- * its /64, which one subscriber usually holds whole, so that its addresses do not count apart.
- */
-export function addressGroup(address: string | undefined): string {
-  const plain = (address ?? '').replace(/%.*$/, '').toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
-  if (mapped?.[1]) return mapped[1];
-  if (!plain.includes(':')) return plain;
-  const [head = '', tail] = plain.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups =
-    tail === undefined
-      ? left
-      : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }
 
 interface Group {

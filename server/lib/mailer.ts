@@ -17,6 +17,9 @@ export interface Mail {
 export interface Mailer {
   send(mail: Mail): Promise<void>;
   readonly sent: readonly Mail[];
+  /** A mail that is not sent: the outbox keeps a note of it and why. */
+  hold(mail: Mail, reason: string): Promise<void>;
+  readonly held: readonly (Mail & { reason: string })[];
 }
 
 const KEEP = 100;
@@ -34,19 +37,33 @@ export class MailHeaderError extends Error {}
 
 export function createMailer(outboxDir?: string): Mailer {
   const sent: Mail[] = [];
+  const held: (Mail & { reason: string })[] = [];
+  const keep = <T>(list: T[], item: T) => {
+    list.push(item);
+    if (list.length > KEEP) list.shift();
+  };
+  const write = async (suffix: string, body: string) => {
+    if (!outboxDir) return;
+    await mkdir(outboxDir, { recursive: true, mode: 0o700 });
+    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}${suffix}.txt`;
+    await writeFile(join(outboxDir, name), body, { mode: 0o600 });
+  };
   return {
     sent,
+    held,
     async send(mail) {
       // Callers check addresses before; this is the last stop before a header line.
       if (oneLine(mail.to) !== mail.to || oneLine(mail.subject) !== mail.subject)
         throw new MailHeaderError('mail: a line break in the recipient or the subject');
-      sent.push(mail);
-      if (sent.length > KEEP) sent.shift();
-      if (!outboxDir) return;
-      await mkdir(outboxDir, { recursive: true, mode: 0o700 });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.txt`;
-      const body = `Till: ${mail.to}\nÄmne: ${mail.subject}\n\n${mail.text}\n`;
-      await writeFile(join(outboxDir, name), body, { mode: 0o600 });
+      keep(sent, mail);
+      await write('', `Till: ${mail.to}\nÄmne: ${mail.subject}\n\n${mail.text}\n`);
+    },
+    async hold(mail, reason) {
+      keep(held, { ...mail, reason });
+      await write(
+        '-ej-skickat',
+        `Ej skickat: ${oneLine(reason)}\nTill: ${oneLine(mail.to)}\nÄmne: ${oneLine(mail.subject)}\n\n${mail.text}\n`,
+      );
     },
   };
 }

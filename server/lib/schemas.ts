@@ -3,6 +3,7 @@
 // that arrive as JSON text inside a form field are parsed here. The limits are the app's own.
 import { toJsonSchema } from '@valibot/to-json-schema';
 import * as v from 'valibot';
+import { hasControlCharacters, normalizeEmail } from '../../src/webapi/email.ts';
 import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
 import { FORM_LUNCH_KEYS, type FormLunch } from '../../src/webapi/records.ts';
 import { ApiError } from '../errors.ts';
@@ -12,30 +13,40 @@ export const TOO_LONG = 'TOOLONG';
 /** The check-in page's search and form fields. */
 export const CHECKIN_SEARCH_LIMIT = 200;
 export const BAD_EMAIL = 'BADEMAIL';
+/** A form's text holding a line break or another control character. */
+export const BAD_TEXT = 'BADTEXT';
 
 /** Text of at most `max` UTF-16 code units, as `maxlength` counts them. */
 export const limitedText = (max: number) => v.pipe(v.string(), v.maxLength(max, TOO_LONG));
 
-// Line breaks and other control characters have no place in an address; they could add lines to
-// a mail's header.
-const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
-const ADDRESS = /^[^\s@]+@[^\s@]+$/u;
+// Half of a character pair, alone: no text, and no UTF-8 either.
+const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Whether a text has the shape of one e-mail address (blanks around it are forgiven). */
-export function isEmailAddress(value: string): boolean {
-  return !CONTROL.test(value) && ADDRESS.test(value.trim());
-}
+/**
+ * One line of text typed into a form: within its limit, and no line break or other control
+ * character (each would take six bytes in every list that shows it, and lines in a mail).
+ */
+const formText = (max: number) =>
+  v.pipe(
+    v.string(),
+    v.maxLength(max, TOO_LONG),
+    v.check((value) => !hasControlCharacters(value) && !LONE_SURROGATE.test(value), BAD_TEXT),
+  );
 
-/** An e-mail address that mail is sent to. */
-export const emailAddress = v.pipe(
+/**
+ * A sign-up's e-mail in its one normal form. Only what is unsafe is refused (a line break or
+ * another control character, or nothing at all); whether mail can go to it is the route's matter.
+ */
+export const signupEmail = v.pipe(
   v.string(),
   v.maxLength(LIMITS.email, TOO_LONG),
-  v.check(isEmailAddress, BAD_EMAIL),
+  v.transform(normalizeEmail),
+  v.check((value) => value !== '' && !hasControlCharacters(value) && !LONE_SURROGATE.test(value), BAD_EMAIL),
 );
 
-/** The sign-up text's eleven fields, each within its limit; the e-mail is where the confirmation goes. */
+/** The sign-up text's eleven fields, each within its limit. */
 const signupEntries: Record<string, v.GenericSchema<string>> = Object.fromEntries(
-  FORM_LUNCH_KEYS.map((key) => [key, key === 'Email' ? emailAddress : limitedText(SIGNUP_LIMITS[key])]),
+  FORM_LUNCH_KEYS.map((key) => [key, key === 'Email' ? signupEmail : formText(SIGNUP_LIMITS[key])]),
 );
 export const signupSchema = v.object(signupEntries as Record<keyof FormLunch, v.GenericSchema<string>>);
 
@@ -49,16 +60,19 @@ export const questionSchema = v.object({
 /** A form whose one field `json` holds a JSON text (each key once). */
 export const jsonForm = v.object({ json: v.string() });
 
+const REFUSALS = [TOO_LONG, BAD_EMAIL, BAD_TEXT];
+
 /**
  * The value parsed by a schema, or the refusal a client can read: "TOOLONG" when a field is over its
- * limit, "BADEMAIL" for an address that is none, "BADJSON" for anything else.
+ * limit, "BADEMAIL" for an address that cannot be taken, "BADTEXT" for a control character in a
+ * text, "BADJSON" for anything else.
  */
 export function parseOrRefuse<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> {
   const result = v.safeParse(schema, input);
   if (result.success) return result.output;
   const codes = new Set(result.issues.map((issue) => issue.message));
-  if ([...codes].some((code) => code !== TOO_LONG && code !== BAD_EMAIL)) throw new ApiError(400, 'BADJSON');
-  throw new ApiError(400, codes.has(TOO_LONG) ? TOO_LONG : BAD_EMAIL);
+  if ([...codes].some((code) => !REFUSALS.includes(code))) throw new ApiError(400, 'BADJSON');
+  throw new ApiError(400, REFUSALS.find((code) => codes.has(code)) ?? 'BADJSON');
 }
 
 /** Parses the JSON text of a form field with a schema; text that is not JSON is "BADJSON". */

@@ -247,36 +247,70 @@ describe('base64save.aspx', () => {
 });
 
 describe('guessing at passwords', () => {
-  const LIMITS = { perMember: 3, perClient: 5, windowMs: 60_000 };
+  const LIMITS = {
+    perMemberAndClient: 3,
+    perMember: 5,
+    slowedIntervalMs: 10_000,
+    unknownPerClient: 4,
+    windowMs: 60_000,
+  };
   const guess = (app: FastifyInstance, email: string, password: string, remoteAddress = '10.0.0.1') =>
     app.inject({ url: loginUrl(email, password), remoteAddress });
+  const checkIn = (app: FastifyInstance, email: string, password: string, remoteAddress = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/incheckning/logga-in',
+      headers: OWN_FORM,
+      payload: form({ email, password }),
+      remoteAddress,
+    });
 
-  it('refuses a member guessed at too often, from anywhere, until the window ends', async () => {
+  it('lets the right password in from a fresh address, in the app and at the door, while the member is guessed at from many', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const app = await build({ signInLimits: LIMITS });
-      for (let i = 0; i < LIMITS.perMember; i++)
-        expect((await guess(app, 'admin@movra.example', `fel${i}`)).body).toBe('WP');
-      for (const from of ['10.0.0.1', '10.0.0.2']) {
-        const refused = await guess(app, 'ADMIN@movra.example', 'lunch2027', from);
-        expect(refused.statusCode).toBe(429);
-        expect(Number(refused.headers['retry-after'])).toBe(60);
-      }
-      // Members who are not being guessed at sign in at once, from the same client too.
-      expect((await guess(app, 'erik@norr.example', 'förening')).body).toBe('OK');
+      // Twenty addresses, each until it is refused.
+      for (let a = 0; a < 20; a++)
+        for (let i = 0; i < LIMITS.perMemberAndClient + 2; i++)
+          await guess(app, 'admin@movra.example', `fel${i}`, `10.1.0.${a}`);
+      expect((await guess(app, 'admin@movra.example', 'lunch2027', '10.2.0.1')).body).toBe('OK');
+      expect((await guess(app, 'ADMIN@movra.example', 'lunch2027', '2001:db8:1::5')).body).toBe('OK');
+      const door = await checkIn(app, 'admin@movra.example', 'lunch2027', '10.2.0.2');
+      expect([door.statusCode, door.headers.location]).toEqual([303, '/incheckning']);
+      // The guessing addresses wait; the one that shows the password is checked once its turn comes.
+      const refused = await guess(app, 'admin@movra.example', 'lunch2027', '10.1.0.0');
+      expect([refused.statusCode, refused.body]).toEqual([429, 'TOOMANY']);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       vi.advanceTimersByTime(LIMITS.windowMs);
-      expect((await guess(app, 'admin@movra.example', 'lunch2027', '10.0.0.2')).body).toBe('OK');
+      expect((await guess(app, 'admin@movra.example', 'lunch2027', '10.1.0.0')).body).toBe('OK');
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('refuses a client that failed too often, for any address, and no other client', async () => {
-    const app = await build({ signInLimits: LIMITS });
-    for (let i = 0; i < LIMITS.perClient; i++)
-      expect((await guess(app, `nobody${i}@x.example`, 'fel')).body).toBe('0');
-    expect((await guess(app, 'erik@norr.example', 'förening')).statusCode).toBe(429);
-    expect((await guess(app, 'erik@norr.example', 'förening', '10.0.0.9')).body).toBe('OK');
+  it('checks a bounded number of guesses: per member and address, then one slow turn for the member', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = await build({ signInLimits: LIMITS });
+      const answers: string[] = [];
+      // Ten addresses guessing in turn for 30 seconds, as fast as they are answered.
+      for (let round = 0; round < 30; round++) {
+        for (let a = 0; a < 10; a++)
+          answers.push((await guess(app, 'admin@movra.example', 'fel', `10.3.0.${a}`)).body);
+        vi.advanceTimersByTime(1000);
+      }
+      const checked = answers.filter((body) => body === 'WP').length;
+      // Each address's first guess, the member's free ones, and one every ten seconds after.
+      expect(checked).toBeLessThanOrEqual(10 + LIMITS.perMember + 30_000 / LIMITS.slowedIntervalMs + 1);
+      expect(answers.filter((body) => body === 'TOOMANY')).toHaveLength(answers.length - checked);
+      // One address alone: its own limit.
+      const one = await build({ signInLimits: LIMITS });
+      const bodies = [];
+      for (let i = 0; i < 10; i++) bodies.push((await guess(one, 'erik@norr.example', 'fel')).body);
+      expect(bodies.filter((b) => b === 'WP')).toHaveLength(LIMITS.perMemberAndClient);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets no more guesses through than the limit when they all come at once', async () => {
@@ -284,28 +318,53 @@ describe('guessing at passwords', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => guess(app, 'admin@movra.example', `fel${i}`)),
     );
-    expect(answers.filter((a) => a.body === 'WP')).toHaveLength(LIMITS.perMember);
-    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20 - LIMITS.perMember);
+    expect(answers.filter((a) => a.body === 'WP')).toHaveLength(LIMITS.perMemberAndClient);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20 - LIMITS.perMemberAndClient);
+  });
+
+  it('starts the member’s counts over with a new password', async () => {
+    const app = await build({ signInLimits: LIMITS });
+    for (let i = 0; i < LIMITS.perMemberAndClient; i++) await guess(app, 'erik@norr.example', 'fel');
+    expect((await guess(app, 'erik@norr.example', 'förening')).statusCode).toBe(429);
+    expect((await checkIn(app, 'erik@norr.example', 'förening')).statusCode).toBe(429);
+    const id = app.members.findByEmail('erik@norr.example')?.id ?? 0;
+    app.members.setPasswordHash(id, await hashPassword('ett nytt lösen', 16));
+    expect((await guess(app, 'erik@norr.example', 'ett nytt lösen')).body).toBe('OK');
+  });
+
+  it('keeps made-up addresses from one client from holding up its members', async () => {
+    const app = await build({ signInLimits: LIMITS });
+    // A hall's shared address: someone tries made-up addresses, a member signs in correctly.
+    for (let i = 0; i < 50; i++) await guess(app, `nobody${i}@x.example`, 'fel');
+    const made = await guess(app, 'nobody-else@x.example', 'fel');
+    expect([made.statusCode, made.body]).toEqual([429, 'TOOMANY']);
+    expect((await guess(app, 'erik@norr.example', 'förening')).body).toBe('OK');
+    expect((await checkIn(app, 'admin@movra.example', 'lunch2027')).statusCode).toBe(303);
+    // The member's own typing errors from that address count for the member only.
+    expect((await guess(app, 'erik@norr.example', 'fel')).body).toBe('WP');
+    expect((await guess(app, 'erik@norr.example', 'förening')).body).toBe('OK');
   });
 
   it('counts the check-in page’s sign-ins with the app’s', async () => {
     const app = await build({ signInLimits: LIMITS });
-    for (let i = 0; i < LIMITS.perMember; i++) await guess(app, 'admin@movra.example', 'fel');
-    const res = await app.inject({
-      method: 'POST',
-      url: '/incheckning/logga-in',
-      headers: OWN_FORM,
-      payload: form({ email: 'admin@movra.example', password: 'lunch2027' }),
-    });
+    for (let i = 0; i < LIMITS.perMemberAndClient; i++) await guess(app, 'admin@movra.example', 'fel');
+    const res = await checkIn(app, 'admin@movra.example', 'lunch2027');
     expect(res.statusCode).toBe(429);
     expect(res.body).toContain('För många misslyckade inloggningar');
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
-  it('keeps its counts bounded whatever addresses are made up', () => {
-    const guard = createSignInGuard({ perMember: 3, perClient: 1_000_000, windowMs: 60_000 });
-    for (let i = 0; i < 25_000; i++) guard.attempt('10.0.0.1', `m${i}@x.example`, true, 0);
-    expect(guard.size).toBeLessThanOrEqual(10_001);
+  it('keeps its counts bounded whatever addresses and clients are made up', () => {
+    const guard = createSignInGuard({
+      ...LIMITS,
+      perMemberAndClient: 1_000_000,
+      unknownPerClient: 1_000_000,
+    });
+    for (let i = 0; i < 25_000; i++) {
+      guard.attempt(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, { id: i % 7, password_hash: 'h' }, 0);
+      guard.attempt(`10.9.${(i >> 8) & 255}.${i & 255}`, undefined, 0);
+    }
+    expect(guard.size).toBeLessThanOrEqual(20_002);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
 import { windowCounter } from '../lib/attempts.ts';
-import { addressGroup } from '../lib/connections.ts';
+import { addressGroup } from '../lib/client-address.ts';
 import { verifyDigest } from '../lib/passwords.ts';
 import { createPictureIntake, DecoderBusy, jpegBytes } from '../lib/picture-intake.ts';
 import { sendText } from '../lib/reply.ts';
@@ -26,12 +26,12 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const { email, password } = request.query;
       const guard = fastify.site.signIn;
       const member = fastify.members.findByEmail(email);
-      const wait = guard.attempt(request.ip, email, member !== undefined);
+      const wait = guard.attempt(request.ip, member);
       // Over the limit nothing is checked: to the app this is a failed request.
       if (wait > 0) return sendText(reply.header('retry-after', String(wait)), 'TOOMANY', 429);
-      const ok = member !== undefined && (await verifyDigest(password, member.password_hash));
-      if (!ok) return sendText(reply, member ? 'WP' : '0');
-      guard.succeeded(request.ip, email);
+      if (!member) return sendText(reply, '0');
+      if (!(await verifyDigest(password, member.password_hash))) return sendText(reply, 'WP');
+      guard.succeeded(request.ip, member);
       return sendText(reply, 'OK');
     },
   );

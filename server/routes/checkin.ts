@@ -191,7 +191,7 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}"><bdi>$
     const email = field(request, 'email');
     const guard = fastify.site.signIn;
     const member = fastify.members.findByEmail(email);
-    const wait = guard.attempt(request.ip, email, member !== undefined);
+    const wait = guard.attempt(request.ip, member);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return sendPage(reply, 429, signInPage('För många misslyckade inloggningar. Försök igen om en stund.'));
@@ -199,7 +199,7 @@ ${seminars.map((s) => html`<a href="${CHECKIN_PATH}?lunchid=${s.lunchid}"><bdi>$
     const password = field(request, 'password');
     const passwordOk =
       member !== undefined && password !== '' && (await verifyDigest(md5Hex(password), member.password_hash));
-    if (passwordOk) guard.succeeded(request.ip, email);
+    if (passwordOk && member) guard.succeeded(request.ip, member);
     if (!passwordOk || !member || !admins.includes(member.foretag)) {
       return sendPage(reply, 401, signInPage('Fel e-postadress eller lösenord, eller inget värdkonto.'));
     }

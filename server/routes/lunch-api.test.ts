@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
+import { MAX_ANSWER_BYTES } from '../lib/answer-cache.ts';
+import { maxListRows } from '../lib/list-cap.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
+import { SIGNUP_BURST, SIGNUP_EVERY_MS, SIGNUP_POST_BURST } from './lunch-api.ts';
 
 const API = '/custom/APP/lunch/api.aspx';
 
@@ -261,6 +264,137 @@ describe('field limits', () => {
     expect(sender.body).toBe('TOOLONG');
     expect(count(app, 'questions')).toBe(4);
   });
+});
+
+describe('sign-ups against a flood', () => {
+  const keys = Object.keys(SIGNUP) as (keyof typeof SIGNUP)[];
+
+  const CONTROLS = [
+    ['a line break', 'Åsa\r\nBcc: x@y.se'],
+    ['U+0001', '\u0001'.repeat(20)],
+    ['DEL', 'x\u007f'],
+    ['a C1 control', 'x\u0085'],
+    ['a paragraph separator', 'x\u2029y'],
+    ['half a character pair', 'x\ud800'],
+  ];
+
+  it.each(keys)('refuses a %s holding a control character, writing nothing', async (key) => {
+    const app = await build();
+    for (const [what, text] of CONTROLS) {
+      const value = `${key === 'Email' ? 'a@b.example' : ''}${text}`;
+      const res = await signup(app, 57, { ...SIGNUP, [key]: value });
+      expect([what, res.statusCode, res.body]).toEqual([what, 400, key === 'Email' ? 'BADEMAIL' : 'BADTEXT']);
+    }
+    expect(count(app, 'signups WHERE lunchid = 57')).toBe(2);
+    expect(app.mailer.sent).toHaveLength(0);
+  });
+
+  it(`takes ${SIGNUP_BURST} new sign-ups from one address at once, then one at a time, and others still sign up`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = await build();
+      const from = (remoteAddress: string, i: number) =>
+        app.inject({
+          method: 'POST',
+          url: `${API}?${query({ key: 'signup', lunchid: 61 })}`,
+          headers: FORM,
+          payload: form({ json: JSON.stringify({ ...SIGNUP, Email: `p${i}@hall.example` }) }),
+          remoteAddress,
+        });
+      app.db.prepare('UPDATE seminars SET capacity = NULL WHERE lunchid = 61').run();
+      for (let i = 0; i < SIGNUP_BURST; i++) expect((await from('10.0.0.1', i)).body).toBe('OK');
+      const refused = await from('10.0.0.1', SIGNUP_BURST);
+      expect([refused.statusCode, refused.body]).toEqual([429, 'TOOMANY']);
+      expect(Number(refused.headers['retry-after'])).toBe(SIGNUP_EVERY_MS / 1000);
+      // A repeat writes nothing and is answered as before; another address is not held back.
+      expect((await from('10.0.0.1', 0)).body).toBe('OK');
+      expect((await from('10.0.0.2', SIGNUP_BURST)).body).toBe('OK');
+      expect(count(app, 'signups WHERE lunchid = 61')).toBe(SIGNUP_BURST + 1);
+      vi.advanceTimersByTime(SIGNUP_EVERY_MS);
+      expect((await from('10.0.0.1', SIGNUP_BURST + 1)).body).toBe('OK');
+      expect((await from('10.0.0.1', SIGNUP_BURST + 2)).statusCode).toBe(429);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it(`reads no more than ${SIGNUP_POST_BURST} sign-up posts of any outcome from one address at once`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const app = await build();
+    const from = (remoteAddress: string, fields: object) =>
+      app.inject({
+        method: 'POST',
+        url: `${API}?${query({ key: 'signup', lunchid: 57 })}`,
+        headers: FORM,
+        payload: form({ json: JSON.stringify(fields) }),
+        remoteAddress,
+      });
+    for (let i = 0; i < SIGNUP_POST_BURST; i++)
+      expect((await from('10.0.0.1', { ...SIGNUP, Fornamn: '\u0001' })).body).toBe('BADTEXT');
+    const refused = await from('10.0.0.1', SIGNUP);
+    expect([refused.statusCode, refused.body]).toEqual([429, 'TOOMANY']);
+    expect((await from('10.0.0.2', SIGNUP)).body).toBe('OK');
+    // Questions are not sign-ups.
+    const asked = await app.inject({
+      method: 'POST',
+      url: `${API}?key=question`,
+      headers: FORM,
+      payload: form({ json: JSON.stringify({ Email: 'per@exempel.se', LunchId: 57, Question: 'Varför?' }) }),
+      remoteAddress: '10.0.0.1',
+    });
+    expect(asked.body).toBe('OK');
+  });
+});
+
+describe('a seminar’s list at its size limit', () => {
+  // The widest text each field can hold: three bytes in UTF-8 for every character.
+  const widest = Object.fromEntries(
+    Object.entries(SIGNUP_LIMITS).map(([key, limit]) => [
+      key,
+      key === 'Email' ? `${'€'.repeat(limit - 11)}@exempel.se` : '€'.repeat(limit),
+    ]),
+  );
+
+  it('is refused further sign-ups before its answer would pass the cap, and keeps answering', async () => {
+    const app = await build({ publicUrl: 'https://app.movra.example' });
+    const cap = maxListRows('https://app.movra.example');
+    // Filled to one short of the limit with the widest rows there are, checked in and with pictures.
+    const fill =
+      app.db.prepare(`INSERT INTO signups (lunchid, email, fornamn, efternamn, titel, foretag, foretag2,
+      postadress, postnummer_ort, inkopsordernummer, faktureringsadress, mobil, specialkost, checked_in, created_at)
+      VALUES (61, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?, '', 1, 0)`);
+    app.db.prepare('UPDATE seminars SET capacity = NULL WHERE lunchid = 61').run();
+    const w = widest as Record<keyof typeof SIGNUP, string>;
+    app.db.transaction(() => {
+      for (let i = 0; i < cap - 1; i++)
+        fill.run(
+          `${i}${w.Email.slice(String(i).length)}`,
+          w.Fornamn,
+          w.Efternamn,
+          w.Titel,
+          w.Foretag,
+          w.Foretag,
+          w.Postadress,
+          w.PostnummerOrt,
+          w.Mobil,
+        );
+    })();
+    const last = await signup(app, 61, { ...widest, Email: `sist${w.Email.slice(4)}` });
+    expect(last.body).toBe('OK');
+    const over = await signup(app, 61, { ...SIGNUP, Email: 'en-till@exempel.example' });
+    expect([over.statusCode, over.body]).toEqual([409, 'FULL']);
+    expect(count(app, 'signups WHERE lunchid = 61')).toBe(cap);
+    const list = await app.inject({
+      url: '/custom/APP/lunch/getallppl.aspx?id=61',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(list.statusCode).toBe(200);
+    expect(list.rawPayload.length).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
+    expect(list.rawPayload.length).toBeGreaterThan(MAX_ANSWER_BYTES * 0.9);
+  }, 60_000);
 });
 
 describe('JSON that does not parse', () => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isEmailAddress, normalizeEmail } from '../../src/webapi/email.ts';
 import { LIMITS } from '../../src/webapi/limits.ts';
 import { TOKEN_LIFETIME_MS } from '../db/selfservice.ts';
 import { oneLine } from '../lib/mailer.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { single } from '../lib/request.ts';
-import { isEmailAddress } from '../lib/schemas.ts';
+
 import { html, type SafeHtml, sendPage, standalonePage } from '../pages/html.ts';
 
 const REGISTER_PATH = '/kunskap/registrera';
@@ -172,7 +173,7 @@ export default async function selfServiceRoutes(fastify: FastifyInstance): Promi
       fornamn: values.fornamn ?? '',
       efternamn: values.efternamn ?? '',
       foretag: values.foretag ?? '',
-      email: (values.email ?? '').trim(),
+      email: normalizeEmail(values.email ?? ''),
       mobil: values.mobil ?? '',
     });
     const [status, page] = messagePage('Tack!', [
@@ -196,7 +197,7 @@ export default async function selfServiceRoutes(fastify: FastifyInstance): Promi
 
     if (!values.token) {
       // Step 1: a link to the member's own mailbox proves the address before any password is set.
-      const email = (values.email ?? '').trim();
+      const email = normalizeEmail(values.email ?? '');
       if (!email) return sendPage(reply, 400, requestLinkPage('', ['Ange din e-postadress.']));
       const member = fastify.members.findByEmail(email);
       // A few links an hour are enough for anyone; more would let a stranger fill a member's mailbox.

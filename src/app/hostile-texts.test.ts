@@ -17,6 +17,7 @@ import {
   USER_TEXTS,
 } from '../testdata/hostile';
 import xss from '../testdata/xss-payloads.json';
+import { isEmailAddress, normalizeEmail } from '../webapi/email';
 import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../webapi/records';
 
 type T = ReturnType<typeof createTestContext>;
@@ -83,7 +84,16 @@ const PICKED = {
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
 
-/** The profile screen shows the person's fields as text, and the links carry them unchanged. */
+/** The address after a link's scheme, decoded; null without a link. */
+const linked = (selector: string, scheme: string) => {
+  const href = document.querySelector(`${selector} a`)?.getAttribute('href');
+  return href == null ? null : decodeURIComponent(href.slice(scheme.length));
+};
+
+/**
+ * The profile screen shows the person's fields as text, and the links carry them percent-encoded
+ * (an address only when it is one, a number only when it has a digit).
+ */
 function expectProfileOf(person: {
   Fornamn: string;
   Efternamn: string;
@@ -104,8 +114,8 @@ function expectProfileOf(person: {
     PostnummerOrt: text('.profile-postnummerort'),
     Email: text('.profile-email'),
     Mobil: text('.profile-tel'),
-    mailto: document.querySelector('.profile-email a')?.getAttribute('href') ?? null,
-    tel: document.querySelector('.profile-tel a')?.getAttribute('href') ?? null,
+    mailto: linked('.profile-email', 'mailto:'),
+    tel: linked('.profile-tel', 'tel:'),
   }).toEqual({
     Fornamn: person.Fornamn,
     Efternamn: person.Efternamn,
@@ -115,14 +125,17 @@ function expectProfileOf(person: {
     PostnummerOrt: person.PostnummerOrt,
     Email: person.Email,
     Mobil: person.Mobil,
-    mailto: person.Email === '' ? null : `mailto:${person.Email}`,
-    tel: person.Mobil === '' ? null : `tel:${person.Mobil}`,
+    mailto: isEmailAddress(person.Email) ? normalizeEmail(person.Email) : null,
+    tel: /\d/.test(person.Mobil) ? person.Mobil.trim() : null,
   });
   const picture = document.querySelector<HTMLImageElement>('.profile-picture');
   expect(picture?.getAttribute('src')).toBe(person.ImageURL || 'images/noimage.jpg');
   // Only the page's own elements: nothing came out of a value.
-  for (const link of document.querySelectorAll('[data-view="profil"] a'))
+  for (const link of document.querySelectorAll('[data-view="profil"] a')) {
     expect(link.getAttribute('href')).toMatch(/^(mailto|sms|tel):/);
+    // No field of the record adds one to the link.
+    expect(link.getAttribute('href')).not.toMatch(/[?&#]/);
+  }
 }
 
 /** Text nodes only below the element: nothing a server sent became an element. */

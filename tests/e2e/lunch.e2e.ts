@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -90,6 +92,44 @@ describe('lunch sign-up', () => {
         .toEqual(['Registreringen skickades!', 'E-postadressen är redan registrerad']);
       expect(await activeView(page)).toBe('lunch_signup');
       expect(signupsOf(MEMBER.Email, 57)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs up a guest whose text is no address: thanked as anyone, and no mail goes out', async () => {
+    const { page, context, alerts } = await phonePage(env.browser());
+    try {
+      await openApp(page, env.server().url);
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
+      await waitForView(page, 'login');
+      await page.locator('#btnGoGuest').click();
+      await waitForView(page, 'signin_guest');
+      await page.locator('#txtGuestEmail input').fill('inte-en-adress');
+      await page.locator('#btnSignInGuest').click();
+      await waitForView(page, 'remote_hostmote');
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
+      await waitForView(page, 'lunchlist');
+      await page.clock.runFor(200);
+      await page.waitForFunction(() => document.querySelectorAll('#list_lunch img').length > 0);
+      await pick(page, 60);
+      await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
+      await waitForView(page, 'lunch_signup');
+      expect(await page.locator('#txt_lunch_email input').inputValue()).toBe('inte-en-adress');
+      await page.locator('#txt_lunch_fornamn input').fill('Gästa');
+      await page.locator('#txt_lunch_efternamn input').fill('Gästsson');
+      await page.locator('#txt_lunch_foretag input').fill('Gästbolaget');
+      const posted = page.waitForResponse((r) => r.url().includes('key=signup'));
+      await page.locator('#registerToLunch').click();
+      expect([(await posted).status(), await (await posted).text()]).toEqual([200, 'OK']);
+      await waitForView(page, 'lunch_done');
+      await expect.poll(() => alerts).toEqual(['Registreringen skickades!']);
+      expect(signupsOf('inte-en-adress', 60)).toBe(1);
+      const outbox = join(dirname(env.server().dbPath), 'outbox');
+      const notes = readdirSync(outbox).filter((name) =>
+        readFileSync(join(outbox, name), 'utf8').includes('Till: inte-en-adress'),
+      );
+      expect(notes).toEqual([expect.stringMatching(/-ej-skickat\.txt$/)]);
     } finally {
       await context.close();
     }

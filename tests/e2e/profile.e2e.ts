@@ -70,8 +70,8 @@ describe('profile', () => {
           .evaluateAll((links) => links.map((a) => [a.textContent, a.getAttribute('href')])),
       ).toEqual([
         [ERIK, `mailto:${ERIK}`],
-        ['070-174 06 06', 'sms:070-174 06 06'],
-        ['070-174 06 06', 'tel:070-174 06 06'],
+        ['070-174 06 06', 'sms:070-174%2006%2006'],
+        ['070-174 06 06', 'tel:070-174%2006%2006'],
       ]);
       expect(await view.locator('#show_direktkontakt').isVisible()).toBe(true);
       expect(
@@ -186,6 +186,76 @@ describe('a participant', () => {
       await fromAutumnPage(page, 'profil');
       expect(await texts(page, '.profile-name span')).toEqual(['Johan', 'Nyström']);
       expect(await page.locator('#settings_menu_1').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a participant’s contact links', () => {
+  const EVIL = 'x@evil.example?cc=boss%40evil.example&body=ring%20mig';
+  const signUp = async (Fornamn: string, Email: string, Mobil: string) => {
+    const json = JSON.stringify({
+      Fornamn,
+      Efternamn: 'Länkprov',
+      Titel: '',
+      Foretag: 'Prov AB',
+      Postadress: '',
+      PostnummerOrt: '',
+      Inkopsordernummer: '',
+      Faktureringsadress: '',
+      Email,
+      Mobil,
+      Specialkost: '',
+    });
+    const res = await fetch(`${env.server().url}custom/APP/lunch/api.aspx?key=signup&lunchid=60`, {
+      method: 'POST',
+      body: new URLSearchParams({ json }),
+    });
+    expect(await res.text()).toBe('OK');
+  };
+
+  it('carry a record’s "?", "&" and "#" inside the address, and no link for a text that is none', async () => {
+    await signUp('Eva', EVIL, '070-1?body=betala#x');
+    await signUp('Olle', 'inte-en-adress', 'saknas');
+    const { page, context } = await phonePage(env.browser());
+    try {
+      await openAs(page, member(JOHAN));
+      await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
+      await waitForView(page, 'lunchlist');
+      await page.clock.runFor(200);
+      await page.locator('#list_lunch img[src$="/custom/lunch/60.gif"]').click();
+      await page.clock.runFor(200);
+      await waitForView(page, 'lunch');
+      const links = async (name: string) => {
+        await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+        await waitForView(page, 'lunch_deltagare');
+        await page.clock.runFor(1000);
+        await page.locator('#deltagare_all_lunch .list-row', { hasText: `${name} Länkprov` }).click();
+        await page.clock.runFor(200);
+        await waitForView(page, 'profil');
+        const shown = await page.evaluate(() =>
+          ['.profile-email', '.profile-sms', '.profile-tel'].map((s) => {
+            const value = document.querySelector(`[data-view="profil"] ${s}`);
+            return [value?.textContent ?? null, value?.querySelector('a')?.getAttribute('href') ?? null];
+          }),
+        );
+        await page.locator('[data-view="profil"] [data-back]').first().click();
+        await waitForView(page, 'lunch_deltagare');
+        await page.goBack();
+        await waitForView(page, 'lunch');
+        return shown;
+      };
+      expect(await links('Eva')).toEqual([
+        [EVIL, 'mailto:x@evil.example%3Fcc%3Dboss%2540evil.example%26body%3Dring%2520mig'],
+        ['070-1?body=betala#x', 'sms:070-1%3Fbody%3Dbetala%23x'],
+        ['070-1?body=betala#x', 'tel:070-1%3Fbody%3Dbetala%23x'],
+      ]);
+      expect(await links('Olle')).toEqual([
+        ['inte-en-adress', null],
+        ['saknas', null],
+        ['saknas', null],
+      ]);
     } finally {
       await context.close();
     }

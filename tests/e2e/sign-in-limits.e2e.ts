@@ -1,14 +1,39 @@
-// A member whose password is being guessed at is refused for a while (429): the app shows it as the
-// failed request it is, and any other member signs in at once.
+// Guessing at a member's password is held up where the guesses come from: the member signs in
+// from an address of their own at once, in the app and at the check-in page, while the guessing
+// address gets 429, which the app shows as the failed request it is.
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, phonePage, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 const GUESSED = 'mats+app@kartongbolaget.example';
-// The stand-in's limit of failed attempts for one member (server/lib/attempts.ts).
-const PER_MEMBER = 10;
+const ADMIN = 'anna.lindberg@movra.example';
+// The stand-in's limit of failed attempts for one member from one address (server/lib/attempts.ts).
+const PER_MEMBER_AND_CLIENT = 10;
+
+/**
+ * A guess at the member's password sent from another address of this machine (all of 127/8 is
+ * the loopback), as a stranger elsewhere would; the answer's status and text.
+ */
+function guessFrom(localAddress: string, email: string, password: string): Promise<[number, string]> {
+  const url = new URL(
+    `custom/app/login.aspx?email=${encodeURIComponent(email)}&password=${createHash('md5').update(password).digest('hex')}`,
+    env.server().url,
+  );
+  return new Promise((done, fail) => {
+    const req = request(url, { localAddress }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      res.on('end', () => done([res.statusCode ?? 0, body]));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator('#modalview-open-button').click();
@@ -17,30 +42,60 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.locator('#modalview-login-button').click();
 }
 
+async function toLogin(page: Page): Promise<void> {
+  await openApp(page, env.server().url);
+  await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
+  await waitForView(page, 'login');
+}
+
 describe('sign-in while a member is being guessed at', () => {
-  it('shows the connection failure for that member and lets another one in', async () => {
+  it('lets the member in from an address of their own, in the app and at the door', async () => {
+    // Twenty addresses, each guessing until it is held up.
+    for (let a = 2; a < 22; a++)
+      for (let i = 0; i < PER_MEMBER_AND_CLIENT + 2; i++)
+        for (const email of [GUESSED, ADMIN]) await guessFrom(`127.0.0.${a}`, email, `gissning ${i}`);
+    expect(await guessFrom('127.0.0.2', GUESSED, 'kartong2027')).toEqual([429, 'TOOMANY']);
+
+    const { page, context, alerts } = await phonePage(env.browser());
+    try {
+      await toLogin(page);
+      await signIn(page, GUESSED, 'kartong2027');
+      await waitForView(page, 'afterlogin');
+      expect(alerts).toEqual([]);
+      expect(await storedUser(page)).toMatchObject({ Email: GUESSED, hasUser: true });
+
+      await page.goto(`${env.server().url}incheckning`);
+      await page.locator('#email').fill(ADMIN);
+      await page.locator('#password').fill('lunch2027');
+      await page.locator('button[type="submit"]').click();
+      await expect.poll(() => page.locator('h2').first().textContent()).toBe('Välj seminarium');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the connection failure to the address that guessed, and lets another member in', async () => {
     const base = env.server().url;
-    for (let i = 0; i < PER_MEMBER; i++) {
+    const johan = 'johan.nystrom@fjallmejeriet.example';
+    for (let i = 0; i < PER_MEMBER_AND_CLIENT; i++) {
       const digest = createHash('md5').update(`gissning ${i}`).digest('hex');
       const res = await fetch(
-        `${base}custom/app/login.aspx?email=${encodeURIComponent(GUESSED)}&password=${digest}`,
+        `${base}custom/app/login.aspx?email=${encodeURIComponent(johan)}&password=${digest}`,
       );
       expect(await res.text()).toBe('WP');
     }
     const { page, context, alerts } = await phonePage(env.browser());
     try {
-      await openApp(page, base);
-      await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
-      await waitForView(page, 'login');
+      await toLogin(page);
       const refused = page.waitForResponse((r) => r.url().includes('/custom/app/login.aspx'));
-      await signIn(page, GUESSED, 'kartong2027');
+      await signIn(page, johan, 'mejeri2027');
       expect((await refused).status()).toBe(429);
       await expect.poll(() => alerts).toEqual(['Kunde inte ansluta till server']);
       expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
       expect(await storedUser(page)).toBeNull();
 
-      await page.locator('#txt_email_login input').fill('johan.nystrom@fjallmejeriet.example');
-      await page.locator('#txt_password_login input').fill('mejeri2027');
+      await page.locator('#txt_email_login input').fill('lena.akesson@kvarterskedjan.example');
+      await page.locator('#txt_password_login input').fill('höstmöte');
       await page.locator('#modalview-login-button').click();
       await waitForView(page, 'afterlogin');
       expect(alerts).toEqual(['Kunde inte ansluta till server']);

@@ -66,8 +66,8 @@ describe('the own profile', () => {
       ]),
     ).toEqual([
       ['erik@norr.se', 'mailto:erik@norr.se'],
-      ['070-174 06 06', 'sms:070-174 06 06'],
-      ['070-174 06 06', 'tel:070-174 06 06'],
+      ['070-174 06 06', 'sms:070-174%2006%2006'],
+      ['070-174 06 06', 'tel:070-174%2006%2006'],
     ]);
     expect($('#show_direktkontakt').hidden).toBe(false);
     expect($('#settings_menu_1').hidden).toBe(false);
@@ -86,7 +86,7 @@ describe('the own profile', () => {
   it('opens mail, SMS and call through the system links', async () => {
     await openProfile();
     for (const selector of ['.profile-email a', '.profile-sms a', '.profile-tel a']) $(selector).click();
-    expect(t.links.opened).toEqual(['mailto:erik@norr.se', 'sms:070-174 06 06', 'tel:070-174 06 06']);
+    expect(t.links.opened).toEqual(['mailto:erik@norr.se', 'sms:070-174%2006%2006', 'tel:070-174%2006%2006']);
   });
 
   it('lists the connected networks in order and opens web addresses in the in-app browser', async () => {
@@ -117,6 +117,14 @@ describe('the own profile', () => {
     end(0);
     await settle();
     expect($('#show_social').hidden).toBe(true);
+  });
+
+  it('shows an address or number that is none as text, with no link', async () => {
+    Object.assign(t.ctx.CurrentUser, { Email: 'inte-en-adress', Mobil: 'saknas' });
+    await openProfile();
+    expect(text('.profile-email')).toBe('inte-en-adress');
+    expect(text('.profile-tel')).toBe('saknas');
+    expect(document.querySelectorAll('a.system-link')).toHaveLength(0);
   });
 
   it('hides "Direktkontakt" without a mobile number', async () => {

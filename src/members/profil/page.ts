@@ -3,6 +3,7 @@ import type { LocalPage, ScreenApp, ViewHandle } from '../../platform/screen';
 import { el } from '../../platform/screen/list';
 import type { AppContext } from '../../shell/context';
 import type { SocialLink } from '../../shell/helpers';
+import { mailLink, phoneLink } from '../contact-links';
 import { NO_PICTURE } from '../current-user';
 import styles from '../profile-screens.css?raw';
 import { isFound, networkIcon, SOCIAL_BROWSER_OPTIONS, socialList } from '../social';
@@ -31,13 +32,16 @@ function setText(root: ParentNode, selector: string, value: string): void {
   if (node) node.textContent = value;
 }
 
-/** The value as a link handed to the phone's mail, messaging or phone app; nothing when empty. */
-function setLink(root: ParentNode, selector: string, scheme: string, value: string): void {
+/**
+ * The value as a link handed to the phone's mail, messaging or phone app; as text when it cannot
+ * be one (no address, no number), nothing when empty.
+ */
+function setLink(root: ParentNode, selector: string, value: string, href: string | undefined): void {
   const holder = root.querySelector(selector);
   if (!holder) return;
   if (value === '') holder.replaceChildren();
-  else
-    holder.replaceChildren(el('a', { class: 'system-link', text: value, attrs: { href: scheme + value } }));
+  else if (href === undefined) holder.replaceChildren(value);
+  else holder.replaceChildren(el('a', { class: 'system-link', text: value, attrs: { href } }));
 }
 
 /** The group "Sociala medier": its title and one link entry per network, in list order. */
@@ -79,9 +83,9 @@ export default function profilPage(ctx: AppContext): LocalPage {
     setText(page, '.profile-titel', text(person.Titel));
     const email = text(person.Email);
     const mobil = text(person.Mobil);
-    setLink(page, '.profile-email', 'mailto:', email);
-    setLink(page, '.profile-sms', 'sms:', mobil);
-    setLink(page, '.profile-tel', 'tel:', mobil);
+    setLink(page, '.profile-email', email, mailLink(email));
+    setLink(page, '.profile-sms', mobil, phoneLink('sms:', mobil));
+    setLink(page, '.profile-tel', mobil, phoneLink('tel:', mobil));
     setText(page, '.profile-postadress', text(person.Postadress));
     setText(page, '.profile-postnummerort', text(person.PostnummerOrt));
     const direct = part('#show_direktkontakt');

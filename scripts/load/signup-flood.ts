@@ -1,0 +1,52 @@
+// A flood of sign-ups from one address: made-up people with every field at its limit, half of them
+// made of control characters (each six bytes in a list's JSON), as fast as they are answered. The
+// stand-in refuses the control characters, writes a bounded number of the rest, and the seminar's
+// list keeps answering.
+import { SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
+import type { FormLunch } from '../../src/webapi/records.ts';
+import type { Answer, Client } from './http.ts';
+import type { FloodResult } from './scenarios.ts';
+
+export interface SignupFloodKind {
+  kind: 'sign-ups';
+  lunchid: number;
+}
+
+const WIDE = '€';
+const CONTROL = '\u0001';
+
+function form(i: number): FormLunch {
+  const fill = i % 2 ? WIDE : CONTROL;
+  const fields = Object.fromEntries(
+    Object.entries(SIGNUP_LIMITS).map(([key, limit]) => [key, fill.repeat(limit)]),
+  ) as unknown as FormLunch;
+  const email = `flod${i}@last.example`;
+  return { ...fields, Email: `${email}${'x'.repeat(SIGNUP_LIMITS.Email - email.length)}` };
+}
+
+export function signupFloodSender(what: SignupFloodKind): (client: Client, i: number) => Promise<Answer> {
+  return (client, i) =>
+    client.postForm(`/custom/APP/lunch/api.aspx?key=signup&lunchid=${what.lunchid}`, {
+      json: JSON.stringify(form(i)),
+    });
+}
+
+/**
+ * The check of a sign-up flood's counts: no more written than a burst and the steady rate allow
+ * over the flood's time, nothing failed on the server.
+ */
+export function signupFloodVerdict(burst: number, everyMs: number) {
+  return ({ byStatus, ms }: FloodResult): [boolean, string] => {
+    const written = byStatus[200] ?? 0;
+    const allowed = burst + Math.ceil(ms / everyMs);
+    const failed = Object.entries(byStatus)
+      .filter(([status]) => Number(status) >= 500 || Number(status) === 0)
+      .reduce((n, [, count]) => n + count, 0);
+    return [
+      written <= allowed && failed === 0,
+      `${written} written (at most ${allowed}), ${byStatus[400] ?? 0} refused with 400 (control characters), ` +
+        `${byStatus[429] ?? 0} with 429` +
+        (failed ? `, ${failed} failed` : ''),
+    ];
+  };
+}
