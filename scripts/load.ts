@@ -18,8 +18,8 @@ import {
   signUpBurst,
   signUpsUntilKilled,
 } from './load/scenarios.ts';
-import { PICTURE_FLOOD_MEMBER, socketAndPictureFloods } from './load/socket-picture-floods.ts';
 import { signupFloodVerdict } from './load/signup-flood.ts';
+import { PICTURE_FLOOD_MEMBER, socketAndPictureFloods } from './load/socket-picture-floods.ts';
 import { type StandIn, startStandIn, writeSeed } from './load/stand-in.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
