@@ -13,7 +13,7 @@ export function view(id: string, title: string, body: SafeHtml, options: ViewOpt
   return html`<section data-view="${id}" data-title="${title}"${options.show ? html` data-show="${options.show}"` : ''}>
 <ion-header><ion-toolbar color="primary">
 ${options.back ? html`<ion-buttons slot="start"><ion-button data-back>Tillbaka</ion-button></ion-buttons>` : ''}
-<ion-title data-view-title>${title}</ion-title>
+<ion-title size="small" data-view-title>${title}</ion-title>
 </ion-toolbar></ion-header>
 <ion-content class="remote-page">
 ${body}
