@@ -15,7 +15,10 @@ afterEach(async () => {
 });
 
 /** Starts server/main.ts; resolves with its output once it exits or `until` appears in its stdout. */
-function start(port: number, until?: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function start(
+  port: number,
+  until?: string,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const dir = tempDir();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,

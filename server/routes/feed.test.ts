@@ -38,7 +38,10 @@ describe('feed.aspx', () => {
   });
 
   it("dates the demo's posts on the conference day the Pelora tile gives, 11 November 2027", async () => {
-    const app = await build({ seedPath: join(import.meta.dirname, '../demo/seed.json'), peloraParticipants: 0 });
+    const app = await build({
+      seedPath: join(import.meta.dirname, '../demo/seed.json'),
+      peloraParticipants: 0,
+    });
     const res = await app.inject('/custom/app/feed.aspx?widget=538914207665049600');
     const { posts } = res.json() as { posts: { time: string }[] };
     expect(posts.length).toBeGreaterThan(5);
