@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
  *   up the tree as it is drawn, through the slot a node is shown in);
  * - text off the screen's edge;
  * - a word of a control's label or of a title broken across lines ("Deltagar e");
- * - a field's label drawn over its value.
+ * - a field's label drawn over its value, or a word of its value wider than the field.
  */
 export async function reflowFindings(page: Page, scopes: string): Promise<string[]> {
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
@@ -117,16 +117,32 @@ function inPage(scopes: string): string[] {
       }
     }
   }
-  // A field's label and its value (or placeholder) each keep their own place.
+  // A field's label and its value (or placeholder) each keep their own place, and a one-line field
+  // is wide enough for each word of its value ("Kategoriansvarig"); a longer value may scroll.
+  const measure = document.createElement('canvas').getContext('2d');
   for (const field of root.querySelectorAll('ion-input, ion-textarea')) {
-    const shadowless = field.querySelector('.label-text-wrapper');
-    const native = field.querySelector('input, textarea');
-    if (!shadowless || !native || !field.checkVisibility()) continue;
-    const range = document.createRange();
-    range.selectNodeContents(shadowless);
-    const labelBox = range.getBoundingClientRect();
-    if (labelBox.height > 0 && overlap(labelBox, native.getBoundingClientRect()))
-      out.add(`${label(shadowless)} lies over its field`);
+    const native = field.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (!native || !field.checkVisibility()) continue;
+    const wrapper = field.querySelector('.label-text-wrapper');
+    if (wrapper) {
+      const range = document.createRange();
+      range.selectNodeContents(wrapper);
+      const labelBox = range.getBoundingClientRect();
+      if (labelBox.height > 0 && overlap(labelBox, native.getBoundingClientRect()))
+        out.add(`${label(wrapper)} lies over its field`);
+    }
+    if (!measure || native.localName !== 'input' || native.value === '') continue;
+    const style = getComputedStyle(native);
+    measure.font = style.font;
+    const room =
+      native.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    // A word wider than the screen less a field's usual sides fits no field; any other must fit.
+    const most = innerWidth - 32;
+    for (const part of words.segment(native.value)) {
+      const width = part.isWordLike ? measure.measureText(part.segment).width : 0;
+      if (width > room + 1 && width <= most)
+        out.add(`${field.localName}#${field.id} cuts the word "${part.segment}" of its value`);
+    }
   }
   return [...out];
 }
