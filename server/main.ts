@@ -88,10 +88,19 @@ try {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   ownUrl = `http://${shownHost}:${actualPort}`;
-  console.log(`Movra Ridadadizova: ${ownUrl}/`);
+  // Set apart from what came before (the build's size table under `npm start`).
+  console.log(
+    `\nMovra Ridadadizova: ${ownUrl}/\n  Open the address in a phone-sized window; Ctrl+C stops the stand-in.\n`,
+  );
 } catch (err) {
-  // A damaged database is the operator's to mend: its message says how, a stack trace would not.
-  console.error(err instanceof DamagedDatabaseError ? err.message : err);
+  // A damaged database or a taken port is the operator's to mend: the message says how, a stack
+  // trace would not.
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE')
+    console.error(
+      `Port ${port} on ${host} is already in use (another stand-in?): stop it or start with PORT=<another port>.`,
+    );
+  else console.error(err instanceof DamagedDatabaseError ? err.message : err);
   await app.close().catch(() => {});
   process.exit(1);
 }

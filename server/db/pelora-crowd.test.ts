@@ -11,6 +11,20 @@ describe('the Pelora crowd', () => {
     for (const email of emails) expect(email).toMatch(/^[a-z0-9.-]+@[a-z0-9.-]+\.example$/);
   });
 
+  it('holds no two people of the same name and company, the seeded ones included', async () => {
+    const seeded = [{ Fornamn: 'Mats', Efternamn: 'Ek', Foretag: 'Kartongbolaget AB' }];
+    const crowd = peloraCrowd(5000, seeded);
+    expect(crowd).toHaveLength(5000);
+    const keys = [...seeded, ...crowd].map((p) => `${p.Fornamn} ${p.Efternamn}, ${p.Foretag}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(peloraCrowd(5000, seeded).slice(0, 300)).toEqual(peloraCrowd(300, seeded));
+    // The demo's list as the guide shows it.
+    const app = await build({ peloraParticipants: 300 });
+    const people = (await app.inject('/custom/app/pelora/getallppl.aspx')).json() as Record<string, string>[];
+    const shown = people.map((p) => `${p.Fornamn} ${p.Efternamn}, ${p.Foretag}`);
+    expect(new Set(shown).size).toBe(300);
+  });
+
   it('fills the seeded list up to the count the start asks for, searchable by name, company and title', async () => {
     const app = await build({ peloraParticipants: 250 });
     const people = (await app.inject('/custom/app/pelora/getallppl.aspx')).json() as Record<string, string>[];

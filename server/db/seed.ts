@@ -269,7 +269,7 @@ export function readSeed(path: string): Seed {
 export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = {}): Promise<boolean> {
   const now = options.now ?? Date.now();
   const total = options.peloraParticipants ?? seed.peloraParticipants ?? seed.pelora.length;
-  const crowd = peloraCrowd(Math.max(0, total - seed.pelora.length));
+  const crowd = peloraCrowd(Math.max(0, total - seed.pelora.length), seed.pelora);
   const hashes = await Promise.all(seed.members.map((m) => hashPassword(m.password, options.hashCost)));
 
   const insertPicture = db.prepare('INSERT INTO pictures (id, mime, data, created_at) VALUES (?, ?, ?, ?)');

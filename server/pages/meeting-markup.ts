@@ -3,7 +3,10 @@
 import { html, SafeHtml } from './html.ts';
 
 export interface ViewOptions {
-  /** A back button in the header (every view but the first one the app shows). */
+  /**
+   * A back button in the header (every view but the first one the app shows): the app's arrow, which
+   * leaves the title the room that a word "Tillbaka" would take with larger text.
+   */
   back?: boolean;
   /** The name of the page script's function run at every showing. */
   show?: string;
@@ -12,8 +15,8 @@ export interface ViewOptions {
 export function view(id: string, title: string, body: SafeHtml, options: ViewOptions = {}): SafeHtml {
   return html`<section data-view="${id}" data-title="${title}"${options.show ? html` data-show="${options.show}"` : ''}>
 <ion-header><ion-toolbar color="primary">
-${options.back ? html`<ion-buttons slot="start"><ion-button data-back>Tillbaka</ion-button></ion-buttons>` : ''}
-<ion-title data-view-title>${title}</ion-title>
+${options.back ? html`<ion-buttons slot="start"><ion-button data-back aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button></ion-buttons>` : ''}
+<ion-title size="small" data-view-title>${title}</ion-title>
 </ion-toolbar></ion-header>
 <ion-content class="remote-page">
 ${body}

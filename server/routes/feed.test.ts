@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from '../test/helper.ts';
 
@@ -34,5 +35,16 @@ describe('feed.aspx', () => {
       expect([res.statusCode, res.body]).toEqual([404, 'NOWIDGET']);
     }
     expect((await app.inject('/custom/app/feed.aspx')).statusCode).toBe(404);
+  });
+
+  it("dates the demo's posts on the conference day the Pelora tile gives, 11 November 2027", async () => {
+    const app = await build({
+      seedPath: join(import.meta.dirname, '../demo/seed.json'),
+      peloraParticipants: 0,
+    });
+    const res = await app.inject('/custom/app/feed.aspx?widget=538914207665049600');
+    const { posts } = res.json() as { posts: { time: string }[] };
+    expect(posts.length).toBeGreaterThan(5);
+    for (const post of posts) expect(post.time).toMatch(/^2027-11-11T/);
   });
 });

@@ -137,7 +137,7 @@ export function seminarListPage(ctx: AppContext, page: SeminarListPage): LocalPa
       <ion-buttons slot="start">
         <ion-button data-navigate="start" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
-      <ion-title data-view-title>${page.title}</ion-title>
+      <ion-title size="small" data-view-title>${page.title}</ion-title>
     </ion-toolbar>
   </ion-header>
   <ion-content><div id="${page.listId}" class="seminar-list"></div></ion-content>

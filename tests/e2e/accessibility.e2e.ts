@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandInAndBrowser, waitForView } from './harness';
+import { reflowFindings } from './reflow';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -320,54 +321,9 @@ async function keyboardWalk(page: Page, name: string, findings: string[]): Promi
   }
 }
 
-/** At 320 px with text at 200 %: text boxes cut off by their box or by the screen's edge. */
-async function clippedText(page: Page): Promise<string[]> {
-  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.setViewportSize({ width: 320, height: viewport.height });
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const found = await page.evaluate((scopes) => {
-    const a = (window as unknown as A11yWindow).__a11y;
-    const root = a.scope(scopes);
-    const out = new Set<string>();
-    const cut = (node: Element) => {
-      const style = getComputedStyle(node);
-      const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
-      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-      return (
-        (clipsX && node.scrollWidth > node.clientWidth + 1) ||
-        (clipsY && node.scrollHeight > node.clientHeight + 1)
-      );
-    };
-    for (const node of a.all(root)) {
-      const own = [...node.childNodes].some(
-        (child) => child.nodeType === 3 && (child.textContent ?? '').trim() !== '',
-      );
-      if (!own || !node.checkVisibility({ visibilityProperty: true })) continue;
-      const box = node.getBoundingClientRect();
-      // Zero-sized, or read out only (visually hidden).
-      if (box.width <= 1 || box.height <= 1) continue;
-      if (box.right > innerWidth + 1 || box.left < -1) out.add(`${a.label(node)} off the edge`);
-      // The text's own box and the boxes around it, up to the view's scroller.
-      let at: Element | null = node;
-      for (let depth = 0; at && depth < 6; depth++) {
-        if (at.matches('ion-content, [data-view], .inner-scroll')) break;
-        if (cut(at)) {
-          out.add(`${a.label(node)} cut by ${at.localName}.${at.classList[0] ?? ''}`);
-          break;
-        }
-        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
-      }
-    }
-    return [...out];
-  }, scopeSelector());
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '';
-  });
-  await page.setViewportSize(viewport);
-  return found;
+/** At 320 px with text at 200 %: cut text, text off the edge, broken words, labels over values. */
+function clippedText(page: Page): Promise<string[]> {
+  return reflowFindings(page, scopeSelector());
 }
 
 /** Headings in order: the view's title is the h1 and no level is skipped going down. */

@@ -99,6 +99,41 @@ describe('participant directory', () => {
     }
   });
 
+  it('finds a person in both views with the "contains" search, without reading the list again', async () => {
+    const { page, context } = await phonePage(env.browser());
+    try {
+      const { reads } = await toSeminar(page, 63);
+      const rows = (list: string) => page.locator(`#${list} .list-row .list-row-heading`).allTextContents();
+      for (const [view, list, button] of [
+        ['lunch_deltagare', 'deltagare_all_lunch', null],
+        ['lunch_deltagare_company', 'deltagare_all_company_lunch', 'ion-segment-button[value="1"]'],
+      ] as const) {
+        if (button) await page.locator(`[data-view="lunch_deltagare"] ${button}`).click();
+        else await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+        await waitForView(page, view);
+        await expect.poll(() => rows(list).then((r) => r.length)).toBeGreaterThan(5);
+        const search = page.locator(`[data-view="${view}"] ion-searchbar`);
+        expect(await search.getAttribute('placeholder')).toBe('Sök...');
+        expect(await search.locator('input').getAttribute('aria-label')).toBe('Sök deltagare');
+        // The 5,000 names hold the typed text in any letter case, inside a name or a company too.
+        await search.locator('input').fill('ÅKESSON');
+        await expect.poll(() => rows(list).then((r) => r.length)).toBeGreaterThan(0);
+        for (const name of await rows(list)) expect(name.toLocaleLowerCase('sv')).toContain('åkesson');
+        await search.locator('input').fill('ingen sådan person');
+        await expect.poll(() => rows(list)).toEqual([]);
+        await expect.poll(() => page.locator(`#${list} .list-no-match`).isVisible()).toBe(true);
+        expect(await page.locator(`#${list} .list-no-match`).textContent()).toBe('Inga träffar');
+        await search.locator('input').fill('');
+        await expect.poll(() => rows(list).then((r) => r.length)).toBeGreaterThan(5);
+        await page.clock.runFor(1000);
+      }
+      // One read per grouping, as without the search.
+      expect(reads()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the scroll position of 5,000 participants across a profile, and reads each grouping once', async () => {
     const { page, context } = await phonePage(env.browser());
     const workers: string[] = [];

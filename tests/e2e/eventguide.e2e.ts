@@ -115,7 +115,13 @@ describe('the Pelora event guide', () => {
       await active(page, 'ion-searchbar input').fill('ÅKESSON');
       await expect.poll(() => rows(page)).toContain('Lena Åkesson');
       for (const name of await rows(page)) expect(name.toLocaleLowerCase('sv')).toContain('åkesson');
+      // A search that keeps nobody says so rather than showing an empty page.
+      await active(page, 'ion-searchbar input').fill('ingen sådan person');
+      await expect.poll(() => rows(page)).toEqual([]);
+      await expect.poll(() => active(page, '.list-no-match').isVisible()).toBe(true);
+      expect(await active(page, '.list-no-match').textContent()).toBe('Inga träffar');
       await active(page, 'ion-searchbar input').fill('kartongbolaget');
+      await expect.poll(() => active(page, '.list-no-match').isVisible()).toBe(false);
       await expect
         .poll(() => active(page, '.list-row .list-row-line').allTextContents())
         .toEqual(expect.arrayContaining(['Kartongbolaget AB ']));

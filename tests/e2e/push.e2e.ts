@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
 
@@ -108,6 +109,15 @@ describe('push notifications', () => {
       const top = () =>
         page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top);
       expect(await top()).toBe('20px');
+      // The margin is the header's colour, not a light band above it.
+      const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 60 } });
+      const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+      const pixel = (x: number, y: number) => {
+        const at = (y * info.width + x) * info.channels;
+        return [...data.subarray(at, at + 3)];
+      };
+      // In CSS px: the band at 10, the header's empty right end at 40 (the picture is twice as big).
+      expect(pixel(760, 20)).toEqual(pixel(760, 80));
       await page.clock.runFor(1000);
       expect([dialogs, errors, tokenReports]).toEqual([[], [], []]);
       await snap(page, 'push-top-margin');

@@ -133,10 +133,13 @@ export function participantDirectory(ctx: AppContext) {
     // Read once per pick: coming back keeps the items and the scroll position.
     if (lunch[loadedFlag(dir.groupKey)] === true) return;
     const container = view.element.querySelector<HTMLElement>(`#${dir.list}`);
-    if (!container) return;
+    const search = view.element.querySelector<HTMLElement & { value?: string | null }>('.deltagare-search');
+    if (!container || !search) return;
     ctx.load.show('Laddar...');
     const source = createDataSource(dir.groupKey);
     resetScroller(container);
+    // A new pick's list starts with everyone in it.
+    search.value = '';
     const binding = bindListView<ParticipantRecord>(container, {
       source,
       template: templateSignuped,
@@ -145,6 +148,7 @@ export function participantDirectory(ctx: AppContext) {
       pullToRefresh: true,
       rowHeight: PARTICIPANT_ROW_HEIGHT,
       groupHeaderHeight: GROUP_HEADER_HEIGHT,
+      filter: { field: 'Query', input: search },
       countLabel: participantCount,
     });
     binding.onItemTap(tapParticipant);

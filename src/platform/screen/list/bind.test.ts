@@ -264,14 +264,35 @@ describe('filter', () => {
     expect(shown(box)).toEqual(['#Alfa AB', 'Berg', '#Beta AB', 'Andersson']);
     expect(list.visibleItems()).toEqual([staff[0], staff[4]]);
 
+    const noMatch = () => box.querySelector<HTMLElement>('.list-no-match');
+    expect(noMatch()?.hidden).toBe(true);
     input.value = 'ingen sådan';
     input.dispatchEvent(new Event('input'));
     expect(shown(box)).toEqual([]);
+    // Not an empty page: a line says so, and a screen reader hears it.
+    expect(noMatch()?.hidden).toBe(false);
+    expect(noMatch()?.textContent).toBe('Inga träffar');
+    expect(noMatch()?.getAttribute('role')).toBe('status');
 
     input.value = '';
     input.dispatchEvent(new Event('input'));
     expect(shown(box)).toHaveLength(8);
+    expect(noMatch()?.hidden).toBe(true);
     expect(list.items()).toEqual(staff);
+  });
+
+  it('says "Inga träffar" only for a search: not for a list that is empty or not read yet', () => {
+    const input = Object.assign(document.createElement('input'), { value: 'ingen sådan' });
+    const source = manualSource<Person>();
+    const box = scroller(1000);
+    bind(box, { source: source.source, filter: { field: 'Query', input } });
+    const noMatch = () => box.querySelector<HTMLElement>('.list-no-match');
+    expect(noMatch()?.hidden).toBe(true);
+    source.last().success([]);
+    expect(noMatch()?.hidden).toBe(true);
+    // A rebinding takes the line away with the rows.
+    bind(box, { source: answered(staff) });
+    expect(noMatch()).toBeNull();
   });
 
   it('finds the same items when typing on, deleting back and jumping between texts as a fresh search would', async () => {

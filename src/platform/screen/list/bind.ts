@@ -14,6 +14,8 @@ export interface ListFilter<T> {
   field: keyof T & string;
   /** An `ion-searchbar` or an `input`; its value is read at every input event. */
   input: HTMLElement;
+  /** The line shown in place of the rows when a search keeps none of the items. @default "Inga träffar" */
+  noMatch?: string;
 }
 
 export interface ListViewOptions<T> {
@@ -130,6 +132,8 @@ class Binding<T> implements ListBinding<T> {
   private destroyed = false;
   private readonly taps = new Set<(item: T, element: HTMLElement) => void>();
   private readonly cleanups: (() => void)[] = [];
+  /** The line for a search that keeps nothing (only with a filter); announced when it shows. */
+  private readonly noMatch: HTMLElement | null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -158,6 +162,17 @@ class Binding<T> implements ListBinding<T> {
       : new FlowRenderer<T>(renderOptions);
     container.classList.add('list-view');
     container.replaceChildren(this.renderer.canvas);
+    this.noMatch = opts.filter
+      ? el('p', {
+          class: 'list-no-match',
+          text: opts.filter.noMatch ?? 'Inga träffar',
+          attrs: { role: 'status' },
+        })
+      : null;
+    if (this.noMatch) {
+      this.noMatch.hidden = true;
+      container.append(this.noMatch);
+    }
     if (windowed) this.followTextSize(container);
 
     const content = container.closest('ion-content') as HTMLElement | null;
@@ -187,6 +202,7 @@ class Binding<T> implements ListBinding<T> {
       this.query = readValue(input);
     }
     this.renderer.show(this.data, this.prep, this.lay, true);
+    this.showNoMatch();
   }
 
   items(): readonly T[] {
@@ -272,6 +288,7 @@ class Binding<T> implements ListBinding<T> {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.taps.clear();
     this.refresher?.remove();
+    this.noMatch?.remove();
     this.renderer.destroy();
     this.container.classList.remove('list-view', 'list-own-scroll');
     if (bindings.get(this.container) === this) bindings.delete(this.container);
@@ -304,6 +321,7 @@ class Binding<T> implements ListBinding<T> {
     this.headerHeight = (this.baseHeader * rem) / BASE_REM_PX;
     this.lay = layout(this.prep, this.query, this.rowHeight, this.headerHeight);
     this.renderer.show(this.data, this.prep, this.lay, false);
+    this.showNoMatch();
   }
 
   private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
@@ -350,6 +368,7 @@ class Binding<T> implements ListBinding<T> {
     this.prep = prep;
     this.lay = layout(prep, this.query, this.rowHeight, this.headerHeight);
     this.renderer.show(this.data, prep, this.lay, true);
+    this.showNoMatch();
     // The filter's lower-cased texts are made once the first frame is out, before anyone types.
     if (this.opts.filter && typeof requestAnimationFrame === 'function') {
       requestAnimationFrame(() => {
@@ -360,11 +379,19 @@ class Binding<T> implements ListBinding<T> {
     }
   }
 
+  /** The no-match line shows while a typed search keeps none of the items there are. */
+  private showNoMatch(): void {
+    if (!this.noMatch) return;
+    const none = this.query !== '' && this.data.length > 0 && this.lay.visible.length === 0;
+    if (this.noMatch.hidden === none) this.noMatch.hidden = !none;
+  }
+
   private setQuery(query: string): void {
     if (this.destroyed || query === this.query) return;
     this.query = query;
     this.lay = layout(this.prep, this.query, this.rowHeight, this.headerHeight);
     this.renderer.show(this.data, this.prep, this.lay, false);
+    this.showNoMatch();
   }
 
   /** The row element of this list that holds the node, with its item index. */
