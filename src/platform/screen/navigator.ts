@@ -50,6 +50,13 @@ export class Navigator {
   private started = false;
   /** The transition of the next return through the history; the browser's own back slides right. */
   private backTransition: Transition = 'SlideRight';
+  /**
+   * A back arrow's step on its way: on the entry it lands on (the view `below`) the arrow's target
+   * is shown, in that entry's place when it is another view.
+   */
+  private arrow: { target: string; below: string } | undefined;
+  /** Names this run in the entries of views that need what the run picked (`data-after-reload`). */
+  private readonly run = Math.random().toString(36).slice(2);
   /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
   private readonly pending: PendingBar;
   private readonly focus = new ViewFocus();
@@ -111,7 +118,11 @@ export class Navigator {
   }
 
   navigate(target: string, transition: Transition = 'Default', options: NavigateOptions = {}): void {
-    const mode: HistoryMode = options.replace === true ? 'replace' : 'push';
+    if (this.stepBackTo(target, transition)) return;
+    this.go(target, transition, options.replace === true ? 'replace' : 'push');
+  }
+
+  private go(target: string, transition: Transition, mode: HistoryMode): void {
     const kind = classifyTarget(target, (name) => this.pages.isLocal(name));
     switch (kind.kind) {
       case 'view': {
@@ -120,7 +131,6 @@ export class Navigator {
           console.warn(`screen: no view or page named "${target}"`);
           return;
         }
-        if (this.stepBackTo(kind.id, transition)) return;
         this.navigation++;
         this.pending.hide();
         this.commit(view, transition, mode);
@@ -144,22 +154,45 @@ export class Navigator {
   }
 
   /**
-   * A back arrow (`SlideRight`) to the view the user came from takes that history step back, so
-   * that the browser's Back does not walk the same way forward again.
+   * A back arrow (`SlideRight`) is one step back in the history, as a phone app's is, so that the
+   * browser's Back does not walk the same way forward again: the entry below shows the arrow's
+   * target, taking that entry's place when it held another view (`start`, say, which then moves
+   * on as it does). Only the first entry of the app's has no step back: there the arrow adds one.
    */
-  private stepBackTo(id: string, transition: Transition): boolean {
+  private stepBackTo(target: string, transition: Transition): boolean {
     if (transition !== 'SlideRight' || this.current === undefined) return false;
     const entry = readEntry(this.options.history.current());
-    if (entry === undefined || entry.view !== viewId(this.current) || entry.from !== id) return false;
+    if (entry?.from === undefined || entry.view !== viewId(this.current)) return false;
+    this.arrow = { target, below: entry.from };
     this.navigateBack(transition);
     return true;
+  }
+
+  /** The view a target shows, where it is known before going there. */
+  private viewOfTarget(target: string): string | undefined {
+    const kind = classifyTarget(target, (name) => this.pages.isLocal(name));
+    if (kind.kind === 'view') return kind.id;
+    if (kind.kind === 'local') return this.pages.firstViewOf(kind.name) ?? kind.name;
+    return undefined;
   }
 
   private onPop(state: unknown): void {
     const transition = this.backTransition;
     this.backTransition = 'SlideRight';
+    const arrow = this.arrow;
+    this.arrow = undefined;
     const entry = readEntry(state);
     if (entry === undefined) return;
+    if (arrow !== undefined && arrow.below === entry.view && this.viewOfTarget(arrow.target) !== entry.view) {
+      this.go(arrow.target, transition, 'replace');
+      return;
+    }
+    // A view that showed what an earlier run picked: that is gone, so the entry takes a screen
+    // that stands on its own.
+    if (entry.reload !== undefined && entry.run !== this.run) {
+      this.go(entry.reload, transition, 'replace');
+      return;
+    }
     const ticket = ++this.navigation;
     this.pending.hide();
     const show = () => {
@@ -195,7 +228,10 @@ export class Navigator {
       const target = node.getAttribute('data-navigate');
       if (target !== null) {
         event.preventDefault();
-        this.navigate(target, parseTransition(node.getAttribute('data-transition')));
+        // A view's own tabs and groupings take the entry of the one they switch from.
+        this.navigate(target, parseTransition(node.getAttribute('data-transition')), {
+          replace: node.hasAttribute('data-replace'),
+        });
         return;
       }
     }
@@ -203,7 +239,6 @@ export class Navigator {
 
   private navigateLocal(name: string, transition: Transition, mode: HistoryMode): void {
     const first = this.pages.firstViewOf(name);
-    if (first !== undefined && this.stepBackTo(first, transition)) return;
     const ticket = ++this.navigation;
     if (first !== undefined) {
       this.pending.hide();
@@ -287,12 +322,15 @@ export class Navigator {
     const id = viewId(view);
     const page = this.pages.ownerOf(view);
     const history = this.options.history;
+    const after = view.getAttribute('data-after-reload')?.trim();
+    const reload = after ? { run: this.run, target: after } : undefined;
+    if (mode !== 'none') this.arrow = undefined;
     if (mode === 'push') {
       const from = this.current === undefined ? undefined : viewId(this.current);
-      history.push(historyEntry(id, page, from), id);
+      history.push(historyEntry(id, page, from, reload), id);
     } else if (mode === 'replace') {
       // The entry below stays what it was.
-      history.replace(historyEntry(id, page, readEntry(history.current())?.from), id);
+      history.replace(historyEntry(id, page, readEntry(history.current())?.from, reload), id);
     }
     if (show)
       this.show(

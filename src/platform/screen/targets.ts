@@ -52,18 +52,41 @@ export interface EntryState {
   view: string;
   page?: string;
   from?: string;
+  /**
+   * For a view that shows what an earlier screen of the same run picked (`data-after-reload`): the
+   * run that wrote the entry, and what an entry of an earlier run shows instead.
+   */
+  run?: string;
+  reload?: string;
 }
 
-export function historyEntry(id: string, page?: string, from?: string): EntryState {
-  return { view: id, page, from };
+export function historyEntry(
+  id: string,
+  page?: string,
+  from?: string,
+  reload?: { run: string; target: string },
+): EntryState {
+  const entry: EntryState = { view: id, page, from };
+  if (reload !== undefined) {
+    entry.run = reload.run;
+    entry.reload = reload.target;
+  }
+  return entry;
 }
 
 /** The entry as the navigator wrote it, if it is one of ours. */
 export function readEntry(state: unknown): EntryState | undefined {
   const view = viewOfEntry(state);
   if (view === undefined) return undefined;
-  const { page, from } = state as Record<string, unknown>;
-  return historyEntry(view, text(page), text(from));
+  const { page, from, run, reload } = state as Record<string, unknown>;
+  const runText = text(run);
+  const target = text(reload);
+  return historyEntry(
+    view,
+    text(page),
+    text(from),
+    runText !== undefined && target !== undefined ? { run: runText, target } : undefined,
+  );
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
