@@ -325,6 +325,26 @@ describe('history as people use it', () => {
     expect(screen.history.backCalls).toBe(3);
   });
 
+  it('a screen that moves on, in its entry, to the view of the entry below goes back to that entry', async () => {
+    const screen = makeScreen(
+      view('a', 'data-show="show_a"') + view('b') + view('c') + view('start', 'data-show="show_start"'),
+    );
+    const showA = vi.fn();
+    screen.app.registerHooks({
+      show_start: () => screen.app.navigate('a', 'None', { replace: true }),
+      show_a: showA,
+    });
+    screen.app.start();
+    screen.app.navigate('b', 'SlideLeft');
+    screen.app.navigate('c', 'SlideLeft');
+    screen.app.navigate('start', 'SlideRight'); // c's back arrow to the menu, which moves on to a
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['a']);
+    expect(screen.history.index).toBe(0);
+    expect(screen.history.current()).toEqual({ view: 'a' });
+    expect(showA).toHaveBeenCalledTimes(2); // at the start and once after the menu, not again for the step
+  });
+
   it('a control marked data-replace (a view’s own tabs and groupings) takes the entry of the view it leaves', async () => {
     const screen = makeScreen(
       view('a') +

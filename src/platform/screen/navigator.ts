@@ -55,6 +55,8 @@ export class Navigator {
    * is shown, in that entry's place when it is another view.
    */
   private arrow: { target: string; below: string } | undefined;
+  /** A step back onto an entry of the view shown, which is to show nothing new. */
+  private merging: string | undefined;
   /** Names this run in the entries of views that need what the run picked (`data-after-reload`). */
   private readonly run = Math.random().toString(36).slice(2);
   /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
@@ -181,8 +183,12 @@ export class Navigator {
     this.backTransition = 'SlideRight';
     const arrow = this.arrow;
     this.arrow = undefined;
+    const merging = this.merging;
+    this.merging = undefined;
     const entry = readEntry(state);
     if (entry === undefined) return;
+    if (merging !== undefined && merging === entry.view && this.current && viewId(this.current) === merging)
+      return;
     if (arrow !== undefined && arrow.below === entry.view && this.viewOfTarget(arrow.target) !== entry.view) {
       this.go(arrow.target, transition, 'replace');
       return;
@@ -330,7 +336,14 @@ export class Navigator {
       history.push(historyEntry(id, page, from, reload), id);
     } else if (mode === 'replace') {
       // The entry below stays what it was.
-      history.replace(historyEntry(id, page, readEntry(history.current())?.from, reload), id);
+      const below = readEntry(history.current())?.from;
+      history.replace(historyEntry(id, page, below, reload), id);
+      // It shows this view already (a back arrow to the menu, which moves on to the page below):
+      // back to it, so that Back does not show the same screen twice.
+      if (below === id && this.current !== undefined) {
+        this.merging = id;
+        this.navigateBack('None');
+      }
     }
     if (show)
       this.show(
