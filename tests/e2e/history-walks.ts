@@ -199,15 +199,15 @@ const WALKS: Record<string, Walk> = {
       await tab.click('#selectImage ion-item', 'Hämta från Facebook');
       await tab.waitFor(
         () =>
-          !!(document.querySelector('.iab-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector(
-            'button[type=submit]',
-          ),
+          !!(
+            document.querySelector('.iab-frame') as HTMLIFrameElement | null
+          )?.contentDocument?.querySelector('button[type=submit]'),
         undefined,
         'the connect page',
       );
       await tab.evaluate(() =>
-        (document.querySelector('.iab-frame') as HTMLIFrameElement)
-          .contentDocument?.querySelector<HTMLElement>('button[type=submit]')
+        (document.querySelector('.iab-frame') as HTMLIFrameElement).contentDocument
+          ?.querySelector<HTMLElement>('button[type=submit]')
           ?.click(),
       );
       expect(await tab.message()).toBe('Klar');
@@ -284,12 +284,17 @@ export function historyIn(engine: Engine): void {
 
         await tab.back();
         expect(await where(tab)).toBe(at('lunchlist'));
-        await tab.waitFor(() => document.querySelectorAll('#list_lunch img').length > 0, undefined, 'the list');
+        await tab.waitFor(
+          () => document.querySelectorAll('#list_lunch img').length > 0,
+          undefined,
+          'the list',
+        );
         // Its seminars lead on as ever, to a seminar and a form that work.
         await tab.click('#list_lunch img[src$="/custom/lunch/57.gif"]');
         await waitForView(tab, 'lunch');
         await tab.waitFor(
-          () => document.querySelector('[data-view="lunch"] [data-view-title]')?.textContent?.trim() !== 'Lunch',
+          () =>
+            document.querySelector('[data-view="lunch"] [data-view-title]')?.textContent?.trim() !== 'Lunch',
           undefined,
           'the seminar’s title',
         );
@@ -307,7 +312,6 @@ export function historyIn(engine: Engine): void {
           landed.push(await where(tab));
         }
         expect(landed).toEqual([at('lunch_signup'), at('lunch'), at('lunchlist'), at('remote_hostmote')]);
-      }),
-    );
+      }));
   });
 }
