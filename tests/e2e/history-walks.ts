@@ -87,6 +87,17 @@ async function signIn(tab: Tab): Promise<void> {
   await tab.waitFor(() => !document.querySelector('#modalview-login.show-modal'), undefined, 'the modal');
 }
 
+/**
+ * Reloads the page; gives the errors to check afterwards: all but those the page logged as it went
+ * (WebKit fails the module loads still on their way, and the app logs each).
+ */
+async function reload(tab: Tab): Promise<() => string[]> {
+  const before = [...tab.errors()];
+  await tab.reload();
+  const skip = tab.errors().length;
+  return () => [...before, ...tab.errors().slice(skip)];
+}
+
 interface Walk {
   /** Who is remembered from an earlier run. */
   user?: string;
@@ -245,12 +256,13 @@ export function historyIn(engine: Engine): void {
     await Promise.allSettled([run?.stop(), server?.stop()]);
   });
 
-  async function inTab(walk: (tab: Tab) => Promise<void>): Promise<void> {
+  /** The walk may give the errors to check: those of the app before it was left. */
+  async function inTab(walk: (tab: Tab) => Promise<string[] | undefined>): Promise<void> {
     if (!run || !server) throw new Error('not started');
     const tab = await run.newTab(server.url);
     try {
-      await walk(tab);
-      expect(tab.errors()).toEqual([]);
+      const errors = await walk(tab);
+      expect(errors ?? tab.errors()).toEqual([]);
     } finally {
       await tab.close();
     }
@@ -263,13 +275,32 @@ export function historyIn(engine: Engine): void {
         await walk.go(tab);
         expect(await where(tab)).toBe(walk.shows);
         const landed: string[] = [];
-        for (const _ of walk.backs) {
+        // A page left while its code still loads sees the loads fail (WebKit logs them as it goes).
+        let before: string[] | undefined;
+        for (const expected of walk.backs) {
+          if (expected === LEFT) before = [...tab.errors()];
           await tab.back();
           landed.push(await where(tab));
         }
         expect(landed).toEqual(walk.backs);
+        return before;
       }),
     );
+
+    it('after a reload in the guide, Back fetches the meeting page below it again', () =>
+      inTab(async (tab) => {
+        await openApp(tab);
+        await toGuide(tab);
+        const reloaded = await reload(tab);
+        await waitForView(tab, 'hostmote');
+        await tab.runClock(4000);
+        await waitForView(tab, 'remote_hostmote');
+        await tab.back();
+        expect(await where(tab)).toBe(at('remote_pelora'));
+        await tab.click('[data-view="remote_pelora"] [data-navigate="event"]');
+        await waitForView(tab, 'event');
+        return reloaded();
+      }));
 
     it('after a reload on the sign-up form, Back leads to screens that work: the list, a seminar, the form', () =>
       inTab(async (tab) => {
@@ -277,7 +308,7 @@ export function historyIn(engine: Engine): void {
         await toSeminar(tab);
         await tab.click('[data-view="lunch"] .lunch-signup-entry');
         await waitForView(tab, 'lunch_signup');
-        await tab.reload();
+        const reloaded = await reload(tab);
         await waitForView(tab, 'hostmote');
         await tab.runClock(4000);
         await waitForView(tab, 'remote_hostmote');
@@ -312,6 +343,7 @@ export function historyIn(engine: Engine): void {
           landed.push(await where(tab));
         }
         expect(landed).toEqual([at('lunch_signup'), at('lunch'), at('lunchlist'), at('remote_hostmote')]);
+        return reloaded();
       }));
   });
 }

@@ -199,6 +199,15 @@ export class Navigator {
       this.go(entry.reload, transition, 'replace');
       return;
     }
+    const takeShown = () => {
+      if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+    };
+    // The first view of a remote page an earlier run showed: the page is fetched again, as every
+    // navigation to it is.
+    if (!findView(this.root, entry.view) && entry.address !== undefined) {
+      this.navigateRemote(entry.address, transition, 'replace', takeShown);
+      return;
+    }
     const ticket = ++this.navigation;
     this.pending.hide();
     const show = () => {
@@ -207,7 +216,7 @@ export class Navigator {
       if (view !== undefined) this.commit(view, transition, 'none');
       // A view that is gone (a remote page's, before a reload): the entry takes the shown view, so
       // that the address follows the screen.
-      else if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+      else takeShown();
     };
     const page = entry.page;
     // An entry of an earlier run: its local page loads again.
@@ -266,9 +275,16 @@ export class Navigator {
     );
   }
 
-  private navigateRemote(url: string, transition: Transition, mode: HistoryMode): void {
+  /** `failed` runs when the page shows nothing (not when a later navigation took its place). */
+  private navigateRemote(
+    url: string,
+    transition: Transition,
+    mode: HistoryMode,
+    failed: () => void = () => {},
+  ): void {
     if (!isAllowedAddress(url, this.options.remoteOrigins())) {
       console.warn(`screen: ${url} is not on an allowed origin; not opened`);
+      failed();
       return;
     }
     const ticket = ++this.navigation;
@@ -277,20 +293,24 @@ export class Navigator {
     this.pages
       .openRemote(url, stale)
       .then(async (views) => {
-        if (views === undefined) return;
+        if (views === undefined) {
+          if (!stale()) failed();
+          return;
+        }
         // On a slow network the page would otherwise stand as bare markup while they come.
         await this.componentsOf(views);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
-        this.commit(first, transition, mode);
+        this.commit(first, transition, mode, true, url);
       })
       // A server that cannot be reached is an outcome, not a fault of the app.
-      .catch((error: unknown) =>
+      .catch((error: unknown) => {
         (error instanceof PortError ? console.warn : console.error)(
           `screen: ${url} could not be opened`,
           error,
-        ),
-      )
+        );
+        if (!stale()) failed();
+      })
       .finally(() => this.pending.done(ticket));
   }
 
@@ -324,20 +344,26 @@ export class Navigator {
     this.commit(view, transition, mode);
   }
 
-  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode, show = true): void {
+  private commit(
+    view: HTMLElement,
+    transition: Transition,
+    mode: HistoryMode,
+    show = true,
+    address?: string,
+  ): void {
     const id = viewId(view);
     const page = this.pages.ownerOf(view);
     const history = this.options.history;
     const after = view.getAttribute('data-after-reload')?.trim();
-    const reload = after ? { run: this.run, target: after } : undefined;
+    const extra = { address, ...(after ? { run: this.run, reload: after } : {}) };
     if (mode !== 'none') this.arrow = undefined;
     if (mode === 'push') {
       const from = this.current === undefined ? undefined : viewId(this.current);
-      history.push(historyEntry(id, page, from, reload), id);
+      history.push(historyEntry(id, page, from, extra), id);
     } else if (mode === 'replace') {
       // The entry below stays what it was.
       const below = readEntry(history.current())?.from;
-      history.replace(historyEntry(id, page, below, reload), id);
+      history.replace(historyEntry(id, page, below, extra), id);
       // It shows this view already (a back arrow to the menu, which moves on to the page below):
       // back to it, so that Back does not show the same screen twice.
       if (below === id && this.current !== undefined) {
