@@ -98,6 +98,23 @@ async function reload(tab: Tab): Promise<() => string[]> {
   return () => [...before, ...tab.errors().slice(skip)];
 }
 
+/** On the connect page in the in-app browser: "Anslut", which posts its form inside the frame. */
+async function connectInFrame(tab: Tab): Promise<void> {
+  await tab.waitFor(
+    () =>
+      !!(document.querySelector('.iab-frame') as HTMLIFrameElement | null)?.contentDocument?.querySelector(
+        'button[type=submit]',
+      ),
+    undefined,
+    'the connect page',
+  );
+  await tab.evaluate(() =>
+    (document.querySelector('.iab-frame') as HTMLIFrameElement).contentDocument
+      ?.querySelector<HTMLElement>('button[type=submit]')
+      ?.click(),
+  );
+}
+
 interface Walk {
   /** Who is remembered from an earlier run. */
   user?: string;
@@ -208,19 +225,7 @@ const WALKS: Record<string, Walk> = {
     go: async (tab) => {
       await signIn(tab);
       await tab.click('#selectImage ion-item', 'Hämta från Facebook');
-      await tab.waitFor(
-        () =>
-          !!(
-            document.querySelector('.iab-frame') as HTMLIFrameElement | null
-          )?.contentDocument?.querySelector('button[type=submit]'),
-        undefined,
-        'the connect page',
-      );
-      await tab.evaluate(() =>
-        (document.querySelector('.iab-frame') as HTMLIFrameElement).contentDocument
-          ?.querySelector<HTMLElement>('button[type=submit]')
-          ?.click(),
-      );
+      await connectInFrame(tab);
       expect(await tab.message()).toBe('Klar');
       await waitForView(tab, 'remote_hostmote');
       expect(await where(tab)).toBe(at('remote_hostmote'));
@@ -229,6 +234,30 @@ const WALKS: Record<string, Walk> = {
     },
     shows: at('profil'),
     backs: [at('remote_hostmote'), at('afterlogin'), at('login')],
+  },
+  '"Ladda upp foto" after sign-in → "Klar"': {
+    go: async (tab) => {
+      await signIn(tab);
+      await tab.click('#selectImage ion-item', 'Ladda upp foto');
+      await tab.chooseFile(PICTURE);
+      expect(await tab.message()).toBe('Klar');
+      await waitForView(tab, 'remote_hostmote');
+    },
+    shows: at('remote_hostmote'),
+    backs: [at('afterlogin'), at('login')],
+  },
+  '"Anslut till Facebook" on the settings → Anslut → "Klar"': {
+    user: MATS,
+    go: async (tab) => {
+      await tab.click('[data-view="remote_hostmote"] [data-navigate="settings"]');
+      await waitForView(tab, 'settings');
+      await tab.click('[data-view="settings"] .settings-connect');
+      await tab.click('#as_connect button', 'Anslut till Facebook');
+      await connectInFrame(tab);
+      expect(await tab.message()).toBe('Klar');
+    },
+    shows: at('settings'),
+    backs: [at('remote_hostmote')],
   },
   '"Ladda upp foto" on the settings → "Klar"': {
     user: MATS,
