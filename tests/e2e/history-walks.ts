@@ -2,9 +2,9 @@
 // once and run in each engine by history-*.e2e.ts (the engines keep their history differently).
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PageInit } from './engines/page-init';
 import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
 import { type StandIn, startStandIn } from './harness';
+import { openApp, toGuide, waitForView } from './journeys';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
 const JOHAN = 'johan.nystrom@fjallmejeriet.example';
@@ -14,13 +14,6 @@ const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
 
 /** Where Back took the person: a view of the app (its address in step with it), or out of the app. */
 const LEFT = '(left the app)';
-
-const waitForView = (tab: Tab, id: string) =>
-  tab.waitFor(
-    (view) => document.querySelector(`[data-view="${view}"].view-active`) !== null,
-    id,
-    `view ${id}`,
-  );
 
 /** The view shown and the address, once no step of the history is on its way. */
 async function where(tab: Tab): Promise<string> {
@@ -47,14 +40,6 @@ async function where(tab: Tab): Promise<string> {
 
 const at = (view: string) => `${view} #${view}`;
 
-async function openApp(tab: Tab, init: PageInit = {}): Promise<void> {
-  await tab.open('', { clock: { paused: false }, ...init });
-  await waitForView(tab, 'hostmote');
-  await tab.runClock(4000);
-  await waitForView(tab, 'remote_hostmote');
-  await tab.waitFor(() => customElements.get('ion-button') !== undefined, undefined, 'Ionic');
-}
-
 async function toLunchList(tab: Tab): Promise<void> {
   await tab.click('[data-view="remote_hostmote"] [data-navigate="lunchlist"]');
   await waitForView(tab, 'lunchlist');
@@ -64,13 +49,6 @@ async function toSeminar(tab: Tab): Promise<void> {
   await toLunchList(tab);
   await tab.click('#list_lunch img[src$="/custom/lunch/57.gif"]');
   await waitForView(tab, 'lunch');
-}
-
-async function toGuide(tab: Tab): Promise<void> {
-  await tab.click('[data-view="remote_hostmote"] [data-remote-path$="pelora.aspx"]');
-  await waitForView(tab, 'remote_pelora');
-  await tab.click('[data-view="remote_pelora"] [data-navigate="event"]');
-  await waitForView(tab, 'event');
 }
 
 const arrow = (view: string) => `[data-view="${view}"] ion-header ion-button[data-transition="SlideRight"]`;
