@@ -275,7 +275,14 @@ const BROWSER_JOURNEYS: Record<JourneyName, Journey> = {
       await page.locator('[data-view="event"] ion-tab-button[tab="deltagare"]').click();
       await waitForView(page, 'deltagare');
     },
-    moveOn: systemBack('event'),
+    // To the guide's first tab (Back would leave the guide: its tabs share one entry). The loading
+    // indicator stands over the tab bar meanwhile, so the tab is clicked from the page.
+    moveOn: async (page) => {
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>('[data-view="deltagare"] ion-tab-button[tab="hem"]')?.click(),
+      );
+      await waitForView(page, 'event');
+    },
     usable: async () => {},
   },
   getquestions: {

@@ -15,7 +15,7 @@ const ANNA = 'anna.lindberg@movra.example';
 const MATS = 'mats+app@kartongbolaget.example';
 const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
 
-const waitForView = (tab: Tab, id: string) =>
+export const waitForView = (tab: Tab, id: string) =>
   tab.waitFor(
     (view) => document.querySelector(`[data-view="${view}"].view-active`) !== null,
     id,
@@ -34,7 +34,7 @@ const storedUser = (tab: Tab) =>
   );
 
 /** Opens the app with its clock faked and lets the splash hand over to the autumn-meeting page. */
-async function openApp(tab: Tab, init: PageInit = {}): Promise<void> {
+export async function openApp(tab: Tab, init: PageInit = {}): Promise<void> {
   await tab.open('', { clock: { paused: false }, ...init });
   await waitForView(tab, 'hostmote');
   await tab.runClock(4000);
@@ -91,7 +91,7 @@ async function toSeminar(tab: Tab, lunchid: number): Promise<void> {
 }
 
 /** From the autumn-meeting page through the Pelora page to the guide. */
-async function toGuide(tab: Tab): Promise<void> {
+export async function toGuide(tab: Tab): Promise<void> {
   await tab.click('[data-view="remote_hostmote"] [data-remote-path$="pelora.aspx"]');
   await waitForView(tab, 'remote_pelora');
   await tab.click('[data-view="remote_pelora"] [data-navigate="event"]');

@@ -89,8 +89,8 @@ describe('overlays go with their screen', () => {
       await page.clock.runFor(120);
       await page.getByRole('button', { name: 'Utvärdera' }).waitFor();
       await expect.poll(() => openSheets(page)).toBe(1);
-      await page.goBack();
-      await waitForView(page, 'event');
+      await page.goBack(); // the tab took the entry of the guide's first view
+      await waitForView(page, 'remote_hostmote');
       await expect.poll(() => openSheets(page)).toBe(0);
     } finally {
       await context.close();
@@ -107,7 +107,13 @@ describe('overlays go with their screen', () => {
       await page.route('**/custom/APP/hostmote/hostmote.aspx*', (route) => {
         held.push(() => route.continue());
       });
-      await page.locator('[data-view="settings"] ion-header ion-button[data-navigate="start"]').click();
+      // Forward to the menu (its back arrow would step back instead, and leave nothing to go back to).
+      await page.evaluate(() =>
+        (window as unknown as { app: { navigate(t: string, x: string): void } }).app.navigate(
+          'start',
+          'SlideLeft',
+        ),
+      );
       await waitForView(page, 'start');
       await page.locator('#open-right-drawer').click();
       await page.waitForFunction(() =>

@@ -134,8 +134,8 @@ describe('"Mer"', () => {
     expect(sheet?.entries.map((e) => e.text)).toEqual(['Kontakt', 'Utvärdera']);
     for (const entry of sheet?.entries ?? []) entry.action();
     expect(t.screen.navigations).toEqual([
-      { target: 'pelora_contact', transition: 'Default' },
-      { target: 'pelora_utvardera', transition: 'Default' },
+      { target: 'pelora_contact', transition: 'Default', replace: true },
+      { target: 'pelora_utvardera', transition: 'Default', replace: true },
     ]);
   });
 

@@ -126,8 +126,9 @@ export default function eventPage(ctx: AppContext): LocalPage {
       .catch((error: unknown) => console.warn('event: the feed could not be drawn', error));
   };
 
-  const go_contacts = () => ctx.app.navigate('pelora_contact', 'Default');
-  const go_utvardera = () => ctx.app.navigate('pelora_utvardera', 'Default');
+  // Tabs of the guide behind "Mer": they take the entry of the tab they switch from.
+  const go_contacts = () => ctx.app.navigate('pelora_contact', 'Default', { replace: true });
+  const go_utvardera = () => ctx.app.navigate('pelora_utvardera', 'Default', { replace: true });
 
   const openMore = (app: ScreenApp) =>
     app.openActionSheet({

@@ -209,7 +209,9 @@ describe('the directory views', () => {
 
   it('leads to the other grouping from the button group', () => {
     chooseButton($('#lunch_liststyle_1').querySelectorAll<HTMLElement>('ion-segment-button')[1]);
-    expect(t.screen.navigations).toEqual([{ target: 'lunch_deltagare_company', transition: 'Default' }]);
+    expect(t.screen.navigations).toEqual([
+      { target: 'lunch_deltagare_company', transition: 'Default', replace: true },
+    ]);
   });
 
   it('shows "Laddar..." at a tap and opens the crossed card 200 ms later', async () => {

@@ -167,7 +167,8 @@ export function participantDirectory(ctx: AppContext) {
         if (!group) continue;
         app.onButtonSelect(group, (index) => {
           const target = BUTTON_TARGETS[index];
-          if (target && index !== dir.button) app.navigate(target, 'Default');
+          // The other grouping of the same list takes this one's history entry.
+          if (target && index !== dir.button) app.navigate(target, 'Default', { replace: true });
         });
       }
     },

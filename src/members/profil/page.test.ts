@@ -188,6 +188,6 @@ describe('the switch', () => {
     chooseButton(profil);
     expect(t.screen.navigations).toEqual([]);
     chooseButton(settings);
-    expect(t.screen.navigations).toEqual([{ target: 'settings', transition: 'Default' }]);
+    expect(t.screen.navigations).toEqual([{ target: 'settings', transition: 'Default', replace: true }]);
   });
 });

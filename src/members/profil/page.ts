@@ -122,7 +122,7 @@ export default function profilPage(ctx: AppContext): LocalPage {
   };
 
   const onSelect_profile = (index: number) => {
-    if (index === 1) ctx.app.navigate('settings', 'Default');
+    if (index === 1) ctx.app.navigate('settings', 'Default', { replace: true });
   };
 
   const setup = (app: ScreenApp) => {

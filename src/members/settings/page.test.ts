@@ -64,7 +64,7 @@ describe('the settings page', () => {
     t.clock.advance(GUEST_LEAVE_DELAY - 1);
     expect(t.screen.navigations).toEqual([]);
     t.clock.advance(1);
-    expect(t.screen.navigations).toEqual([{ target: 'start', transition: 'Default' }]);
+    expect(t.screen.navigations).toEqual([{ target: 'start', transition: 'Default', replace: true }]);
     expect(t.dialogs.messages).toEqual([]);
   });
 
@@ -80,7 +80,7 @@ describe('the settings page', () => {
     chooseButton(settings);
     expect(t.screen.navigations).toEqual([]);
     chooseButton(profil);
-    expect(t.screen.navigations).toEqual([{ target: 'profil', transition: 'Default' }]);
+    expect(t.screen.navigations).toEqual([{ target: 'profil', transition: 'Default', replace: true }]);
   });
 
   it('the back control leads to the menu', async () => {

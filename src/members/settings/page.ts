@@ -73,13 +73,17 @@ export default function settingsPage(ctx: AppContext): LocalPage {
     const toggle = part('#settings_menu_0');
     if (toggle) ctx.app.selectButton(toggle, 1);
     if (ctx.CurrentUser.forceGuest) {
-      ctx.platform.clock.after(GUEST_LEAVE_DELAY, () => ctx.app.navigate('start', 'Default'));
+      // A screen that moves on by itself gives its entry to the next, or Back would return the
+      // guest to it, and on again, for ever.
+      ctx.platform.clock.after(GUEST_LEAVE_DELAY, () =>
+        ctx.app.navigate('start', 'Default', { replace: ctx.app.currentView()?.id === 'settings' }),
+      );
     }
     checkSM();
   };
 
   const onSelect_settings = (index: number) => {
-    if (index === 0) ctx.app.navigate('profil', 'Default');
+    if (index === 0) ctx.app.navigate('profil', 'Default', { replace: true });
   };
 
   const setup = (app: ScreenApp) => {

@@ -7,6 +7,8 @@ export class BrowserHistory extends HistoryKeeper {
       pushState: (state, fragment) => win.history.pushState(state, '', `#${fragment}`),
       replaceState: (state, fragment) => win.history.replaceState(state, '', `#${fragment}`),
       back: () => win.history.back(),
+      backBy: (steps) => win.history.go(-steps),
+      length: () => win.history.length,
       state: () => win.history.state ?? null,
       fragment: () => win.location.hash.slice(1),
     });

@@ -88,6 +88,21 @@ describe('holds', () => {
     expect(popped).toEqual([]);
   });
 
+  it('released after its frame’s pages went on, it steps off their entries too and the next view is written', async () => {
+    const { history, popped, hold } = setUp();
+    const held = hold('browser');
+    history.frameNavigated(); // the connect page posts its form inside the overlay
+    history.frameNavigated();
+    held.release();
+    history.push({ view: 'b' }, 'b'); // the flow goes on at once
+    await flushPromises();
+    expect(history.entries.map((e) => e.fragment)).toEqual(['', 'a', 'b']);
+    expect(history.index).toBe(2);
+    expect(popped).toEqual([]);
+    history.back();
+    expect(popped).toEqual([{ view: 'a' }]);
+  });
+
   it('releasing after back closed the overlay changes nothing', async () => {
     const { history, popped, hold } = setUp();
     const held = hold('browser');

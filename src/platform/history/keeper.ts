@@ -8,6 +8,10 @@ export interface SessionHistory {
   replaceState(state: unknown, fragment: string): void;
   /** Asks for one step back; the step arrives later, through `popped`. */
   back(): void;
+  /** Asks for that many steps back (at least one) as one step; it arrives later, through `popped`. */
+  backBy(steps: number): void;
+  /** The number of entries, those of frames inside the page included. */
+  length(): number;
   state(): unknown;
   fragment(): string;
 }
@@ -15,6 +19,8 @@ export interface SessionHistory {
 interface Hold {
   onBack(): void;
   active: boolean;
+  /** The session's length with this hold's entry on top, as the keeper left it. */
+  length?: number;
 }
 
 /** Marks the extra entry of a hold; it keeps the entry's own state, so a stale one still names its view. */
@@ -52,6 +58,8 @@ export class HistoryKeeper implements HistoryPort {
       // The new entry takes the held one's place, and the held entry goes on top of it again.
       this.session.replaceState(state, fragment);
       this.session.pushState(heldState(state), fragment);
+      const top = this.holds.at(-1);
+      if (top) top.length = this.session.length();
     });
   }
 
@@ -74,6 +82,7 @@ export class HistoryKeeper implements HistoryPort {
     this.whenSettled(() => {
       if (!hold.active) return;
       this.session.pushState(heldState(this.session.state()), this.session.fragment());
+      hold.length = this.session.length();
       this.holds.push(hold);
     });
     return { release: () => this.release(hold) };
@@ -105,13 +114,18 @@ export class HistoryKeeper implements HistoryPort {
     const index = this.holds.indexOf(hold);
     if (index < 0) return; // its entry was never added
     this.holds.splice(index, 1);
-    // The top entry is this hold's: step off it. (When a page in the overlay's frame went on, the
-    // step lands on the hold's entry and the next back is taken as this one: one back seems to do
-    // nothing, as it would over the frame's own entries anyway.) A lower hold's entry stays; going
+    // The top entry is this hold's, or above it those the overlay's frame added as its pages went
+    // on: step off them all at once. A step over a frame's entries alone reaches the page as no
+    // step at all, and every later change would wait for it. A lower hold's entry stays; going
     // back over it shows the same view again.
     if (index === this.holds.length) {
+      const frames = hold.length === undefined ? 0 : Math.max(0, this.session.length() - hold.length);
       this.ownSteps += 1;
-      this.session.back();
+      if (frames === 0) this.session.back();
+      else this.session.backBy(1 + frames);
+      // A lower hold's own count no longer holds: what stands above its entry is not known.
+      const below = this.holds.at(-1);
+      if (below) below.length = undefined;
     }
   }
 

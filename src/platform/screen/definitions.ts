@@ -97,7 +97,8 @@ export type PageEventName = 'click' | 'touchstart' | 'touchend';
 export interface NavigateOptions {
   /**
    * The new view takes the current history entry instead of adding one: for a screen that moves on
-   * by itself (the splash, the menu), so that Back does not return to it.
+   * by itself (the splash, the menu), so that Back does not return to it, and for a view's own tabs
+   * and groupings, so that switching between them is no step of Back.
    */
   replace?: boolean;
 }
@@ -111,8 +112,8 @@ export interface ScreenApp {
   /**
    * Navigates to a view id ("#" allowed), a local page by name, or a remote page by full address
    * (http:// or https://). Adds one history entry (or, with `replace`, takes the current one); a
-   * back arrow (`SlideRight`) to the view of the entry below goes that step back instead. An unknown
-   * target only logs a warning.
+   * back arrow (`SlideRight`) goes one step back instead, the target taking the entry below when it
+   * held another view. An unknown target only logs a warning.
    */
   navigate(target: string, transition?: Transition, options?: NavigateOptions): void;
   /** Returns to the previous view (one history step back). @default transition `SlideRight` */

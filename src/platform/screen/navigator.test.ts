@@ -289,8 +289,12 @@ describe('history as people use it', () => {
     markup: view('lunch') + view('lunch_signup') + view('lunch_done'),
   });
 
-  it('a back arrow to the view below steps back instead of adding an entry; to any other view it adds one', async () => {
-    const screen = makeScreen(view('a'), { localPages: { lunch: async () => lunchPage() } });
+  it('a back arrow is one step back: to the view below it shows that entry, to another view it takes that entry', async () => {
+    const screen = makeScreen(view('a') + view('start', 'data-show="show_start"') + view('b'), {
+      localPages: { lunch: async () => lunchPage() },
+    });
+    // The menu moves on by itself, as it does.
+    screen.app.registerHooks({ show_start: () => screen.app.navigate('b', 'None', { replace: true }) });
     screen.app.start();
     screen.app.navigate('lunch', 'SlideLeft');
     await settleAll();
@@ -303,10 +307,98 @@ describe('history as people use it', () => {
     expect(shown(screen.root)).toEqual(['a']);
 
     screen.history.forward();
-    screen.app.navigate('lunch_done', 'SlideRight'); // not the view below: a new entry
-    screen.app.navigate('lunch', 'SlideLeft'); // forward to the view below: a new entry too
-    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['a', 'lunch', 'lunch_done', 'lunch']);
-    expect(screen.history.backCalls).toBe(1);
+    screen.app.navigate('lunch_signup', 'SlideLeft');
+    screen.app.navigate('lunch_done', 'SlideRight'); // not the view below: it takes that entry
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['lunch_done']);
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['a', 'lunch_done', 'lunch_signup']);
+    expect(screen.history.index).toBe(1);
+    expect(screen.history.current()).toMatchObject({ view: 'lunch_done', from: 'a' });
+
+    screen.app.navigate('start', 'SlideRight'); // to the menu, which moves on in the same entry
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['b']);
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['b', 'lunch_done', 'lunch_signup']);
+    expect(screen.history.index).toBe(0);
+    screen.app.navigate('a', 'SlideRight'); // the app's first entry: nothing below to step back to
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['b', 'a']);
+    expect(screen.history.backCalls).toBe(3);
+  });
+
+  it('a screen that moves on, in its entry, to the view of the entry below goes back to that entry', async () => {
+    const screen = makeScreen(
+      view('a', 'data-show="show_a"') + view('b') + view('c') + view('start', 'data-show="show_start"'),
+    );
+    const showA = vi.fn();
+    screen.app.registerHooks({
+      show_start: () => screen.app.navigate('a', 'None', { replace: true }),
+      show_a: showA,
+    });
+    screen.app.start();
+    screen.app.navigate('b', 'SlideLeft');
+    screen.app.navigate('c', 'SlideLeft');
+    screen.app.navigate('start', 'SlideRight'); // c's back arrow to the menu, which moves on to a
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['a']);
+    expect(screen.history.index).toBe(0);
+    expect(screen.history.current()).toEqual({ view: 'a' });
+    expect(showA).toHaveBeenCalledTimes(2); // at the start and once after the menu, not again for the step
+  });
+
+  it('a control marked data-replace (a view’s own tabs and groupings) takes the entry of the view it leaves', async () => {
+    const screen = makeScreen(
+      view('a') +
+        view('tab1', '', '<ion-tab-button data-navigate="tab2" data-replace>2</ion-tab-button>') +
+        view('tab2', '', '<ion-tab-button data-navigate="tab1" data-replace>1</ion-tab-button>'),
+    );
+    screen.app.start();
+    screen.app.navigate('tab1', 'SlideLeft');
+    screen.root.querySelector<HTMLElement>('[data-view="tab1"] ion-tab-button')!.click();
+    screen.root.querySelector<HTMLElement>('[data-view="tab2"] ion-tab-button')!.click();
+    screen.root.querySelector<HTMLElement>('[data-view="tab1"] ion-tab-button')!.click();
+    expect(shown(screen.root)).toEqual(['tab2']);
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['a', 'tab2']);
+    expect(screen.history.current()).toMatchObject({ view: 'tab2', from: 'a' });
+    screen.history.back();
+    expect(shown(screen.root)).toEqual(['a']);
+  });
+
+  it('after a reload an entry of a view marked data-after-reload shows the screen named there, in its place', async () => {
+    const page = (): LocalPage => ({
+      markup:
+        view('lunch', 'data-after-reload="lunchlist" data-show="show_lunch"') +
+        view('lunch_signup', 'data-after-reload="lunchlist"'),
+    });
+    const lunchlist = vi.fn(async (): Promise<LocalPage> => ({ markup: view('lunchlist') }));
+    const showLunch = vi.fn();
+    const earlier = makeScreen(view('a'), { localPages: { lunch: async () => page(), lunchlist } });
+    earlier.app.start();
+    earlier.app.navigate('lunch', 'SlideLeft');
+    await settleAll();
+    earlier.app.navigate('lunch_signup', 'SlideLeft');
+    expect(earlier.history.current()).toMatchObject({ view: 'lunch_signup', reload: 'lunchlist' });
+    earlier.app.stop();
+
+    // The reload: the same entries, a new run starting over on the last one.
+    const screen = makeScreen(view('a'), { localPages: { lunch: async () => page(), lunchlist } });
+    screen.history.entries.splice(0, 1, ...earlier.history.entries);
+    screen.history.index = earlier.history.index;
+    screen.app.registerHooks({ show_lunch: showLunch });
+    screen.app.start();
+    screen.history.back();
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['lunchlist']);
+    expect(screen.history.entries.map((e) => e.fragment)).toEqual(['a', 'lunchlist', 'a']);
+    expect(screen.history.current()).toMatchObject({ view: 'lunchlist', from: 'a' });
+    expect(showLunch).not.toHaveBeenCalled();
+
+    // The run's own entries of such a view show it.
+    screen.app.navigate('lunch', 'SlideLeft');
+    await settleAll();
+    screen.app.navigate('lunch_signup', 'SlideLeft');
+    screen.history.back();
+    expect(shown(screen.root)).toEqual(['lunch']);
+    expect(showLunch).toHaveBeenCalledTimes(2);
   });
 
   it('an entry of an earlier run loads its local page; one naming a view that is gone takes the shown view', async () => {

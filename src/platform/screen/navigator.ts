@@ -50,6 +50,15 @@ export class Navigator {
   private started = false;
   /** The transition of the next return through the history; the browser's own back slides right. */
   private backTransition: Transition = 'SlideRight';
+  /**
+   * A back arrow's step on its way: on the entry it lands on (the view `below`) the arrow's target
+   * is shown, in that entry's place when it is another view.
+   */
+  private arrow: { target: string; below: string } | undefined;
+  /** A step back onto an entry of the view shown, which is to show nothing new. */
+  private merging: string | undefined;
+  /** Names this run in the entries of views that need what the run picked (`data-after-reload`). */
+  private readonly run = Math.random().toString(36).slice(2);
   /** Shown at once while a navigation waits for the network, so that a tap always gets an answer. */
   private readonly pending: PendingBar;
   private readonly focus = new ViewFocus();
@@ -111,7 +120,11 @@ export class Navigator {
   }
 
   navigate(target: string, transition: Transition = 'Default', options: NavigateOptions = {}): void {
-    const mode: HistoryMode = options.replace === true ? 'replace' : 'push';
+    if (this.stepBackTo(target, transition)) return;
+    this.go(target, transition, options.replace === true ? 'replace' : 'push');
+  }
+
+  private go(target: string, transition: Transition, mode: HistoryMode): void {
     const kind = classifyTarget(target, (name) => this.pages.isLocal(name));
     switch (kind.kind) {
       case 'view': {
@@ -120,7 +133,6 @@ export class Navigator {
           console.warn(`screen: no view or page named "${target}"`);
           return;
         }
-        if (this.stepBackTo(kind.id, transition)) return;
         this.navigation++;
         this.pending.hide();
         this.commit(view, transition, mode);
@@ -144,22 +156,58 @@ export class Navigator {
   }
 
   /**
-   * A back arrow (`SlideRight`) to the view the user came from takes that history step back, so
-   * that the browser's Back does not walk the same way forward again.
+   * A back arrow (`SlideRight`) is one step back in the history, as a phone app's is, so that the
+   * browser's Back does not walk the same way forward again: the entry below shows the arrow's
+   * target, taking that entry's place when it held another view (`start`, say, which then moves
+   * on as it does). Only the first entry of the app's has no step back: there the arrow adds one.
    */
-  private stepBackTo(id: string, transition: Transition): boolean {
+  private stepBackTo(target: string, transition: Transition): boolean {
     if (transition !== 'SlideRight' || this.current === undefined) return false;
     const entry = readEntry(this.options.history.current());
-    if (entry === undefined || entry.view !== viewId(this.current) || entry.from !== id) return false;
+    if (entry?.from === undefined || entry.view !== viewId(this.current)) return false;
+    this.arrow = { target, below: entry.from };
     this.navigateBack(transition);
     return true;
+  }
+
+  /** The view a target shows, where it is known before going there. */
+  private viewOfTarget(target: string): string | undefined {
+    const kind = classifyTarget(target, (name) => this.pages.isLocal(name));
+    if (kind.kind === 'view') return kind.id;
+    if (kind.kind === 'local') return this.pages.firstViewOf(kind.name) ?? kind.name;
+    return undefined;
   }
 
   private onPop(state: unknown): void {
     const transition = this.backTransition;
     this.backTransition = 'SlideRight';
+    const arrow = this.arrow;
+    this.arrow = undefined;
+    const merging = this.merging;
+    this.merging = undefined;
     const entry = readEntry(state);
     if (entry === undefined) return;
+    if (merging !== undefined && merging === entry.view && this.current && viewId(this.current) === merging)
+      return;
+    if (arrow !== undefined && arrow.below === entry.view && this.viewOfTarget(arrow.target) !== entry.view) {
+      this.go(arrow.target, transition, 'replace');
+      return;
+    }
+    // A view that showed what an earlier run picked: that is gone, so the entry takes a screen
+    // that stands on its own.
+    if (entry.reload !== undefined && entry.run !== this.run) {
+      this.go(entry.reload, transition, 'replace');
+      return;
+    }
+    const takeShown = () => {
+      if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+    };
+    // The first view of a remote page an earlier run showed: the page is fetched again, as every
+    // navigation to it is.
+    if (!findView(this.root, entry.view) && entry.address !== undefined) {
+      this.navigateRemote(entry.address, transition, 'replace', takeShown);
+      return;
+    }
     const ticket = ++this.navigation;
     this.pending.hide();
     const show = () => {
@@ -168,7 +216,7 @@ export class Navigator {
       if (view !== undefined) this.commit(view, transition, 'none');
       // A view that is gone (a remote page's, before a reload): the entry takes the shown view, so
       // that the address follows the screen.
-      else if (this.current !== undefined) this.commit(this.current, 'None', 'replace', false);
+      else takeShown();
     };
     const page = entry.page;
     // An entry of an earlier run: its local page loads again.
@@ -195,7 +243,10 @@ export class Navigator {
       const target = node.getAttribute('data-navigate');
       if (target !== null) {
         event.preventDefault();
-        this.navigate(target, parseTransition(node.getAttribute('data-transition')));
+        // A view's own tabs and groupings take the entry of the one they switch from.
+        this.navigate(target, parseTransition(node.getAttribute('data-transition')), {
+          replace: node.hasAttribute('data-replace'),
+        });
         return;
       }
     }
@@ -203,7 +254,6 @@ export class Navigator {
 
   private navigateLocal(name: string, transition: Transition, mode: HistoryMode): void {
     const first = this.pages.firstViewOf(name);
-    if (first !== undefined && this.stepBackTo(first, transition)) return;
     const ticket = ++this.navigation;
     if (first !== undefined) {
       this.pending.hide();
@@ -225,9 +275,16 @@ export class Navigator {
     );
   }
 
-  private navigateRemote(url: string, transition: Transition, mode: HistoryMode): void {
+  /** `failed` runs when the page shows nothing (not when a later navigation took its place). */
+  private navigateRemote(
+    url: string,
+    transition: Transition,
+    mode: HistoryMode,
+    failed: () => void = () => {},
+  ): void {
     if (!isAllowedAddress(url, this.options.remoteOrigins())) {
       console.warn(`screen: ${url} is not on an allowed origin; not opened`);
+      failed();
       return;
     }
     const ticket = ++this.navigation;
@@ -236,20 +293,24 @@ export class Navigator {
     this.pages
       .openRemote(url, stale)
       .then(async (views) => {
-        if (views === undefined) return;
+        if (views === undefined) {
+          if (!stale()) failed();
+          return;
+        }
         // On a slow network the page would otherwise stand as bare markup while they come.
         await this.componentsOf(views);
         const first = views[0];
         if (stale() || first === undefined || !first.isConnected) return;
-        this.commit(first, transition, mode);
+        this.commit(first, transition, mode, true, url);
       })
       // A server that cannot be reached is an outcome, not a fault of the app.
-      .catch((error: unknown) =>
+      .catch((error: unknown) => {
         (error instanceof PortError ? console.warn : console.error)(
           `screen: ${url} could not be opened`,
           error,
-        ),
-      )
+        );
+        if (!stale()) failed();
+      })
       .finally(() => this.pending.done(ticket));
   }
 
@@ -283,16 +344,32 @@ export class Navigator {
     this.commit(view, transition, mode);
   }
 
-  private commit(view: HTMLElement, transition: Transition, mode: HistoryMode, show = true): void {
+  private commit(
+    view: HTMLElement,
+    transition: Transition,
+    mode: HistoryMode,
+    show = true,
+    address?: string,
+  ): void {
     const id = viewId(view);
     const page = this.pages.ownerOf(view);
     const history = this.options.history;
+    const after = view.getAttribute('data-after-reload')?.trim();
+    const extra = { address, ...(after ? { run: this.run, reload: after } : {}) };
+    if (mode !== 'none') this.arrow = undefined;
     if (mode === 'push') {
       const from = this.current === undefined ? undefined : viewId(this.current);
-      history.push(historyEntry(id, page, from), id);
+      history.push(historyEntry(id, page, from, extra), id);
     } else if (mode === 'replace') {
       // The entry below stays what it was.
-      history.replace(historyEntry(id, page, readEntry(history.current())?.from), id);
+      const below = readEntry(history.current())?.from;
+      history.replace(historyEntry(id, page, below, extra), id);
+      // It shows this view already (a back arrow to the menu, which moves on to the page below):
+      // back to it, so that Back does not show the same screen twice.
+      if (below === id && this.current !== undefined) {
+        this.merging = id;
+        this.navigateBack('None');
+      }
     }
     if (show)
       this.show(

@@ -1,6 +1,7 @@
 // @vitest-environment-options {"settings": {"enableJavaScriptEvaluation": true, "disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true, "suppressInsecureJavaScriptEnvironmentWarning": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PortError } from '../errors';
+import type { HttpAnswer } from '../http/double';
 import { MAIN, makeScreen, settleAll, shown, view } from './test-setup';
 
 const globals = globalThis as Record<string, unknown>;
@@ -333,9 +334,36 @@ describe('remote pages on a slow network', () => {
     expect(shown(screen.root)).toEqual(['hostmote_page']);
     expect(screen.history.entries.map((e) => e.state)).toEqual([
       { view: 'a' },
-      { view: 'hostmote_page', from: 'a' },
+      { view: 'hostmote_page', from: 'a', address: `${PAGE}&d=1` },
     ]);
     screen.history.back();
     expect(shown(screen.root)).toEqual(['a']);
+  });
+
+  it('an entry of an earlier run’s remote page fetches the page again; one that fails takes the shown view', async () => {
+    const screen = makeScreen(view('a'));
+    let answer: () => HttpAnswer = () => hostmotePage('v1');
+    screen.http.setResponder(() => answer());
+    // What a reload leaves: the remote page's entry below the one the app starts over on.
+    screen.history.replace({ view: 'hostmote_page', address: `${PAGE}&d=1` }, 'hostmote_page');
+    screen.history.push({ view: 'gone', from: 'hostmote_page' }, 'gone');
+    screen.history.push({ view: 'a', from: 'gone' }, 'a');
+    screen.app.start();
+    screen.history.back();
+    screen.history.back();
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(screen.history.current()).toEqual({ view: 'hostmote_page', address: `${PAGE}&d=1` });
+    expect(screen.http.requests.map((r) => r.url)).toEqual([`${PAGE}&d=1`]);
+
+    screen.history.entries[1] = {
+      state: { view: 'other_page', address: `${PAGE}&d=2` },
+      fragment: 'other_page',
+    };
+    answer = () => new PortError('offline', 'failed');
+    screen.history.forward();
+    await settleAll();
+    expect(shown(screen.root)).toEqual(['hostmote_page']);
+    expect(screen.history.fragment()).toBe('hostmote_page');
   });
 });

@@ -52,18 +52,41 @@ export interface EntryState {
   view: string;
   page?: string;
   from?: string;
+  /** The remote page's address, for the first view of a remote page: an earlier run's entry fetches it again. */
+  address?: string;
+  /**
+   * For a view that shows what an earlier screen of the same run picked (`data-after-reload`): the
+   * run that wrote the entry, and what an entry of an earlier run shows instead.
+   */
+  run?: string;
+  reload?: string;
 }
 
-export function historyEntry(id: string, page?: string, from?: string): EntryState {
-  return { view: id, page, from };
+export function historyEntry(
+  id: string,
+  page?: string,
+  from?: string,
+  extra: Pick<EntryState, 'address' | 'run' | 'reload'> = {},
+): EntryState {
+  const entry: EntryState = { view: id, page, from };
+  if (extra.address !== undefined) entry.address = extra.address;
+  if (extra.run !== undefined && extra.reload !== undefined) {
+    entry.run = extra.run;
+    entry.reload = extra.reload;
+  }
+  return entry;
 }
 
 /** The entry as the navigator wrote it, if it is one of ours. */
 export function readEntry(state: unknown): EntryState | undefined {
   const view = viewOfEntry(state);
   if (view === undefined) return undefined;
-  const { page, from } = state as Record<string, unknown>;
-  return historyEntry(view, text(page), text(from));
+  const { page, from, address, run, reload } = state as Record<string, unknown>;
+  return historyEntry(view, text(page), text(from), {
+    address: text(address),
+    run: text(run),
+    reload: text(reload),
+  });
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);

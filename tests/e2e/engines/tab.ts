@@ -42,6 +42,10 @@ export interface Tab {
   chooseFile(path: string): Promise<void>;
   /** The mouse wheel over the middle of the window. */
   wheel(deltaY: number): Promise<void>;
+  /** The browser's own Back. */
+  back(): Promise<void>;
+  /** The browser's own reload. */
+  reload(): Promise<void>;
   /** Waits for the next message after the ones already taken, taps its OK if it is a dialog. */
   message(): Promise<string>;
   /** The faked clock (`open` with `clock`): moves it on, firing its timers. */
@@ -126,6 +130,8 @@ abstract class EngineTab<Ref> implements Tab {
   protected abstract retryable(error: unknown): boolean;
   protected abstract navigate(url: string): Promise<void>;
   abstract wheel(deltaY: number): Promise<void>;
+  abstract back(): Promise<void>;
+  abstract reload(): Promise<void>;
   protected abstract picture(path: string): Promise<void>;
   protected abstract closeEngine(): Promise<void>;
 
@@ -268,6 +274,12 @@ class ChromiumTab extends EngineTab<ElementHandle> {
   protected async navigate(url: string) {
     await this.page.goto(url);
   }
+  async back() {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+  async reload() {
+    await this.page.reload();
+  }
   async wheel(deltaY: number) {
     await this.page.mouse.move(PHONE.width / 2, PHONE.height / 2);
     await this.page.mouse.wheel(0, deltaY);
@@ -320,6 +332,12 @@ class WebKitTab extends EngineTab<ElementRef> {
   }
   protected async navigate(url: string) {
     await this.session.send('POST', '/url', { url });
+  }
+  async back() {
+    await this.session.send('POST', '/back', {});
+  }
+  async reload() {
+    await this.session.send('POST', '/refresh', {});
   }
   // The driver's wheel actions scroll at most once and fire no wheel event here: the page scrolls
   // what a wheel over the middle of the window would, the innermost scrollable element there.

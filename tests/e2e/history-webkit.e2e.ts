@@ -1,0 +1,3 @@
+import { historyIn } from './history-walks';
+
+historyIn('webkit');
