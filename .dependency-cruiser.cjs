@@ -4,8 +4,9 @@
 // Tests and the support only tests load may reach across the layers (a test starts the whole app).
 const TESTS = '(\\.test\\.ts$|/testing\\.ts$|^src/testdata/)';
 const FEATURES = '^src/(shell|webapi|members|lunch|push|eventguide)/';
-// What the stand-in shares with the app: the records' schemas, the length limits and the one form of an address.
-const SHARED = '^src/webapi/(records|limits|email)\\.ts$';
+// What the stand-in shares with the app: the records' schemas, the length limits, the one form of an
+// address and the table of the web API's requests.
+const SHARED = '^src/webapi/(records|limits|email|requests)\\.ts$';
 // The stand-in's tests and their support.
 const SERVER_TESTS = '^server/(.*\\.test\\.ts|test/.*)$';
 
@@ -38,21 +39,21 @@ module.exports = {
     {
       name: 'stand-in-only-shared',
       severity: 'error',
-      comment: 'The stand-in takes from the app only the shared records, limits and address form (its tests the test data too).',
+      comment: 'The stand-in takes from the app only the shared records, limits, address form and request table (its tests the test data too).',
       from: { path: '^server/', pathNot: SERVER_TESTS },
       to: { path: '^src/', pathNot: SHARED },
     },
     {
       name: 'stand-in-tests-only-shared',
       severity: 'error',
-      comment: 'The stand-in takes from the app only the shared records, limits and address form (its tests the test data too).',
+      comment: 'The stand-in takes from the app only the shared records, limits, address form and request table (its tests the test data too).',
       from: { path: SERVER_TESTS },
       to: { path: '^src/', pathNot: [SHARED, '^src/testdata/'] },
     },
     {
       name: 'shared-stays-shared',
       severity: 'error',
-      comment: 'The shared records, limits and address form import nothing else of the app, so the stand-in gets nothing more.',
+      comment: 'The shared records, limits, address form and request table import nothing else of the app, so the stand-in gets nothing more.',
       from: { path: SHARED },
       to: { path: '^src/', pathNot: SHARED },
     },

@@ -57,9 +57,6 @@ export const questionSchema = v.object({
   Question: v.pipe(v.string(), v.minLength(1), v.maxLength(LIMITS.question, TOO_LONG)),
 });
 
-/** A form whose one field `json` holds a JSON text (each key once). */
-export const jsonForm = v.object({ json: v.string() });
-
 const REFUSALS = [TOO_LONG, BAD_EMAIL, BAD_TEXT];
 
 /**
@@ -75,13 +72,20 @@ export function parseOrRefuse<S extends v.GenericSchema>(schema: S, input: unkno
   throw new ApiError(400, REFUSALS.find((code) => codes.has(code)) ?? 'BADJSON');
 }
 
-/** Parses the JSON text of a form field with a schema; text that is not JSON is "BADJSON". */
-export function parseJsonField<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
-  const form = v.safeParse(jsonForm, body);
+/**
+ * Parses the JSON text of the form's one field `field` with a schema; a form without that field as
+ * one text, or text that is not JSON, is "BADJSON".
+ */
+export function parseJsonField<S extends v.GenericSchema>(
+  schema: S,
+  body: unknown,
+  field: string,
+): v.InferOutput<S> {
+  const form = v.safeParse(v.object({ [field]: v.string() }), body);
   if (!form.success) throw new ApiError(400, 'BADJSON');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(form.output.json);
+    parsed = JSON.parse(form.output[field] as string);
   } catch {
     throw new ApiError(400, 'BADJSON');
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { REQUESTS } from '../../src/webapi/requests.ts';
 import { ApiError } from '../errors.ts';
 import { windowCounter } from '../lib/attempts.ts';
 import { addressGroup } from '../lib/client-address.ts';
@@ -12,6 +13,8 @@ const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 // Base64 grows the picture by a third; the rest of the form is a few bytes.
 const UPLOAD_BODY_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64 * 1024;
 
+const IMG = REQUESTS.base64save.body;
+
 /** Picture uploads per client address (IPv6: per /64) and minute; a member changes a picture now and then. */
 export const PICTURE_UPLOADS_PER_MINUTE = 20;
 
@@ -20,7 +23,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   const intake = createPictureIntake();
 
   fastify.get<QueryOf<typeof loginQuery>>(
-    '/custom/app/login.aspx',
+    REQUESTS.login.path,
     { schema: { querystring: routeSchema(loginQuery) } },
     async (request, reply) => {
       const { email, password } = request.query;
@@ -37,13 +40,13 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
   );
 
   fastify.get<QueryOf<typeof userQuery>>(
-    '/custom/app/getuser.aspx',
+    REQUESTS.getuser.path,
     { schema: { querystring: routeSchema(userQuery), response: { 200: userRecordSchema } } },
     async (request) => userRecord(fastify.members.findByEmail(request.query.email), fastify.site.publicUrl()),
   );
 
-  fastify.post<QueryOf<typeof pictureQuery> & { Body: { img?: unknown } }>(
-    '/custom/APP/base64save.aspx',
+  fastify.post<QueryOf<typeof pictureQuery> & { Body: { [IMG]?: unknown } }>(
+    REQUESTS.base64save.path,
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
       schema: { querystring: routeSchema(pictureQuery) },
@@ -60,7 +63,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     async (request, reply) => {
       const member = fastify.members.findByEmail(request.query.email);
       if (!member) throw new ApiError(404, 'NOTFOUND');
-      const img = typeof request.body === 'object' && request.body !== null ? request.body.img : undefined;
+      const img = typeof request.body === 'object' && request.body !== null ? request.body[IMG] : undefined;
       if (typeof img !== 'string') throw new ApiError(400, 'BADIMAGE');
       const jpeg = jpegBytes(img);
       if (!jpeg) throw new ApiError(400, 'BADIMAGE');

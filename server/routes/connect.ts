@@ -6,7 +6,7 @@ import { initialsOf, type Network, networkAvatarGif } from '../lib/artwork.ts';
 import { single } from '../lib/request.ts';
 import { html, sendPage, standalonePage } from '../pages/html.ts';
 
-const NETWORKS: Record<Network, { name: string; path: string }> = {
+export const NETWORKS: Record<Network, { name: string; path: string }> = {
   linkedin: { name: 'LinkedIn', path: '/custom/app/linkedin.aspx' },
   facebook: { name: 'Facebook', path: '/custom/app/facebook.aspx' },
   twitter: { name: 'Twitter', path: '/custom/app/twitter.aspx' },

@@ -1,5 +1,6 @@
 // The phones' push-token reports, and the demo's list of the devices that reported one.
 import type { FastifyInstance } from 'fastify';
+import { REQUESTS } from '../../src/webapi/requests.ts';
 import type { ListedDevice } from '../db/devices.ts';
 import { windowCounter } from '../lib/attempts.ts';
 import { sendText } from '../lib/reply.ts';
@@ -41,7 +42,7 @@ export default async function deviceRoutes(fastify: FastifyInstance): Promise<vo
   const deviceWrites = windowCounter(DEVICE_WRITES_PER_MINUTE, 60_000);
 
   fastify.get<QueryOf<typeof deviceQuery>>(
-    '/custom/app/setdevice_hostmote.aspx',
+    REQUESTS.setdevice.path,
     { schema: { querystring: routeSchema(deviceQuery) } },
     async (request, reply) => {
       const { email, token, platform } = request.query;

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.ts';
 import { feedQuery, type QueryOf, routeSchema } from '../lib/schemas.ts';
 
+/** The feed areas' posts: served beside the web API, not one of its requests. */
+export const FEED_PATH = '/custom/app/feed.aspx';
+
 const text = { type: 'string' } as const;
 
 const feedSchema = {
@@ -37,7 +40,7 @@ const feedSchema = {
 /** The microblog feed that stands in for the real service: the posts of one widget, newest first. */
 export default async function feedRoutes(fastify: FastifyInstance): Promise<void> {
   fastify.get<QueryOf<typeof feedQuery>>(
-    '/custom/app/feed.aspx',
+    FEED_PATH,
     {
       schema: {
         querystring: routeSchema(feedQuery),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isEmailAddress, normalizeEmail } from '../../src/webapi/email.ts';
+import { LUNCH_API, REQUESTS } from '../../src/webapi/requests.ts';
 import type { SignupForm } from '../db/signups.ts';
 import { ApiError } from '../errors.ts';
 import { rateLimiter, windowCounter } from '../lib/attempts.ts';
@@ -10,8 +11,6 @@ import { parseId, single } from '../lib/request.ts';
 import { parseJsonField, questionSchema, signupSchema } from '../lib/schemas.ts';
 import { questionListSchema, questionRecord } from './records.ts';
 import { LINKS_PER_HOUR } from './selfservice.ts';
-
-const PATH = '/custom/APP/lunch/api.aspx';
 
 type Query = Record<string, unknown>;
 
@@ -39,23 +38,23 @@ export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<
   const signupPosts = rateLimiter(SIGNUP_POST_BURST, SIGNUP_POST_EVERY_MS);
   const confirmationsTo = windowCounter(CONFIRMATIONS_PER_HOUR, 60 * 60 * 1000);
   fastify.get<{ Querystring: Query }>(
-    PATH,
+    LUNCH_API,
     { schema: { response: { 200: questionListSchema } } },
     async (request, reply) => {
       const q = request.query;
       switch (single(q.key)) {
-        case 'getquestions': {
+        case REQUESTS.getquestions.key: {
           const lunchid = seminarId(fastify, q.lunchid);
           return fastify.questions.list(lunchid).map(questionRecord);
         }
-        case 'delquestion': {
+        case REQUESTS.delquestion.key: {
           const id = parseId(q.questionid);
           if (id === undefined) throw new ApiError(400, 'BADQUESTION');
           // Deleting twice (a repeated tap) is no error.
           fastify.questions.remove(id);
           return sendText(reply, 'OK');
         }
-        case 'issignedup': {
+        case REQUESTS.issignedup.key: {
           const lunchid = seminarId(fastify, q.lunchid);
           const email = single(q.email);
           if (email === undefined) throw new ApiError(400, 'BADREQUEST');
@@ -70,7 +69,7 @@ export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<
   // Sign-up posts of any outcome are counted too, before their body is read: a flood of refused
   // ones (control characters, repeats) costs no parsing beyond this many.
   const refuseFlood = async (request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply) => {
-    if (single(request.query.key) !== 'signup') return;
+    if (single(request.query.key) !== REQUESTS.signup.key) return;
     const client = addressGroup(request.ip);
     const now = Date.now();
     const wait = signupPosts.wait(client, now);
@@ -79,18 +78,22 @@ export default async function lunchApiRoutes(fastify: FastifyInstance): Promise<
     signupPosts.add(client, now);
   };
 
-  fastify.post<{ Querystring: Query }>(PATH, { onRequest: refuseFlood }, async (request, reply) => {
+  fastify.post<{ Querystring: Query }>(LUNCH_API, { onRequest: refuseFlood }, async (request, reply) => {
     const q = request.query;
     switch (single(q.key)) {
-      case 'question': {
-        const { Email, LunchId, Question } = parseJsonField(questionSchema, request.body);
+      case REQUESTS.question.key: {
+        const { Email, LunchId, Question } = parseJsonField(
+          questionSchema,
+          request.body,
+          REQUESTS.question.body,
+        );
         const lunchid = seminarId(fastify, LunchId);
         fastify.questions.add(lunchid, Email, Question);
         return sendText(reply, 'OK');
       }
-      case 'signup': {
+      case REQUESTS.signup.key: {
         const lunchid = seminarId(fastify, q.lunchid);
-        const form = parseJsonField(signupSchema, request.body);
+        const form = parseJsonField(signupSchema, request.body, REQUESTS.signup.body);
         // Only new rows count: a repeated sign-up writes nothing.
         const client = addressGroup(request.ip);
         const now = Date.now();

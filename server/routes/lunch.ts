@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { REQUESTS } from '../../src/webapi/requests.ts';
 import type { ParticipantRow } from '../db/participants.ts';
 import { ApiError } from '../errors.ts';
 import { createAnswerCache, sendCached, serializeArray } from '../lib/answer-cache.ts';
@@ -46,14 +47,12 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
     return gif;
   };
 
-  fastify.get(
-    '/custom/app/lunch/getactive2.aspx',
-    { schema: { response: { 200: seminarListSchema } } },
-    async () => fastify.seminars.listActive('lunch').map(seminarRecord),
+  fastify.get(REQUESTS.getactive2.path, { schema: { response: { 200: seminarListSchema } } }, async () =>
+    fastify.seminars.listActive('lunch').map(seminarRecord),
   );
 
   fastify.get<QueryOf<typeof academyQuery>>(
-    '/custom/app/lunch/getactive.aspx',
+    REQUESTS.getactive.path,
     {
       schema: {
         querystring: routeSchema(academyQuery),
@@ -67,7 +66,7 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
   );
 
   fastify.get<QueryOf<typeof participantsQuery>>(
-    '/custom/APP/lunch/getallppl.aspx',
+    REQUESTS.lunchppl.path,
     {
       schema: {
         querystring: routeSchema(participantsQuery),
@@ -85,7 +84,7 @@ export default async function lunchRoutes(fastify: FastifyInstance): Promise<voi
   );
 
   fastify.get(
-    '/custom/app/pelora/getallppl.aspx',
+    REQUESTS.pelorappl.path,
     { schema: { response: { 200: participantListSchema } } },
     async (request, reply) => {
       const answer = await lists.get('pelora', ['pelora', PEOPLE], () =>

@@ -22,14 +22,8 @@ import {
   QUESTION_TYPED,
   SIGNUP_TYPED,
 } from '../testdata/failing-server';
-import {
-  answerFor,
-  type Failure,
-  GOOD_SEMINARS,
-  goodBody,
-  type RequestName,
-  requestOf,
-} from '../testdata/hostile';
+import { answerFor, type Failure, GOOD_SEMINARS, goodBody } from '../testdata/hostile';
+import { type RequestName, requestOf } from '../webapi/requests';
 
 type T = ReturnType<typeof createTestContext>;
 

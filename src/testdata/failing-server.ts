@@ -2,7 +2,8 @@
 // tests (HTTP double, src/app/failing-server.test.ts) and the browser tests (fake server,
 // tests/e2e/failing-server.ts). Each runner has a driver that plays a journey its own way and reads
 // the outcome from its screen; neither keeps expectations of its own.
-import { FAILURES, type Failure, failureBody, GOOD_SEMINARS, GOOD_USER, type RequestName } from './hostile';
+import type { RequestName } from '../webapi/requests';
+import { FAILURES, type Failure, failureBody, GOOD_SEMINARS, GOOD_USER } from './hostile';
 
 /** A remote page the fake server can fail besides the web API's requests. */
 export type FailingRequest = RequestName | 'hostmote';

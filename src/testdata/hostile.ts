@@ -1,65 +1,31 @@
-// A broken or hostile server, as data: the web API's thirteen requests, the ways an answer can go
-// wrong, and server records whose every text comes from the corpora beside this file. The unit
-// tests drive the HTTP double with it and the browser tests drive the fake server with it.
+// A broken or hostile server, as data: what the web API's thirteen requests answer, the ways an
+// answer can go wrong, and server records whose every text comes from the corpora beside this file.
+// The unit tests drive the HTTP double with it and the browser tests drive the fake server with it.
 import { PortError } from '../platform/errors';
 import type { HttpAnswer } from '../platform/http/double';
+import type { RequestName } from '../webapi/requests';
 import blns from './blns.json';
 import rejected from './json-n-rejected.json';
 import xss from './xss-payloads.json';
 
-export type RequestName =
-  | 'login'
-  | 'getuser'
-  | 'setdevice'
-  | 'base64save'
-  | 'getactive2'
-  | 'getactive'
-  | 'lunchppl'
-  | 'pelorappl'
-  | 'getquestions'
-  | 'delquestion'
-  | 'question'
-  | 'issignedup'
-  | 'signup';
-
 /** What the caller reads of an answer: a text code, one JSON object, a JSON list, or nothing. */
 export type AnswerKind = 'text' | 'object' | 'list' | 'unread';
 
-export interface RequestEntry {
-  method: 'GET' | 'POST';
-  path: string;
-  /** The `key` query value of the lunch API's requests. */
-  key?: string;
-  answer: AnswerKind;
-}
-
-export const REQUESTS: Readonly<Record<RequestName, RequestEntry>> = {
-  login: { method: 'GET', path: '/custom/app/login.aspx', answer: 'text' },
-  getuser: { method: 'GET', path: '/custom/app/getuser.aspx', answer: 'object' },
-  setdevice: { method: 'GET', path: '/custom/app/setdevice_hostmote.aspx', answer: 'unread' },
-  base64save: { method: 'POST', path: '/custom/APP/base64save.aspx', answer: 'unread' },
-  getactive2: { method: 'GET', path: '/custom/app/lunch/getactive2.aspx', answer: 'list' },
-  getactive: { method: 'GET', path: '/custom/app/lunch/getactive.aspx', answer: 'list' },
-  lunchppl: { method: 'GET', path: '/custom/APP/lunch/getallppl.aspx', answer: 'list' },
-  pelorappl: { method: 'GET', path: '/custom/app/pelora/getallppl.aspx', answer: 'list' },
-  getquestions: { method: 'GET', path: '/custom/APP/lunch/api.aspx', key: 'getquestions', answer: 'list' },
-  delquestion: { method: 'GET', path: '/custom/APP/lunch/api.aspx', key: 'delquestion', answer: 'unread' },
-  question: { method: 'POST', path: '/custom/APP/lunch/api.aspx', key: 'question', answer: 'unread' },
-  issignedup: { method: 'GET', path: '/custom/APP/lunch/api.aspx', key: 'issignedup', answer: 'text' },
-  signup: { method: 'POST', path: '/custom/APP/lunch/api.aspx', key: 'signup', answer: 'unread' },
+export const ANSWERS: Readonly<Record<RequestName, AnswerKind>> = {
+  login: 'text',
+  getuser: 'object',
+  setdevice: 'unread',
+  base64save: 'unread',
+  getactive2: 'list',
+  getactive: 'list',
+  lunchppl: 'list',
+  pelorappl: 'list',
+  getquestions: 'list',
+  delquestion: 'unread',
+  question: 'unread',
+  issignedup: 'text',
+  signup: 'unread',
 };
-
-export const REQUEST_NAMES = Object.keys(REQUESTS) as RequestName[];
-
-/** Which of the thirteen requests an address is (paths compared with their case), if any. */
-export function requestOf(method: string, url: string): RequestName | undefined {
-  const address = new URL(url, 'http://x');
-  const key = address.searchParams.get('key') ?? undefined;
-  return REQUEST_NAMES.find((name) => {
-    const request = REQUESTS[name];
-    return request.method === method && request.path === address.pathname && request.key === key;
-  });
-}
 
 /**
  * The ways an answer goes wrong. `refused`: the connection is dropped before any answer;

@@ -3,18 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../config';
 import { createTestPlatform, flushPromises as settle } from '../platform/testing';
-import {
-  answerFor,
-  FAILURES,
-  type Failure,
-  goodBody,
-  INVALID_JSON,
-  REQUEST_NAMES,
-  REQUESTS,
-  type RequestName,
-  requestOf,
-} from '../testdata/hostile';
+import { ANSWERS, answerFor, FAILURES, type Failure, goodBody, INVALID_JSON } from '../testdata/hostile';
 import { createWebApi, type Reply, type WebApi } from './api';
+import { REQUEST_NAMES, type RequestName, requestOf } from './requests';
 
 type T = ReturnType<typeof createTestPlatform> & { api: WebApi };
 
@@ -87,7 +78,7 @@ const SENDERS: Record<RequestName, (api: WebApi, reply: Reply<unknown>) => void>
 function expectedAtApi(name: RequestName, failure: Failure): 'failure' | 'success' {
   if (failure === 'refused' || failure === 'status500') return 'failure';
   if (failure === 'late' || failure === 'numbersForTexts') return 'success';
-  const kind = REQUESTS[name].answer;
+  const kind = ANSWERS[name];
   // Text codes and unread answers: any body with a good status is an answer.
   return kind === 'text' || kind === 'unread' ? 'success' : 'failure';
 }
@@ -113,7 +104,7 @@ describe('every request of the web API, in every failure', () => {
       }
       expect(calls.map(([kind]) => kind)).toEqual([expectedAtApi(name, failure)]);
       const [, answer] = calls[0] ?? [];
-      const kind = REQUESTS[name].answer;
+      const kind = ANSWERS[name];
       if (calls[0]?.[0] === 'success') {
         // A list is a list of records and one record an object, their texts texts, whatever came.
         if (kind === 'list') {
@@ -132,7 +123,7 @@ describe('every request of the web API, in every failure', () => {
     },
   );
 
-  const jsonReaders = REQUEST_NAMES.filter((name) => ['object', 'list'].includes(REQUESTS[name].answer));
+  const jsonReaders = REQUEST_NAMES.filter((name) => ['object', 'list'].includes(ANSWERS[name]));
   it.each(jsonReaders)('%s fails on every rejected JSONTestSuite text, never succeeds', async (name) => {
     t = createApi();
     let failures = 0;

@@ -3,7 +3,7 @@ import type { AppConfig } from '../config';
 import { type HttpPort, statusFailure } from '../platform/http';
 import type { JsonPort } from '../platform/json';
 import type { WorkerPort } from '../platform/worker';
-import { buildAddress, type QueryPairs } from './encoding';
+import { buildAddress } from './encoding';
 import type { FirstScreen, ParticipantReader, ParticipantSink } from './off-thread';
 import { OFF_THREAD_MIN_CHARS } from './participant-answer';
 import {
@@ -17,6 +17,7 @@ import {
   type UserRecord,
   userAnswerSchema,
 } from './records';
+import { type QueryValues, REQUESTS, type RequestName, requestQuery } from './requests';
 import { questionJson, signupJson } from './texts';
 
 /** Continuations of one request; a caller that ignores failures leaves `failure` out. */
@@ -67,7 +68,8 @@ function runContinuation(step: () => void): void {
  * continuation. A continuation that throws is logged and never becomes an unhandled rejection.
  */
 export function createWebApi({ http, json, config, workers }: WebApiDeps) {
-  const address = (path: string, query?: QueryPairs) => buildAddress(config.mainHost, path, query);
+  const address = <N extends RequestName>(name: N, values: QueryValues<N>) =>
+    buildAddress(config.mainHost, REQUESTS[name].path, requestQuery(name, values));
   /**
    * The off-thread reader is loaded with the first participant request, out of start-up's code. A
    * large answer that comes before it has loaded waits for it (a small local module), so that it is
@@ -140,23 +142,23 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
       return Promise.reject(error);
     }
   };
-  const get = <T>(path: string, query: QueryPairs, parse: Parse<T>, reply: Reply<T>) =>
+  const get = <N extends RequestName, T>(name: N, values: QueryValues<N>, parse: Parse<T>, reply: Reply<T>) =>
     deliver(
-      send(() => http.getText(address(path, query))),
+      send(() => http.getText(address(name, values))),
       parse,
       reply,
     );
   /** A participant list; a large answer is read off the UI thread, its first screenful ahead. */
-  const getParticipants = (
-    path: string,
-    query: QueryPairs,
+  const getParticipants = <N extends 'lunchppl' | 'pelorappl'>(
+    name: N,
+    values: QueryValues<N>,
     reply: ParticipantReply,
     first: FirstScreen | undefined,
   ) => {
     // The worker loads while the request is out.
     warmUpReader();
     deliver(
-      send(() => http.getText(address(path, query))),
+      send(() => http.getText(address(name, values))),
       asParticipants,
       reply,
       undefined,
@@ -180,119 +182,70 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
       },
     );
   };
-  const post = <T>(
-    path: string,
-    query: QueryPairs,
-    fields: () => QueryPairs,
+  /** A POST of the request's one body field, its value written when the request is sent. */
+  const post = <N extends 'base64save' | 'question' | 'signup', T>(
+    name: N,
+    values: QueryValues<N>,
+    body: () => string,
     parse: Parse<T>,
     reply: Reply<T>,
     refused?: (error: unknown) => (() => void) | undefined,
   ) =>
     deliver(
-      send(() => http.postForm(address(path, query), fields())),
+      send(() => http.postForm(address(name, values), [[REQUESTS[name].body, body()]])),
       parse,
       reply,
       refused,
     );
 
-  const LUNCH_API = '/custom/APP/lunch/api.aspx';
-
   return {
     /** 1. Text code "0", "WP", "OK" or another text; `passwordMd5` is the 32 hex digits. */
     login(email: string, passwordMd5: string, reply: Reply<string>): void {
-      get(
-        '/custom/app/login.aspx',
-        [
-          ['email', email],
-          ['password', passwordMd5],
-        ],
-        asText,
-        reply,
-      );
+      get('login', { email, password: passwordMd5 }, asText, reply);
     },
     /** 2. The user record of the e-mail. */
     getUser(email: string, reply: Reply<UserRecord>): void {
-      get('/custom/app/getuser.aspx', [['email', email]], asUser, reply);
+      get('getuser', { email }, asUser, reply);
     },
     /** 3. Reports the push token; the answer is not read. */
     setDevice(email: string, token: string, reply: Reply<void> = { success() {} }): void {
-      get(
-        '/custom/app/setdevice_hostmote.aspx',
-        [
-          ['email', email],
-          ['token', token],
-          ['platform', 'ios'],
-        ],
-        asNothing,
-        reply,
-      );
+      get('setdevice', { email, token, platform: 'ios' }, asNothing, reply);
     },
     /** 4. Uploads a profile picture: base64 JPEG text without prefix. */
     savePicture(email: string, base64Jpeg: string, reply: Reply<void>): void {
-      post('/custom/APP/base64save.aspx', [['email', email]], () => [['img', base64Jpeg]], asNothing, reply);
+      post('base64save', { email }, () => base64Jpeg, asNothing, reply);
     },
     /** 5. The active lunch seminars. */
     getActiveLunches(reply: Reply<SeminarRecord[]>): void {
-      get('/custom/app/lunch/getactive2.aspx', [], asSeminars, reply);
+      get('getactive2', {}, asSeminars, reply);
     },
     /** 6. The academy seminars. */
     getAcademySeminars(reply: Reply<SeminarRecord[]>): void {
-      get('/custom/app/lunch/getactive.aspx', [['show_academy', 'true']], asSeminars, reply);
+      get('getactive', { show_academy: 'true' }, asSeminars, reply);
     },
     /** 7. The people signed up for a seminar; `first` says how the list that shows them begins. */
     getLunchParticipants(lunchid: number | string, reply: ParticipantReply, first?: FirstScreen): void {
-      getParticipants('/custom/APP/lunch/getallppl.aspx', [['id', String(lunchid)]], reply, first);
+      getParticipants('lunchppl', { id: String(lunchid) }, reply, first);
     },
     /** 8. The people signed up for the Pelora conference. */
     getPeloraParticipants(reply: ParticipantReply, first?: FirstScreen): void {
-      getParticipants('/custom/app/pelora/getallppl.aspx', [], reply, first);
+      getParticipants('pelorappl', {}, reply, first);
     },
     /** 9. The questions sent for a seminar. */
     getQuestions(lunchid: number | string, reply: Reply<QuestionRecord[]>): void {
-      get(
-        LUNCH_API,
-        [
-          ['key', 'getquestions'],
-          ['lunchid', String(lunchid)],
-        ],
-        asQuestions,
-        reply,
-      );
+      get('getquestions', { lunchid: String(lunchid) }, asQuestions, reply);
     },
     /** 10. Deletes a question; any answer that is not a failure means deleted. */
     deleteQuestion(questionid: number | string, reply: Reply<void>): void {
-      get(
-        LUNCH_API,
-        [
-          ['key', 'delquestion'],
-          ['questionid', String(questionid)],
-        ],
-        asNothing,
-        reply,
-      );
+      get('delquestion', { questionid: String(questionid) }, asNothing, reply);
     },
     /** 11. Sends a question to the speaker. */
     sendQuestion(email: string, lunchid: number | string, question: string, reply: Reply<void>): void {
-      post(
-        LUNCH_API,
-        [['key', 'question']],
-        () => [['json', questionJson(json, email, lunchid, question)]],
-        asNothing,
-        reply,
-      );
+      post('question', {}, () => questionJson(json, email, lunchid, question), asNothing, reply);
     },
     /** 12. Text code: "YES" when the e-mail is already signed up for the seminar. */
     isSignedUp(lunchid: number | string, email: string, reply: Reply<string>): void {
-      get(
-        LUNCH_API,
-        [
-          ['key', 'issignedup'],
-          ['lunchid', String(lunchid)],
-          ['email', email],
-        ],
-        asText,
-        reply,
-      );
+      get('issignedup', { lunchid: String(lunchid), email }, asText, reply);
     },
     /**
      * 13. Signs up; any answer that is not a failure means registered. A seminar that filled up
@@ -300,12 +253,9 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
      */
     signUp(lunchid: number | string, form: FormLunch, reply: SignUpReply): void {
       post(
-        LUNCH_API,
-        [
-          ['key', 'signup'],
-          ['lunchid', String(lunchid)],
-        ],
-        () => [['json', signupJson(json, form)]],
+        'signup',
+        { lunchid: String(lunchid) },
+        () => signupJson(json, form),
         asNothing,
         reply,
         (error) => (reply.full && isFullRefusal(error) ? () => reply.full?.() : undefined),

@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { html } from '../../server/pages/html';
 import { list, MEETING_PATHS, meetingDocument, navItem, view } from '../../server/pages/meeting-markup';
-import { type Failure, failureBody, goodBody, type RequestName, requestOf } from '../../src/testdata/hostile';
+import { type Failure, failureBody, goodBody } from '../../src/testdata/hostile';
+import { REQUEST_PATHS, type RequestName, requestOf } from '../../src/webapi/requests';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -149,18 +150,8 @@ export async function startFakeServer(options: { distDir?: string } = {}): Promi
     if (!name) return reply.code(404).type('text/plain').send('NOTFOUND');
     return handle(name)(request, reply);
   };
-  const paths = new Set([
-    '/custom/app/login.aspx',
-    '/custom/app/getuser.aspx',
-    '/custom/app/setdevice_hostmote.aspx',
-    '/custom/APP/base64save.aspx',
-    '/custom/app/lunch/getactive2.aspx',
-    '/custom/app/lunch/getactive.aspx',
-    '/custom/APP/lunch/getallppl.aspx',
-    '/custom/app/pelora/getallppl.aspx',
-    '/custom/APP/lunch/api.aspx',
-  ]);
-  for (const path of paths) app.route({ method: ['GET', 'POST'], url: path, handler: api });
+  // Both methods at every path: a request of the wrong method is one the app does not send (404).
+  for (const path of REQUEST_PATHS) app.route({ method: ['GET', 'POST'], url: path, handler: api });
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
