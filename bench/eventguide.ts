@@ -5,6 +5,7 @@
 //   npm run build && node --import tsx bench/eventguide.ts
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+import { REQUESTS } from '../src/webapi/requests';
 import { launchChromium, startStandIn } from '../tests/e2e/harness';
 import { median } from './stats';
 
@@ -51,8 +52,8 @@ async function installProbe(page: Page): Promise<void> {
 
 /** The plain reference: an input whose every keystroke filters the same 5,000 search texts. */
 async function installPlainArray(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const answer = await fetch('/custom/app/pelora/getallppl.aspx');
+  await page.evaluate(async (path) => {
+    const answer = await fetch(path);
     type Person = { Query: string; Fornamn: string; Efternamn: string; Foretag: string; ImageURL: string };
     const people = (await answer.json()) as Person[];
     const texts = people.map((p) => p.Query.toLowerCase());
@@ -80,7 +81,7 @@ async function installPlainArray(page: Page): Promise<void> {
       out.innerHTML = html;
     });
     document.body.append(input, out);
-  });
+  }, REQUESTS.pelorappl.path);
 }
 
 async function typeKeys(page: Page, selector: string): Promise<number[]> {
@@ -148,10 +149,10 @@ export async function runEventGuideBench(print = true): Promise<GuideBenchResult
           null,
           { timeout: 15_000 },
         );
-        const count = await page.evaluate(async () => {
-          const answer = await fetch('/custom/app/pelora/getallppl.aspx');
+        const count = await page.evaluate(async (path) => {
+          const answer = await fetch(path);
           return ((await answer.json()) as unknown[]).length;
-        });
+        }, REQUESTS.pelorappl.path);
         if (count !== PARTICIPANTS) throw new Error(`the stand-in lists ${count} participants`);
         await page.waitForTimeout(1500);
         await installProbe(page);

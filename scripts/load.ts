@@ -8,7 +8,7 @@ import type { SeedMember } from '../server/db/seed.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../server/lib/attempts.ts';
 import { SIGNUP_BURST, SIGNUP_EVERY_MS } from '../server/routes/lunch-api.ts';
 import { type FloodKind, startFlood } from './load/flood.ts';
-import { createClient, textOf } from './load/http.ts';
+import { createClient, target, textOf } from './load/http.ts';
 import {
   type FloodResult,
   type LatencyResult,
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
         (burst.failures.length ? `; first failure ${burst.failures[0]}` : ''),
     );
 
-    const listPath = `/custom/APP/lunch/getallppl.aspx?id=${BIG_LIST.lunchid}`;
+    const listPath = target('lunchppl', { id: String(BIG_LIST.lunchid) });
     const probe = createClient(standIn.url, 1);
     const answer = await probe.get(listPath);
     probe.close();

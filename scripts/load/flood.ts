@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { Answer, Client } from './http.ts';
+import { type Answer, type Client, target } from './http.ts';
 import { type FloodResult, flood } from './scenarios.ts';
 import { type SignupFloodKind, signupFloodSender } from './signup-flood.ts';
 
@@ -22,13 +22,19 @@ function sender(what: FloodKind, port: string): (client: Client, i: number) => P
       // Every other guess at the member, the rest at made-up addresses.
       return (client, i) =>
         client.get(
-          `/custom/app/login.aspx?email=${encodeURIComponent(i % 2 ? what.email : `gissning${i}@last.example`)}` +
-            `&password=${randomBytes(16).toString('hex')}`,
+          target('login', {
+            email: i % 2 ? what.email : `gissning${i}@last.example`,
+            password: randomBytes(16).toString('hex'),
+          }),
         );
     case 'device-reports':
       return (client, i) =>
         client.get(
-          `/custom/app/setdevice_hostmote.aspx?email=&token=flood${i}${randomBytes(8).toString('hex')}&platform=ios`,
+          target('setdevice', {
+            email: '',
+            token: `flood${i}${randomBytes(8).toString('hex')}`,
+            platform: 'ios',
+          }),
         );
     case 'host-names': {
       // This machine's three names in turn, and a page elsewhere whose name points here.

@@ -2,6 +2,8 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
+import { buildAddress } from '../../src/webapi/encoding.ts';
+import { type QueryValues, REQUESTS, type RequestName, requestQuery } from '../../src/webapi/requests.ts';
 
 export interface Answer {
   status: number;
@@ -90,6 +92,16 @@ export function createClient(
       send('POST', path, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded'),
     close: () => agent.destroy(),
   };
+}
+
+/** A web API request's path and query as the app sends them, on no base. */
+export function target<N extends RequestName>(name: N, values: QueryValues<N>): string {
+  return buildAddress('', REQUESTS[name].path, requestQuery(name, values));
+}
+
+/** A web API POST's form: its one field. */
+export function formOf(name: 'base64save' | 'question' | 'signup', value: string): Record<string, string> {
+  return { [REQUESTS[name].body]: value };
 }
 
 /** The answer's text, uncompressed. */

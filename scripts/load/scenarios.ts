@@ -2,10 +2,20 @@
 import { performance } from 'node:perf_hooks';
 import type { SeedSeminar, SeedSignup } from '../../server/db/seed.ts';
 import type { FormLunch } from '../../src/webapi/records.ts';
-import { type Answer, type Client, createClient, percentile, runConcurrently, textOf } from './http.ts';
+import {
+  type Answer,
+  type Client,
+  createClient,
+  formOf,
+  percentile,
+  runConcurrently,
+  target,
+  textOf,
+} from './http.ts';
 import type { StandIn, startStandIn } from './stand-in.ts';
 
-const API = '/custom/APP/lunch/api.aspx';
+const signupTarget = (lunchid: number) => target('signup', { lunchid: String(lunchid) });
+const listTarget = (lunchid: number) => target('lunchppl', { id: String(lunchid) });
 
 export function seminar(lunchid: number, participants: SeedSignup[] = []): SeedSeminar {
   return {
@@ -114,9 +124,10 @@ export async function signUpBurst(
       order.map(async (i) => {
         const form = forms[i]!;
         try {
-          const answer = await clients[i % clients.length]!.postForm(`${API}?key=signup&lunchid=${lunchid}`, {
-            json: JSON.stringify(form),
-          });
+          const answer = await clients[i % clients.length]!.postForm(
+            signupTarget(lunchid),
+            formOf('signup', JSON.stringify(form)),
+          );
           if (answer.status === 200 && answer.body.toString() === 'OK') ok++;
           else failures.push(`${form.Email}: ${answer.status} ${answer.body.toString()}`);
         } catch (error) {
@@ -124,7 +135,7 @@ export async function signUpBurst(
         }
       }),
     );
-    const list = await client.get(`/custom/APP/lunch/getallppl.aspx?id=${lunchid}`);
+    const list = await client.get(listTarget(lunchid));
     const people = JSON.parse(textOf(list)) as { Email: string }[];
     return {
       sent: total,
@@ -174,9 +185,10 @@ export async function signUpsUntilKilled(
       if (killing) return;
       const form = signupForm(person(i, `kill${lunchid}`));
       try {
-        const answer = await clients[i % clients.length]!.postForm(`${API}?key=signup&lunchid=${lunchid}`, {
-          json: JSON.stringify(form),
-        });
+        const answer = await clients[i % clients.length]!.postForm(
+          signupTarget(lunchid),
+          formOf('signup', JSON.stringify(form)),
+        );
         if (answer.status === 200 && answer.body.toString() === 'OK') answered.add(form.Email);
         else cut++;
       } catch {
@@ -193,7 +205,7 @@ export async function signUpsUntilKilled(
   const restarted = await restart();
   const check = createClient(restarted.url, 1);
   try {
-    const list = await check.get(`/custom/APP/lunch/getallppl.aspx?id=${lunchid}`);
+    const list = await check.get(listTarget(lunchid));
     const stored = new Set((JSON.parse(textOf(list)) as { Email: string }[]).map((p) => p.Email));
     return {
       answered: answered.size,

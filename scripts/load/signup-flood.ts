@@ -4,7 +4,7 @@
 // list keeps answering.
 import { SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
 import type { FormLunch } from '../../src/webapi/records.ts';
-import type { Answer, Client } from './http.ts';
+import { type Answer, type Client, formOf, target } from './http.ts';
 import type { FloodResult } from './scenarios.ts';
 
 export interface SignupFloodKind {
@@ -26,9 +26,10 @@ function form(i: number): FormLunch {
 
 export function signupFloodSender(what: SignupFloodKind): (client: Client, i: number) => Promise<Answer> {
   return (client, i) =>
-    client.postForm(`/custom/APP/lunch/api.aspx?key=signup&lunchid=${what.lunchid}`, {
-      json: JSON.stringify(form(i)),
-    });
+    client.postForm(
+      target('signup', { lunchid: String(what.lunchid) }),
+      formOf('signup', JSON.stringify(form(i))),
+    );
 }
 
 /**

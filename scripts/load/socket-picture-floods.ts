@@ -9,7 +9,7 @@ import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { SeedMember } from '../../server/db/seed.ts';
 import { READY, startFloodProcess } from './flood.ts';
-import type { Client } from './http.ts';
+import { type Client, formOf, target } from './http.ts';
 import { type FloodResult, flood, type LatencyResult, latency } from './scenarios.ts';
 
 const SCRIPT = 'scripts/load/socket-picture-floods.ts';
@@ -55,8 +55,6 @@ interface SocketCounts {
   /** Closed by the server (and opened again). */
   shed: number;
 }
-
-const uploadPath = (email: string) => `/custom/APP/base64save.aspx?email=${encodeURIComponent(email)}`;
 
 /** The stand-in's peak resident memory since `resetPeak`, from Linux's process status; undefined elsewhere. */
 function peakMemory(pid: number): number | undefined {
@@ -208,7 +206,10 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
         const answer =
           what.kind === 'uploads-and-lists' && i % 2 === 1
             ? await client.get(what.listPath)
-            : await client.postForm(uploadPath(what.email), { img: picture });
+            : await client.postForm(
+                target('base64save', { email: what.email }),
+                formOf('base64save', picture),
+              );
         if (++answered === Number(workers)) process.stdout.write(READY);
         return answer;
       },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
+import { REQUESTS } from '../../src/webapi/requests.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { md5Hex } from '../lib/passwords.ts';
 
@@ -56,7 +57,7 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 export const OWN_FORM = { ...FORM, origin: 'http://localhost' };
 
 export function loginUrl(email: string, password: string): string {
-  return `/custom/app/login.aspx?${query({ email, password: md5Hex(password) })}`;
+  return `${REQUESTS.login.path}?${query({ email, password: md5Hex(password) })}`;
 }
 
 /** Every text and blob cell of every table, to look for values that must never be stored. */
