@@ -3,7 +3,13 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
 import { buildAddress } from '../../src/webapi/encoding.ts';
-import { type QueryValues, REQUESTS, type RequestName, requestQuery } from '../../src/webapi/requests.ts';
+import {
+  type PostRequest,
+  type QueryValues,
+  REQUESTS,
+  type RequestName,
+  requestQuery,
+} from '../../src/webapi/requests.ts';
 
 export interface Answer {
   status: number;
@@ -100,7 +106,7 @@ export function target<N extends RequestName>(name: N, values: QueryValues<N>): 
 }
 
 /** A web API POST's form: its one field. */
-export function formOf(name: 'base64save' | 'question' | 'signup', value: string): Record<string, string> {
+export function formOf(name: PostRequest, value: string): Record<string, string> {
   return { [REQUESTS[name].body]: value };
 }
 

@@ -17,7 +17,14 @@ import {
   type UserRecord,
   userAnswerSchema,
 } from './records';
-import { type QueryValues, REQUESTS, type RequestName, requestQuery } from './requests';
+import {
+  type GetRequest,
+  type PostRequest,
+  type QueryValues,
+  REQUESTS,
+  type RequestName,
+  requestQuery,
+} from './requests';
 import { questionJson, signupJson } from './texts';
 
 /** Continuations of one request; a caller that ignores failures leaves `failure` out. */
@@ -142,7 +149,7 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
       return Promise.reject(error);
     }
   };
-  const get = <N extends RequestName, T>(name: N, values: QueryValues<N>, parse: Parse<T>, reply: Reply<T>) =>
+  const get = <N extends GetRequest, T>(name: N, values: QueryValues<N>, parse: Parse<T>, reply: Reply<T>) =>
     deliver(
       send(() => http.getText(address(name, values))),
       parse,
@@ -183,7 +190,7 @@ export function createWebApi({ http, json, config, workers }: WebApiDeps) {
     );
   };
   /** A POST of the request's one body field, its value written when the request is sent. */
-  const post = <N extends 'base64save' | 'question' | 'signup', T>(
+  const post = <N extends PostRequest, T>(
     name: N,
     values: QueryValues<N>,
     body: () => string,

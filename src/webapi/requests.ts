@@ -41,6 +41,13 @@ export type RequestName = keyof typeof REQUESTS;
 
 export const REQUEST_NAMES = Object.keys(REQUESTS) as RequestName[];
 
+type Sent<M extends RequestSpec['method']> = {
+  [N in RequestName]: (typeof REQUESTS)[N]['method'] extends M ? N : never;
+}[RequestName];
+/** The requests sent with GET and those sent with POST (each with its one body field). */
+export type GetRequest = Sent<'GET'>;
+export type PostRequest = Sent<'POST'>;
+
 /** The paths the requests go to, each once (the lunch API's five share one). */
 export const REQUEST_PATHS: readonly string[] = [
   ...new Set(REQUEST_NAMES.map((name) => REQUESTS[name].path)),
