@@ -31,7 +31,7 @@ const FADE_MS = 800;
 const SHOW_TO_FADED_MS = 400 + FADE_MS;
 
 export const BUDGETS = {
-  /** (a) at most this many times the blank page (README: why not 1.2). */
+  /** (a) at most this many times the blank page (bench/README.md: why not 1.2). */
   splashRatio: 1.3,
   /** (e) at most this many times the blank page's main-thread time over the same span. */
   fadeBusyRatio: 1.5,

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEY } from '../members/current-user';
+import { pageGlobals } from '../platform/pageglobals';
 import type { ScreenOptions } from '../platform/screen';
 import { createTestPlatform, IPHONE_USER_AGENT } from '../platform/testing';
 import { ScreenHarness } from '../shell/testing';
-import { isDeviceAgent, startApp } from './startup';
+import { isDeviceAgent, PAGE_GLOBALS, startApp } from './startup';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -125,6 +126,22 @@ describe('start-up', () => {
       expect(ctx.CurrentUser).toMatchObject({ Email: '', hasUser: true });
     },
   );
+
+  it('installs exactly the page-script globals it names, each reading the live context', () => {
+    const define = vi.spyOn(pageGlobals, 'define');
+    try {
+      const { ctx } = boot();
+      const installed = define.mock.calls.map(([name]) => name);
+      expect([...installed].sort()).toEqual([...PAGE_GLOBALS].sort());
+      const global = globalThis as Record<string, unknown>;
+      expect(global.app).toBe(ctx.app);
+      global.CurrentLunch = { Lunchid: 57 };
+      expect(ctx.CurrentLunch).toEqual({ Lunchid: 57 });
+      expect(typeof global.onNotificationAPN).toBe('function');
+    } finally {
+      define.mockRestore();
+    }
+  });
 
   it('sets the on-device flag at ready step A, so that msg uses the native alert', () => {
     const { ctx, dialogs, log } = boot((t) => t.device.use('ios', IPHONE_USER_AGENT));

@@ -135,6 +135,28 @@ export function startApp(options: StartOptions): AppContext {
   return ctx;
 }
 
+/**
+ * Every global that the scripts of loaded pages (remote and local) reach: `app` (published by the
+ * screen layer at its start: `app.navigate(target, transition)`, `app.navigateBack()`), the context's
+ * records (`CurrentLunch`, `CurrentQuestion` and `externalUser` writable) and helpers (`msg(text)`, `load.show(caption?)`, `load.hide()`, `dateFormatter(value)`,
+ * `date_and_time()`), `config` (`mainHost`, `eventHost`, …), `Social(name, url)`, and the function
+ * the push plug-in calls with every notification. Start-up installs exactly these.
+ */
+export const PAGE_GLOBALS: readonly string[] = [
+  'app',
+  'CurrentUser',
+  'CurrentLunch',
+  'CurrentQuestion',
+  'externalUser',
+  'msg',
+  'load',
+  'dateFormatter',
+  'date_and_time',
+  'config',
+  'Social',
+  REGISTRATION_OPTIONS.callback,
+];
+
 /** What the scripts of loaded pages reach as globals; records are read live from the context. */
 function publishContext(ctx: AppContext): void {
   const live = <K extends keyof AppContext>(name: K, writable = false) =>

@@ -1,5 +1,6 @@
 /**
- * The globals through which the scripts of loaded pages reach the app (`app`, `msg`, `CurrentUser`, …).
+ * The globals through which the scripts of loaded pages reach the app (which ones: `PAGE_GLOBALS`,
+ * src/app/startup.ts).
  * Browser and phone alike: properties of the page's global object.
  */
 export interface PageGlobalsPort {
