@@ -4,8 +4,9 @@
 // Tests and the support only tests load may reach across the layers (a test starts the whole app).
 const TESTS = '(\\.test\\.ts$|/testing\\.ts$|^src/testdata/)';
 const FEATURES = '^src/(shell|webapi|members|lunch|push|eventguide)/';
-// What the stand-in shares with the app: the records' schemas, the length limits and the one form of an address.
-const SHARED = '^src/webapi/(records|limits|email)\\.ts$';
+// What the stand-in shares with the app: the records' schemas, the sign-up form's table, the length
+// limits and the one form of an address.
+const SHARED = '^src/webapi/(records|signup-form|limits|email)\\.ts$';
 // The stand-in's tests and their support.
 const SERVER_TESTS = '^server/(.*\\.test\\.ts|test/.*)$';
 

@@ -14,6 +14,7 @@ import {
   type RequestName,
   requestOf,
 } from '../testdata/hostile';
+import { aSignup } from '../testdata/signup';
 import { createWebApi, type Reply, type WebApi } from './api';
 
 type T = ReturnType<typeof createTestPlatform> & { api: WebApi };
@@ -63,24 +64,7 @@ const SENDERS: Record<RequestName, (api: WebApi, reply: Reply<unknown>) => void>
   delquestion: (api, r) => api.deleteQuestion(9, r),
   question: (api, r) => api.sendQuestion('a@x.se', 57, 'Fråga', r),
   issignedup: (api, r) => api.isSignedUp(57, 'a@x.se', r),
-  signup: (api, r) =>
-    api.signUp(
-      57,
-      {
-        Fornamn: '',
-        Efternamn: '',
-        Titel: '',
-        Foretag: '',
-        Postadress: '',
-        PostnummerOrt: '',
-        Inkopsordernummer: '',
-        Faktureringsadress: '',
-        Email: '',
-        Mobil: '',
-        Specialkost: '',
-      },
-      r,
-    ),
+  signup: (api, r) => api.signUp(57, aSignup(), r),
 };
 
 /** What reaches the caller: a failure, or a success with the answer the caller may rely on. */

@@ -7,7 +7,6 @@ import { buildAddress, type QueryPairs } from './encoding';
 import type { FirstScreen, ParticipantReader, ParticipantSink } from './off-thread';
 import { OFF_THREAD_MIN_CHARS } from './participant-answer';
 import {
-  type FormLunch,
   type ParticipantRecord,
   participantListSchema,
   type QuestionRecord,
@@ -17,6 +16,7 @@ import {
   type UserRecord,
   userAnswerSchema,
 } from './records';
+import type { FormLunch } from './signup-form';
 import { questionJson, signupJson } from './texts';
 
 /** Continuations of one request; a caller that ignores failures leaves `failure` out. */
