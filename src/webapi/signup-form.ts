@@ -52,7 +52,7 @@ export const SIGNUP_LIMITS = Object.fromEntries(
 ) as Readonly<Record<SignupKey, number>>;
 
 /** The required fields in the order they are tested, with their messages. */
-export const REQUIRED_FIELDS: ReadonlyArray<readonly [SignupKey, string]> = FORM_LUNCH_KEYS.flatMap((key) => {
+const REQUIRED_FIELDS: ReadonlyArray<readonly [SignupKey, string]> = FORM_LUNCH_KEYS.flatMap((key) => {
   const field: SignupField = SIGNUP_FORM[key];
   return field.required === undefined ? [] : [[key, field.required] as const];
 });
