@@ -4,9 +4,9 @@
 // Tests and the support only tests load may reach across the layers (a test starts the whole app).
 const TESTS = '(\\.test\\.ts$|/testing\\.ts$|^src/testdata/)';
 const FEATURES = '^src/(shell|webapi|members|lunch|push|eventguide)/';
-// What the stand-in shares with the app: the records' schemas, the length limits, the one form of an
-// address and the table of the web API's requests.
-const SHARED = '^src/webapi/(records|limits|email|requests)\\.ts$';
+// What the stand-in shares with the app: the records' schemas, the sign-up form's table, the length
+// limits, the one form of an address and the table of the web API's requests.
+const SHARED = '^src/webapi/(records|signup-form|limits|email|requests)\\.ts$';
 // The stand-in's tests and their support.
 const SERVER_TESTS = '^server/(.*\\.test\\.ts|test/.*)$';
 

@@ -1,7 +1,8 @@
 // What a load run does to the stand-in, each step bounded in count and time.
 import { performance } from 'node:perf_hooks';
 import type { SeedSeminar, SeedSignup } from '../../server/db/seed.ts';
-import type { FormLunch } from '../../src/webapi/records.ts';
+import { aSignup } from '../../src/testdata/signup.ts';
+import type { FormLunch } from '../../src/webapi/signup-form.ts';
 import {
   type Answer,
   type Client,
@@ -68,20 +69,9 @@ export function person(n: number, tag: string): SeedSignup {
   };
 }
 
-function signupForm(p: SeedSignup): FormLunch {
-  return {
-    Fornamn: p.Fornamn,
-    Efternamn: p.Efternamn,
-    Titel: p.Titel,
-    Foretag: p.Foretag,
-    Postadress: p.Postadress,
-    PostnummerOrt: p.PostnummerOrt,
-    Inkopsordernummer: '',
-    Faktureringsadress: '',
-    Email: p.Email,
-    Mobil: p.Mobil,
-    Specialkost: '',
-  };
+/** The sign-up the person sends: the person's own fields, the form's others empty. */
+function signupForm({ Foretag2: _, checkedIn: __, ...fields }: SeedSignup): FormLunch {
+  return aSignup(fields);
 }
 
 export interface BurstResult {

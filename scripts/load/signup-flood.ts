@@ -2,8 +2,7 @@
 // made of control characters (each six bytes in a list's JSON), as fast as they are answered. The
 // stand-in refuses the control characters, writes a bounded number of the rest, and the seminar's
 // list keeps answering.
-import { SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
-import type { FormLunch } from '../../src/webapi/records.ts';
+import { FORM_LUNCH_KEYS, type FormLunch, SIGNUP_LIMITS } from '../../src/webapi/signup-form.ts';
 import { type Answer, type Client, formOf, target } from './http.ts';
 import type { FloodResult } from './scenarios.ts';
 
@@ -18,8 +17,8 @@ const CONTROL = '\u0001';
 function form(i: number): FormLunch {
   const fill = i % 2 ? WIDE : CONTROL;
   const fields = Object.fromEntries(
-    Object.entries(SIGNUP_LIMITS).map(([key, limit]) => [key, fill.repeat(limit)]),
-  ) as unknown as FormLunch;
+    FORM_LUNCH_KEYS.map((key) => [key, fill.repeat(SIGNUP_LIMITS[key])]),
+  ) as FormLunch;
   const email = `flod${i}@last.example`;
   return { ...fields, Email: `${email}${'x'.repeat(SIGNUP_LIMITS.Email - email.length)}` };
 }

@@ -2,23 +2,21 @@ import { closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { aSignup } from '../../src/testdata/signup.ts';
 import { buildServer } from '../app.ts';
 import { FIXTURE_SEED, FORM, form, loginUrl, query, tempDir } from '../test/helper.ts';
 import { parseSeed } from './seed.ts';
 
-const SIGNUP = {
+const SIGNUP = aSignup({
   Fornamn: 'Ida',
   Efternamn: 'Blom',
   Titel: 'Säljare',
   Foretag: 'Grönt & Gott',
   Postadress: 'Terminalvägen 15',
   PostnummerOrt: '212 24 Malmö',
-  Inkopsordernummer: '',
-  Faktureringsadress: '',
   Email: 'ida@gront.example',
   Mobil: '070-174 06 20',
-  Specialkost: '',
-};
+});
 
 describe('the database file', () => {
   it('keeps sign-ups, questions and pictures across a restart and is seeded only once', async () => {

@@ -2,13 +2,19 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import * as v from 'valibot';
-import { SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
 import { isPlainObject } from '../../src/webapi/records.ts';
+import {
+  FORM_LUNCH_KEYS,
+  type FormLunch,
+  SIGNUP_LIMITS,
+  type SignupKey,
+} from '../../src/webapi/signup-form.ts';
 import { avatarGif, initialsOf, parseColour } from '../lib/artwork.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { generateParticipants } from './generated-participants.ts';
 import { peloraCrowd } from './pelora-crowd.ts';
 import { isEmpty } from './schema.ts';
+import { INSERT_SIGNUP } from './signups.ts';
 
 /** A member as the seed file gives it; `password` is plain demo text, hashed when loaded. */
 export interface SeedMember {
@@ -28,20 +34,16 @@ export interface SeedMember {
   twitterId?: string;
 }
 
-/** A person signed up for a seminar, with the sign-up form's field names. */
-export interface SeedSignup {
-  Fornamn: string;
-  Efternamn: string;
-  Titel: string;
-  Foretag: string;
-  Foretag2?: string;
-  Postadress: string;
-  PostnummerOrt: string;
-  Email: string;
-  Mobil: string;
-  Specialkost?: string;
-  checkedIn?: boolean;
-}
+/** A person signed up for a seminar, with the sign-up form's keys; a field left out is empty. */
+export type SeedSignup = Partial<FormLunch> &
+  Pick<
+    FormLunch,
+    'Fornamn' | 'Efternamn' | 'Titel' | 'Foretag' | 'Postadress' | 'PostnummerOrt' | 'Email' | 'Mobil'
+  > & {
+    /** The company line under the name in the lists; the company when left out. */
+    Foretag2?: string;
+    checkedIn?: boolean;
+  };
 
 export interface SeedSeminar {
   Lunchid: number;
@@ -153,7 +155,7 @@ const MEMBER_FIELDS = ['Fornamn', 'Efternamn', 'Foretag', 'Titel', 'Mobil', 'Adr
 const personFields = <K extends string>(keys: readonly K[]) =>
   Object.fromEntries(keys.map((key) => [key, optionalText])) as Record<K, typeof optionalText>;
 /** A sign-up field of the seed, within the limit the web API sets for it. */
-const signupText = (key: keyof typeof SIGNUP_LIMITS) =>
+const signupText = (key: SignupKey) =>
   v.nullish(
     v.pipe(
       v.string(TEXT),
@@ -179,16 +181,12 @@ const memberSchema = object({
 
 const signupSchema = v.pipe(
   object({
-    Fornamn: signupText('Fornamn'),
-    Efternamn: signupText('Efternamn'),
-    Titel: signupText('Titel'),
-    Foretag: signupText('Foretag'),
-    Foretag2: v.nullish(v.string(TEXT)),
-    Postadress: signupText('Postadress'),
-    PostnummerOrt: signupText('PostnummerOrt'),
+    ...(Object.fromEntries(FORM_LUNCH_KEYS.map((key) => [key, signupText(key)])) as Record<
+      SignupKey,
+      ReturnType<typeof signupText>
+    >),
     Email: v.pipe(v.string(TEXT), v.maxLength(SIGNUP_LIMITS.Email, 'is too long')),
-    Mobil: signupText('Mobil'),
-    Specialkost: signupText('Specialkost'),
+    Foretag2: v.nullish(v.string(TEXT)),
     checkedIn: flag(false),
   }),
   // The company line under the name is the company unless the file gives another.
@@ -283,11 +281,7 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
                           avbokning_senast, med, app_text, capacity, locked)
     VALUES (@Lunchid, @kind, @order, @active, @Eventnamn, @Nar, @Pris, @Vart, @AnmalSenast,
             @AvbokningSenast, @Med, @AppText, @capacity, @locked)`);
-  const insertSignup = db.prepare(`
-    INSERT INTO signups (lunchid, email, fornamn, efternamn, titel, foretag, foretag2, postadress, postnummer_ort,
-                         inkopsordernummer, faktureringsadress, mobil, specialkost, checked_in, created_at)
-    VALUES (@lunchid, @Email, @Fornamn, @Efternamn, @Titel, @Foretag, @Foretag2, @Postadress, @PostnummerOrt,
-            '', '', @Mobil, @Specialkost, @checkedIn, @now)`);
+  const insertSignup = db.prepare(INSERT_SIGNUP);
   const insertQuestion = db.prepare(
     'INSERT INTO questions (lunchid, email, question, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -338,10 +332,9 @@ export async function loadSeed(db: Database, seed: Seed, options: SeedOptions = 
       const people: SeedSignup[] = [...(s.participants ?? []), ...generated];
       for (const p of people) {
         insertSignup.run({
-          ...p,
+          ...Object.fromEntries(FORM_LUNCH_KEYS.map((key) => [key, p[key] ?? ''])),
           lunchid: s.Lunchid,
           Foretag2: p.Foretag2 ?? p.Foretag,
-          Specialkost: p.Specialkost ?? '',
           checkedIn: p.checkedIn ? 1 : 0,
           now,
         });

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aSignup } from '../../src/testdata/signup.ts';
 import { FIXTURE_SEED, tempDir } from '../test/helper.ts';
 import { openDatabase } from './db.ts';
 import { loadSeed, readSeed } from './seed.ts';
@@ -33,19 +34,12 @@ afterEach(() => {
   for (const db of connections.splice(0)) db.close();
 });
 
-const FORM: SignupForm = {
+const FORM: SignupForm = aSignup({
   Fornamn: 'Ida',
   Efternamn: 'Blom',
-  Titel: '',
   Foretag: 'Grönt & Gott',
-  Postadress: '',
-  PostnummerOrt: '',
-  Inkopsordernummer: '',
-  Faktureringsadress: '',
   Email: 'ida@gront.example',
-  Mobil: '',
-  Specialkost: '',
-};
+});
 
 /** Two connections to one database file, as two server processes would hold. */
 async function twoConnections() {

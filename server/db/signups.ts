@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { FormLunch } from '../../src/webapi/records.ts';
+import { FORM_LUNCH_KEYS, type FormLunch, type SignupKey } from '../../src/webapi/signup-form.ts';
 import { maxListRows } from '../lib/list-cap.ts';
 import { createSeminarsRepository, isFull } from './seminars.ts';
 
@@ -13,22 +13,31 @@ export type SignupForm = FormLunch;
 
 export type SignupResult = 'added' | 'already' | 'full' | 'closed';
 
-export interface SignupRow {
-  lunchid: number;
-  email: string;
-  fornamn: string;
-  efternamn: string;
-  titel: string;
-  foretag: string;
-  foretag2: string;
-  postadress: string;
-  postnummer_ort: string;
-  inkopsordernummer: string;
-  faktureringsadress: string;
-  mobil: string;
-  specialkost: string;
-  checked_in: number;
+/** A sign-up field's column: its key in snake case (`PostnummerOrt` is `postnummer_ort`). */
+function signupColumn(key: string): string {
+  return (
+    key.charAt(0).toLowerCase() + key.slice(1).replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`)
+  );
 }
+type SnakeTail<S extends string> = S extends `${infer C}${infer Rest}`
+  ? `${C extends Lowercase<C> ? C : `_${Lowercase<C>}`}${SnakeTail<Rest>}`
+  : '';
+type Column<K extends string> = K extends `${infer C}${infer Rest}` ? `${Lowercase<C>}${SnakeTail<Rest>}` : K;
+
+export type SignupRow = { [K in SignupKey as Column<K>]: string } & {
+  lunchid: number;
+  /** The company line under the name in the lists: the company unless the seed gives another. */
+  foretag2: string;
+  checked_in: number;
+};
+
+/**
+ * Stores a sign-up: the form's fields by key (`@Fornamn`, …) into their columns, and `@lunchid`,
+ * `@Foretag2`, `@checkedIn` (0 or 1) and `@now`. The seed loads its sign-ups with it too.
+ */
+export const INSERT_SIGNUP = `
+    INSERT INTO signups (lunchid, foretag2, checked_in, created_at, ${FORM_LUNCH_KEYS.map(signupColumn).join(', ')})
+    VALUES (@lunchid, @Foretag2, @checkedIn, @now, ${FORM_LUNCH_KEYS.map((key) => `@${key}`).join(', ')})`;
 
 export interface SignupsOptions {
   /** Sign-ups a seminar may hold: its participant list must stay small enough to be built. */
@@ -39,11 +48,7 @@ export function createSignupsRepository(db: Database, options: SignupsOptions = 
   const maxRows = options.maxRows ?? (() => maxListRows(DEFAULT_ORIGIN));
   const seminars = createSeminarsRepository(db);
   const exists = db.prepare('SELECT 1 FROM signups WHERE lunchid = ? AND email = ?');
-  const insert = db.prepare(`
-    INSERT INTO signups (lunchid, email, fornamn, efternamn, titel, foretag, foretag2, postadress, postnummer_ort,
-                         inkopsordernummer, faktureringsadress, mobil, specialkost, created_at)
-    VALUES (@lunchid, @Email, @Fornamn, @Efternamn, @Titel, @Foretag, @Foretag, @Postadress, @PostnummerOrt,
-            @Inkopsordernummer, @Faktureringsadress, @Mobil, @Specialkost, @now)
+  const insert = db.prepare(`${INSERT_SIGNUP}
     ON CONFLICT (lunchid, email) DO NOTHING`);
   const one = db.prepare('SELECT * FROM signups WHERE lunchid = ? AND email = ?');
   const checkIn = db.prepare('UPDATE signups SET checked_in = ? WHERE lunchid = ? AND email = ?');
@@ -53,7 +58,13 @@ export function createSignupsRepository(db: Database, options: SignupsOptions = 
     if (exists.get(lunchid, form.Email)) return 'already';
     // A list at its size limit takes no one more, whatever its places: it must keep answering.
     if (isFull(seminar) || seminar.signups >= maxRows()) return 'full';
-    const { changes } = insert.run({ ...form, lunchid, now: Date.now() });
+    const { changes } = insert.run({
+      ...form,
+      lunchid,
+      Foretag2: form.Foretag,
+      checkedIn: 0,
+      now: Date.now(),
+    });
     return changes === 1 ? 'added' : 'already';
   });
 

@@ -4,8 +4,8 @@
 import { toJsonSchema } from '@valibot/to-json-schema';
 import * as v from 'valibot';
 import { hasControlCharacters, normalizeEmail } from '../../src/webapi/email.ts';
-import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
-import { FORM_LUNCH_KEYS, type FormLunch } from '../../src/webapi/records.ts';
+import { LIMITS } from '../../src/webapi/limits.ts';
+import { FORM_LUNCH_KEYS, type FormLunch, SIGNUP_LIMITS } from '../../src/webapi/signup-form.ts';
 import { ApiError } from '../errors.ts';
 
 /** The refusal codes a schema's issues may carry; any other issue is answered "BADJSON". */
@@ -44,7 +44,7 @@ export const signupEmail = v.pipe(
   v.check((value) => value !== '' && !hasControlCharacters(value) && !LONE_SURROGATE.test(value), BAD_EMAIL),
 );
 
-/** The sign-up text's eleven fields, each within its limit. */
+/** The sign-up text's fields, each within its limit. */
 const signupEntries: Record<string, v.GenericSchema<string>> = Object.fromEntries(
   FORM_LUNCH_KEYS.map((key) => [key, key === 'Email' ? signupEmail : formText(SIGNUP_LIMITS[key])]),
 );

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits.ts';
+import { aSignup } from '../../src/testdata/signup.ts';
+import { LIMITS } from '../../src/webapi/limits.ts';
+import { FORM_LUNCH_KEYS, SIGNUP_LIMITS } from '../../src/webapi/signup-form.ts';
 import { MAX_ANSWER_BYTES } from '../lib/answer-cache.ts';
 import { maxListRows } from '../lib/list-cap.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
@@ -10,11 +12,8 @@ import { SIGNUP_BURST, SIGNUP_EVERY_MS, SIGNUP_POST_BURST } from './lunch-api.ts
 
 const API = '/custom/APP/lunch/api.aspx';
 
-const SIGNUP = {
-  Fornamn: 'Åsa',
-  Efternamn: 'Öst',
+const SIGNUP = aSignup({
   Titel: 'Inköpare',
-  Foretag: 'Kartong & Co',
   Postadress: 'Fabriksgatan 1',
   PostnummerOrt: '652 24 Karlstad',
   Inkopsordernummer: 'PO-4711',
@@ -22,7 +21,7 @@ const SIGNUP = {
   Email: 'asa+lunch&co@exempel.example',
   Mobil: '070-174 06 12',
   Specialkost: 'Glutenfri',
-};
+});
 
 const post = (app: FastifyInstance, keys: Record<string, string | number>, json: string) =>
   app.inject({ method: 'POST', url: `${API}?${query(keys)}`, headers: FORM, payload: form({ json }) });
@@ -115,7 +114,7 @@ describe('issignedup', () => {
 });
 
 describe('signup', () => {
-  it('stores all eleven fields and then answers YES for the address', async () => {
+  it('stores every field and then answers YES for the address', async () => {
     const app = await build();
     const res = await signup(app, 57);
     expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
@@ -216,7 +215,7 @@ describe('signup', () => {
 });
 
 describe('field limits', () => {
-  const fields = Object.entries(SIGNUP_LIMITS) as [keyof typeof SIGNUP_LIMITS, number][];
+  const fields = FORM_LUNCH_KEYS.map((key) => [key, SIGNUP_LIMITS[key]] as const);
   // An address of exactly `length` characters.
   const address = (length: number) => `${'a'.repeat(length - 11)}@exempel.se`;
   const filled = (key: string, length: number) => (key === 'Email' ? address(length) : 'å'.repeat(length));
@@ -352,9 +351,9 @@ describe('sign-ups against a flood', () => {
 describe('a seminar’s list at its size limit', () => {
   // The widest text each field can hold: three bytes in UTF-8 for every character.
   const widest = Object.fromEntries(
-    Object.entries(SIGNUP_LIMITS).map(([key, limit]) => [
+    FORM_LUNCH_KEYS.map((key) => [
       key,
-      key === 'Email' ? `${'€'.repeat(limit - 11)}@exempel.se` : '€'.repeat(limit),
+      key === 'Email' ? `${'€'.repeat(SIGNUP_LIMITS.Email - 11)}@exempel.se` : '€'.repeat(SIGNUP_LIMITS[key]),
     ]),
   );
 

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { aSignup } from '../../src/testdata/signup.ts';
 import { bannerGif } from '../lib/artwork.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
 
@@ -8,19 +9,15 @@ vi.mock('../lib/artwork.ts', async (actual) => {
   return { ...artwork, bannerGif: vi.fn(artwork.bannerGif) };
 });
 
-const SIGNUP = {
+const SIGNUP = aSignup({
   Fornamn: 'Per',
-  Efternamn: 'Öst',
   Titel: 'Vd',
-  Foretag: 'Kartong & Co',
   Postadress: 'Fabriksgatan 1',
   PostnummerOrt: '652 24 Karlstad',
-  Inkopsordernummer: '',
-  Faktureringsadress: '',
   Email: 'per+lunch&co@exempel.example',
   Mobil: '070-174 06 07',
   Specialkost: 'Vegetarisk',
-};
+});
 
 describe('seminar lists', () => {
   it('lists the active lunch seminars in order with every field, full ones locked', async () => {

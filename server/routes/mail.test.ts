@@ -2,24 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { aSignup } from '../../src/testdata/signup.ts';
 import { createMailer } from '../lib/mailer.ts';
 import { build, FORM, form, OWN_FORM, query, tempDir } from '../test/helper.ts';
 import { CONFIRMATIONS_PER_HOUR } from './lunch-api.ts';
 import { LINKS_PER_HOUR } from './selfservice.ts';
 
-const SIGNUP = {
-  Fornamn: 'Åsa',
-  Efternamn: 'Öst',
-  Titel: '',
-  Foretag: 'Kartong & Co',
-  Postadress: '',
-  PostnummerOrt: '',
-  Inkopsordernummer: '',
-  Faktureringsadress: '',
-  Email: 'asa@exempel.example',
-  Mobil: '',
-  Specialkost: '',
-};
+const SIGNUP = aSignup();
 
 const signupFor = (app: FastifyInstance, lunchid: number, fields: object) =>
   app.inject({

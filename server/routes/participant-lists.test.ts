@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
+import { aSignup } from '../../src/testdata/signup.ts';
 import { build, FORM, form, OWN_FORM, query, tempDir } from '../test/helper.ts';
 
 interface Person {
@@ -23,19 +24,9 @@ async function lunchList(app: FastifyInstance, host?: string): Promise<Person[]>
   return res.json();
 }
 
-const SIGNUP_60 = JSON.stringify({
-  Fornamn: 'Ny',
-  Efternamn: 'Person',
-  Titel: '',
-  Foretag: 'Annat AB',
-  Postadress: '',
-  PostnummerOrt: '',
-  Inkopsordernummer: '',
-  Faktureringsadress: '',
-  Email: 'ny@annat.example',
-  Mobil: '',
-  Specialkost: '',
-});
+const SIGNUP_60 = JSON.stringify(
+  aSignup({ Fornamn: 'Ny', Efternamn: 'Person', Foretag: 'Annat AB', Email: 'ny@annat.example' }),
+);
 
 const byEmail = (people: Person[], email: string): Person | undefined =>
   people.find((p) => p.Email === email);
@@ -54,19 +45,16 @@ describe('participant lists after a write', () => {
       url: `/custom/APP/lunch/api.aspx?${query({ key: 'signup', lunchid: 57 })}`,
       headers: FORM,
       payload: form({
-        json: JSON.stringify({
-          Fornamn: 'Per',
-          Efternamn: 'Öst',
-          Titel: 'Vd',
-          Foretag: 'Kartong & Co',
-          Postadress: 'Fabriksgatan 1',
-          PostnummerOrt: '652 24 Karlstad',
-          Inkopsordernummer: '',
-          Faktureringsadress: '',
-          Email: 'per+lunch&co@exempel.example',
-          Mobil: '070-174 06 07',
-          Specialkost: '',
-        }),
+        json: JSON.stringify(
+          aSignup({
+            Fornamn: 'Per',
+            Titel: 'Vd',
+            Postadress: 'Fabriksgatan 1',
+            PostnummerOrt: '652 24 Karlstad',
+            Email: 'per+lunch&co@exempel.example',
+            Mobil: '070-174 06 07',
+          }),
+        ),
       }),
     });
     expect(byEmail(await lunchList(app), 'per+lunch&co@exempel.example')).toBeDefined();

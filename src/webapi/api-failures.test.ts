@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../config';
 import { createTestPlatform, flushPromises as settle } from '../platform/testing';
 import { ANSWERS, answerFor, FAILURES, type Failure, goodBody, INVALID_JSON } from '../testdata/hostile';
+import { aSignup } from '../testdata/signup';
 import { createWebApi, type Reply, type WebApi } from './api';
 import { REQUEST_NAMES, type RequestName, requestOf } from './requests';
 
@@ -54,24 +55,7 @@ const SENDERS: Record<RequestName, (api: WebApi, reply: Reply<unknown>) => void>
   delquestion: (api, r) => api.deleteQuestion(9, r),
   question: (api, r) => api.sendQuestion('a@x.se', 57, 'Fråga', r),
   issignedup: (api, r) => api.isSignedUp(57, 'a@x.se', r),
-  signup: (api, r) =>
-    api.signUp(
-      57,
-      {
-        Fornamn: '',
-        Efternamn: '',
-        Titel: '',
-        Foretag: '',
-        Postadress: '',
-        PostnummerOrt: '',
-        Inkopsordernummer: '',
-        Faktureringsadress: '',
-        Email: '',
-        Mobil: '',
-        Specialkost: '',
-      },
-      r,
-    ),
+  signup: (api, r) => api.signUp(57, aSignup(), r),
 };
 
 /** What reaches the caller: a failure, or a success with the answer the caller may rely on. */

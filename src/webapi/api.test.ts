@@ -3,8 +3,9 @@ import { makeConfig } from '../config';
 import { PortError } from '../platform/errors';
 import { createTestPlatform, flushPromises } from '../platform/testing';
 import rejected from '../testdata/json-n-rejected.json';
+import { aSignup } from '../testdata/signup';
 import { createWebApi, type Reply, type WebApi } from './api';
-import type { FormLunch } from './records';
+import { FORM_LUNCH_KEYS, type FormLunch } from './signup-form';
 
 const HOST = 'https://movra.example';
 
@@ -14,19 +15,7 @@ function setup() {
   return { ...t, api };
 }
 
-const FORM: FormLunch = {
-  Fornamn: 'Åsa',
-  Efternamn: 'Ek',
-  Titel: '',
-  Foretag: 'A&B',
-  Postadress: '',
-  PostnummerOrt: '',
-  Inkopsordernummer: '',
-  Faktureringsadress: '',
-  Email: 'a+b@x.se',
-  Mobil: '',
-  Specialkost: '',
-};
+const FORM = aSignup({ Fornamn: 'Åsa', Efternamn: 'Ek', Foretag: 'A&B', Email: 'a+b@x.se' });
 
 const ignore: Reply<unknown> = { success() {} };
 
@@ -109,22 +98,12 @@ describe('request builders', () => {
 
   it('sends the sign-up as one json field in the fixed order', () => {
     const { api, http } = setup();
-    api.signUp(57, FORM, ignore);
+    // The form's keys come in the other way round: the order sent is the form's own (texts.test.ts
+    // holds it as the wire has it).
+    api.signUp(57, Object.fromEntries(Object.entries(FORM).reverse()) as FormLunch, ignore);
     const [field] = http.last().fields;
     expect(field?.[0]).toBe('json');
-    expect(Object.keys(JSON.parse(field?.[1] ?? '{}'))).toEqual([
-      'Fornamn',
-      'Efternamn',
-      'Titel',
-      'Foretag',
-      'Postadress',
-      'PostnummerOrt',
-      'Inkopsordernummer',
-      'Faktureringsadress',
-      'Email',
-      'Mobil',
-      'Specialkost',
-    ]);
+    expect(Object.keys(JSON.parse(field?.[1] ?? '{}'))).toEqual(FORM_LUNCH_KEYS);
   });
 });
 

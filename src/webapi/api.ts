@@ -7,7 +7,6 @@ import { buildAddress } from './encoding';
 import type { FirstScreen, ParticipantReader, ParticipantSink } from './off-thread';
 import { OFF_THREAD_MIN_CHARS } from './participant-answer';
 import {
-  type FormLunch,
   type ParticipantRecord,
   participantListSchema,
   type QuestionRecord,
@@ -25,6 +24,7 @@ import {
   type RequestName,
   requestQuery,
 } from './requests';
+import type { FormLunch } from './signup-form';
 import { questionJson, signupJson } from './texts';
 
 /** Continuations of one request; a caller that ignores failures leaves `failure` out. */

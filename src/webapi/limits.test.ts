@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SIGNUP_FIELDS } from '../lunch/lunch/page';
-import { applyFieldLimits, applyMaxLengths, LIMITS, SIGNUP_LIMITS, withFieldLimits } from './limits';
+import { applyFieldLimits, applyMaxLengths, LIMITS, withFieldLimits } from './limits';
+import { FORM_LUNCH_KEYS, SIGNUP_FORM, SIGNUP_LIMITS } from './signup-form';
 
 const root = join(import.meta.dirname, '../..');
 const markup = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -31,12 +31,7 @@ describe('field limits in the app’s forms', () => {
       applyFieldLimits(doc);
       applyMaxLengths(
         doc,
-        Object.fromEntries(
-          Object.entries(SIGNUP_FIELDS).map(([key, id]) => [
-            id,
-            SIGNUP_LIMITS[key as keyof typeof SIGNUP_LIMITS],
-          ]),
-        ),
+        Object.fromEntries(FORM_LUNCH_KEYS.map((key) => [SIGNUP_FORM[key].id, SIGNUP_LIMITS[key]])),
       );
       const scopes = scopesOf(doc);
       const fields = scopes.flatMap((scope) => [

@@ -1,7 +1,5 @@
 // The longest text each field may hold, in UTF-16 code units (what `maxlength` counts). The app's
 // forms stop typing there and the stand-in refuses anything longer, so both read this one table.
-import type { FormLunch } from './records';
-
 /** Limits by kind of text: generous for real data, far below what could hurt a list or a mail. */
 export const LIMITS = {
   /** A first or last name. */
@@ -27,21 +25,6 @@ export const LIMITS = {
   /** The MD5 digest `login.aspx` takes, as 32 hexadecimal digits. */
   passwordDigest: 32,
 } as const;
-
-/** The sign-up form's eleven fields. */
-export const SIGNUP_LIMITS = {
-  Fornamn: LIMITS.name,
-  Efternamn: LIMITS.name,
-  Titel: LIMITS.title,
-  Foretag: LIMITS.company,
-  Postadress: LIMITS.address,
-  PostnummerOrt: LIMITS.postcodeTown,
-  Inkopsordernummer: LIMITS.orderNumber,
-  Faktureringsadress: LIMITS.billingAddress,
-  Email: LIMITS.email,
-  Mobil: LIMITS.phone,
-  Specialkost: LIMITS.dietary,
-} as const satisfies Record<keyof FormLunch, number>;
 
 export type LimitKind = keyof typeof LIMITS;
 

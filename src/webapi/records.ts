@@ -117,24 +117,6 @@ export const questionRecordSchema = v.object({
 export const questionListSchema = listOf(questionRecordSchema);
 export type QuestionRecord = v.InferOutput<typeof questionRecordSchema>;
 
-/** The sign-up form's eleven texts, in the order they are sent. */
-export const formLunchSchema = v.object({
-  Fornamn: v.string(),
-  Efternamn: v.string(),
-  Titel: v.string(),
-  Foretag: v.string(),
-  Postadress: v.string(),
-  PostnummerOrt: v.string(),
-  Inkopsordernummer: v.string(),
-  Faktureringsadress: v.string(),
-  Email: v.string(),
-  Mobil: v.string(),
-  Specialkost: v.string(),
-});
-export type FormLunch = v.InferOutput<typeof formLunchSchema>;
-/** The sign-up's keys in the order they are sent. */
-export const FORM_LUNCH_KEYS = Object.keys(formLunchSchema.entries) as (keyof FormLunch)[];
-
 /** A question to the speaker as sent. */
 export interface FormQuestion {
   Email: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonPort } from '../platform/json';
-import type { FormLunch } from './records';
+import type { FormLunch } from './signup-form';
 import { lunchIdValue, questionJson, signupJson } from './texts';
 
 const json: JsonPort = { fromJson: (text) => JSON.parse(text), toJson: (value) => JSON.stringify(value) };
@@ -27,7 +27,7 @@ describe('question text', () => {
 });
 
 describe('sign-up text', () => {
-  it('writes the eleven fields as strings in the fixed order, untrimmed', () => {
+  it('writes the form’s fields as strings in the fixed order, untrimmed', () => {
     const form: FormLunch = {
       Specialkost: 'Vegan',
       Mobil: '070',

@@ -1,5 +1,5 @@
 import type { JsonPort } from '../platform/json';
-import { FORM_LUNCH_KEYS, type FormLunch } from './records';
+import { FORM_LUNCH_KEYS, type FormLunch } from './signup-form';
 
 /** A seminar id written in decimal digits goes as a JSON number, any other as a JSON string. */
 export function lunchIdValue(id: number | string): number | string {
@@ -31,7 +31,7 @@ export function questionJson(
   return json.toJson(form);
 }
 
-/** JSON text of a sign-up: the eleven fields as strings in the fixed order. */
+/** JSON text of a sign-up: the form's fields as strings in the table's order. */
 export function signupJson(json: JsonPort, form: FormLunch): string {
   const ordered: Record<string, string> = {};
   for (const key of FORM_LUNCH_KEYS) ordered[key] = String(form[key]);

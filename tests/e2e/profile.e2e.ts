@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aSignup } from '../../src/testdata/signup';
 import {
   activeView,
   openApp,
@@ -195,19 +196,9 @@ describe('a participant', () => {
 describe('a participant’s contact links', () => {
   const EVIL = 'x@evil.example?cc=boss%40evil.example&body=ring%20mig';
   const signUp = async (Fornamn: string, Email: string, Mobil: string) => {
-    const json = JSON.stringify({
-      Fornamn,
-      Efternamn: 'Länkprov',
-      Titel: '',
-      Foretag: 'Prov AB',
-      Postadress: '',
-      PostnummerOrt: '',
-      Inkopsordernummer: '',
-      Faktureringsadress: '',
-      Email,
-      Mobil,
-      Specialkost: '',
-    });
+    const json = JSON.stringify(
+      aSignup({ Fornamn, Efternamn: 'Länkprov', Foretag: 'Prov AB', Email, Mobil }),
+    );
     const res = await fetch(`${env.server().url}custom/APP/lunch/api.aspx?key=signup&lunchid=60`, {
       method: 'POST',
       body: new URLSearchParams({ json }),

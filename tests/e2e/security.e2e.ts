@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '../../src/testdata/failing-server';
-import { LIMITS, SIGNUP_LIMITS } from '../../src/webapi/limits';
+import { LIMITS } from '../../src/webapi/limits';
+import { SIGNUP_LIMITS } from '../../src/webapi/signup-form';
 import { activeView, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aSignup } from '../../src/testdata/signup';
 import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
@@ -37,19 +38,12 @@ async function toGuide(page: Page, view = 'event'): Promise<void> {
 /** Signs people up over the web API until the stand-in says the seminar is full. */
 async function fillUp(lunchid: number): Promise<number> {
   for (let n = 1; n <= 100; n++) {
-    const form = {
+    const form = aSignup({
       Fornamn: 'Fyll',
       Efternamn: `Plats ${n}`,
-      Titel: '',
       Foretag: 'Kartongbolaget AB',
-      Postadress: '',
-      PostnummerOrt: '',
-      Inkopsordernummer: '',
-      Faktureringsadress: '',
       Email: `plats${n}@kartongbolaget.example`,
-      Mobil: '',
-      Specialkost: '',
-    };
+    });
     const answer = await fetch(`${env.server().url}custom/APP/lunch/api.aspx?key=signup&lunchid=${lunchid}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -3,8 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PortError } from '../../platform/errors';
 import { createTestContext, settle } from '../../shell/testing';
+import { FORM_LUNCH_KEYS, SIGNUP_FORM, SIGNUP_LIMITS, type SignupKey } from '../../webapi/signup-form';
 import type { CurrentLunchRecord } from '../current-lunch';
-import lunchPage, { OWN_TEXT_LINK_OPTIONS, SIGNUP_FIELDS } from './page';
+import lunchPage, { OWN_TEXT_LINK_OPTIONS } from './page';
 
 const LUNCH: CurrentLunchRecord = {
   Lunchid: 57,
@@ -33,9 +34,9 @@ afterEach(() => t.screen.dispose());
 const $ = <E extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<E>(selector) as E;
 const visible = (selector: string) => !$(selector).hidden;
 type Input = HTMLElement & { value?: string };
-const value = (key: keyof typeof SIGNUP_FIELDS) => $<Input>(`#${SIGNUP_FIELDS[key]}`).value;
-const type = (key: keyof typeof SIGNUP_FIELDS, text: string) => {
-  $<Input>(`#${SIGNUP_FIELDS[key]}`).value = text;
+const value = (key: SignupKey) => $<Input>(`#${SIGNUP_FORM[key].id}`).value;
+const type = (key: SignupKey, text: string) => {
+  $<Input>(`#${SIGNUP_FORM[key].id}`).value = text;
 };
 
 describe('the seminar view', () => {
@@ -116,7 +117,14 @@ describe('the sign-up form', () => {
       hasUser: true,
     });
 
-  it("fills a member's seven fields and the e-mail at every display, keeping the other three", () => {
+  it('holds one input per field of the form, each with its limit', () => {
+    const inputs = [...document.querySelectorAll('[data-view="lunch_signup"] ion-input')];
+    expect(inputs.map((input) => input.id)).toEqual(FORM_LUNCH_KEYS.map((key) => SIGNUP_FORM[key].id));
+    for (const key of FORM_LUNCH_KEYS)
+      expect($(`#${SIGNUP_FORM[key].id}`).getAttribute('maxlength'), key).toBe(String(SIGNUP_LIMITS[key]));
+  });
+
+  it("fills a member's person fields and the e-mail at every display, keeping the others", () => {
     member();
     t.screen.show('lunch_signup');
     expect(value('Fornamn')).toBe('Per');
@@ -148,7 +156,7 @@ describe('the sign-up form', () => {
     [{ Fornamn: 'A', Efternamn: 'B', Foretag: 'C' }, 'Ange din E-postadress'],
   ])('with %j asks %j, sends nothing and shows the send control again', (typed, message) => {
     t.screen.show('lunch_signup');
-    for (const [key, text] of Object.entries(typed)) type(key as keyof typeof SIGNUP_FIELDS, text);
+    for (const [key, text] of Object.entries(typed)) type(key as SignupKey, text);
     $('#registerToLunch').click();
     expect(t.dialogs.messages).toEqual([message]);
     expect(t.http.requests).toHaveLength(0);
@@ -162,7 +170,7 @@ describe('the sign-up form', () => {
     type('Fornamn', ' ');
   };
 
-  it('checks the typed e-mail, posts the eleven fields, thanks and shows the control again', async () => {
+  it('checks the typed e-mail, posts every field, thanks and shows the control again', async () => {
     fill();
     $('#registerToLunch').click();
     expect(visible('#registerToLunch')).toBe(false);
@@ -177,7 +185,7 @@ describe('the sign-up form', () => {
     expect(post.url).toBe('http://127.0.0.1:8080/custom/APP/lunch/api.aspx?key=signup&lunchid=57');
     const sent = JSON.parse(post.fields[0]?.[1] ?? '{}');
     expect(post.fields[0]?.[0]).toBe('json');
-    expect(Object.keys(sent)).toHaveLength(11);
+    expect(Object.keys(sent)).toEqual(FORM_LUNCH_KEYS);
     expect(sent).toMatchObject({ Fornamn: ' ', Email: 'kollega@ek.se', Foretag: 'Ek AB' });
     t.http.respond(1, '');
     await settle();

@@ -1,8 +1,15 @@
 import type { LocalPage, ViewHandle } from '../../platform/screen';
 import type { AppContext } from '../../shell/context';
 import { readField, writeField } from '../../shell/fields';
-import { applyFieldLimits, applyMaxLengths, SIGNUP_LIMITS } from '../../webapi/limits';
-import { FORM_LUNCH_KEYS, type FormLunch } from '../../webapi/records';
+import { applyFieldLimits, applyMaxLengths } from '../../webapi/limits';
+import {
+  FORM_LUNCH_KEYS,
+  type FormLunch,
+  missingFieldMessage,
+  type PrefilledKey,
+  SIGNUP_FORM,
+  SIGNUP_LIMITS,
+} from '../../webapi/signup-form';
 import { sanitizeAppText } from '../apptext';
 import type { CurrentLunchRecord } from '../current-lunch';
 import { isBlankAppText, seminarTitle, termsParagraphs } from '../seminar';
@@ -13,45 +20,13 @@ import { speakerQuestions } from './questions';
 
 export const OWN_TEXT_LINK_OPTIONS = 'location=no,closebuttoncaption=Stäng,clearsessioncache=yes';
 
-/** The sign-up form's field ids by their key in the sign-up text (the keys are the sign-up's own). */
-export const SIGNUP_FIELDS: Readonly<Record<keyof FormLunch, string>> = {
-  Fornamn: 'txt_lunch_fornamn',
-  Efternamn: 'txt_lunch_efternamn',
-  Titel: 'txt_lunch_titel',
-  Foretag: 'txt_lunch_foretag',
-  Postadress: 'txt_lunch_postadress',
-  PostnummerOrt: 'txt_lunch_postnummerOrt',
-  Inkopsordernummer: 'txt_lunch_inkopsnummer',
-  Faktureringsadress: 'txt_lunch_faktureringsadress',
-  Email: 'txt_lunch_email',
-  Mobil: 'txt_lunch_mobil',
-  Specialkost: 'txt_lunch_specialkost',
-};
-
-/** Filled from a member's record at every display (a guest keeps what was typed). */
-const MEMBER_PREFILL = [
-  'Fornamn',
-  'Efternamn',
-  'Titel',
-  'Foretag',
-  'Postadress',
-  'PostnummerOrt',
-  'Mobil',
-] as const;
-
-/** Required fields in the order they are tested, with their messages. */
-export const REQUIRED_FIELDS: ReadonlyArray<readonly [keyof FormLunch, string]> = [
-  ['Fornamn', 'Ange ditt Förnamn'],
-  ['Efternamn', 'Ange ditt Efternamn'],
-  ['Foretag', 'Ange ditt Företag'],
-  ['Email', 'Ange din E-postadress'],
-];
-
-/** The first required field left empty, as its message; blanks count as filled. */
-export function missingFieldMessage(form: FormLunch): string | null {
-  const missing = REQUIRED_FIELDS.find(([key]) => form[key] === '');
-  return missing ? missing[1] : null;
-}
+/** The fields filled from the user record at every display, for members only or for everyone. */
+const PREFILL = (who: 'members' | 'everyone') =>
+  FORM_LUNCH_KEYS.filter(
+    (key): key is PrefilledKey => (SIGNUP_FORM[key] as { prefill?: string }).prefill === who,
+  );
+const MEMBER_PREFILL = PREFILL('members');
+const EVERYONE_PREFILL = PREFILL('everyone');
 
 function show(element: Element | null, visible: boolean): void {
   if (element) (element as HTMLElement).hidden = !visible;
@@ -101,10 +76,11 @@ export default function lunchPage(ctx: AppContext): LocalPage {
     const root = view.element;
     if (ctx.CurrentLunch) view.setTitle(seminarTitle(ctx.CurrentLunch.Eventnamn));
     const user = ctx.CurrentUser;
+    // A guest keeps what was typed.
     if (!user.forceGuest) {
-      for (const key of MEMBER_PREFILL) writeField(root, SIGNUP_FIELDS[key], user[key]);
+      for (const key of MEMBER_PREFILL) writeField(root, SIGNUP_FORM[key].id, user[key]);
     }
-    writeField(root, SIGNUP_FIELDS.Email, user.Email);
+    for (const key of EVERYONE_PREFILL) writeField(root, SIGNUP_FORM[key].id, user[key]);
   };
 
   const lunch_done_show = (view: ViewHandle) => {
@@ -116,7 +92,7 @@ export default function lunchPage(ctx: AppContext): LocalPage {
 
   const readForm = (): FormLunch => {
     const form = {} as FormLunch;
-    for (const key of FORM_LUNCH_KEYS) form[key] = readField(pageRoot, SIGNUP_FIELDS[key]);
+    for (const key of FORM_LUNCH_KEYS) form[key] = readField(pageRoot, SIGNUP_FORM[key].id);
     return form;
   };
 
@@ -203,9 +179,7 @@ export default function lunchPage(ctx: AppContext): LocalPage {
       pageRoot = app.view('lunch')?.element.parentElement ?? document;
       applyMaxLengths(
         pageRoot,
-        Object.fromEntries(
-          Object.entries(SIGNUP_FIELDS).map(([key, id]) => [id, SIGNUP_LIMITS[key as keyof FormLunch]]),
-        ),
+        Object.fromEntries(FORM_LUNCH_KEYS.map((key) => [SIGNUP_FORM[key].id, SIGNUP_LIMITS[key]])),
       );
       applyFieldLimits(pageRoot);
       app.onPageEvent('#registerToLunch', ['click'], (button) => registerToLunch(button));
