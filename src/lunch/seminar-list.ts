@@ -132,14 +132,7 @@ export interface SeminarListPage extends SeminarListOptions {
 export function seminarListPage(ctx: AppContext, page: SeminarListPage): LocalPage {
   const markup = `
 <section data-view="${page.view}" data-title="${page.title}" data-init="${page.initHook}">
-  <ion-header>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button data-navigate="start" data-transition="SlideRight" aria-label="Tillbaka"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>
-      </ion-buttons>
-      <ion-title size="small" data-view-title>${page.title}</ion-title>
-    </ion-toolbar>
-  </ion-header>
+  <ion-header data-header="back" data-back-to="start"></ion-header>
   <ion-content><div id="${page.listId}" class="seminar-list"></div></ion-content>
 </section>`;
   const init = (view: ViewHandle) => {

@@ -1,5 +1,5 @@
 import type { PageParts } from './markup';
-import { findView, prepareView, viewId } from './views';
+import { findView, prepareLayout, prepareView, viewId } from './views';
 
 /**
  * Moves a page's parts into the app: views and layouts replace the earlier copies of the same
@@ -28,6 +28,7 @@ export function installParts(
 
   for (const layout of parts.layouts) {
     const fresh = doc.importNode(layout, true);
+    prepareLayout(fresh);
     const name = fresh.getAttribute('data-layout');
     const old = [...doc.querySelectorAll('template[data-layout]')].filter(
       (node) => node.getAttribute('data-layout') === name,

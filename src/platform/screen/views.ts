@@ -1,5 +1,6 @@
 import type { ViewHandle } from './definitions';
 import { syncDocumentTitle } from './focus';
+import { expandHeaders } from './headers';
 import { whenIdle } from './ionic-loader';
 
 const handles = new WeakMap<HTMLElement, ViewHandle>();
@@ -13,9 +14,18 @@ export function allViews(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('[data-view]')];
 }
 
-/** Classes every view carries, so Ionic's page layout and back buttons apply to it. */
+/**
+ * Classes every view carries, so Ionic's page layout and back buttons apply to it; its header bars
+ * written out as it joins the page, before any hook or page setup sees it.
+ */
 export function prepareView(element: HTMLElement): void {
   element.classList.add('ion-page', 'can-go-back');
+  expandHeaders(element);
+}
+
+/** A layout's header bars written out as it joins the page, so that its content reads as the view's will. */
+export function prepareLayout(template: HTMLTemplateElement): void {
+  expandHeaders(template.content);
 }
 
 /** Where markup that the first view does not need waits (see `joinDeferredViews`). */
@@ -39,6 +49,8 @@ export function joinDeferredViews(doc: Document): HTMLElement[] {
       content = template.content;
     }
     joined.push(...content.querySelectorAll<HTMLElement>('[data-view]'));
+    for (const layout of content.querySelectorAll<HTMLTemplateElement>('template[data-layout]'))
+      prepareLayout(layout);
     holder.replaceWith(content);
   }
   for (const view of joined) prepareView(view);
@@ -115,6 +127,8 @@ export function applyLayout(root: HTMLElement, element: HTMLElement): void {
       console.warn(`screen: view "${viewId(element)}" names the unknown layout "${name}"`);
     } else {
       const copy = element.ownerDocument.importNode(layout.content, true);
+      // A layout of the shell page outside the deferred blocks was never prepared.
+      expandHeaders(copy);
       const header = [...copy.children].find((child) => child.localName === 'ion-header');
       const footer = [...copy.children].find((child) => child.localName === 'ion-footer');
       if (header !== undefined && ownChild(element, 'ion-header') === undefined) element.prepend(header);
