@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
+import { FRESH_IMPORT_GLOBAL } from './src/platform/fresh-import.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
 import { withFieldLimits } from './src/webapi/limits.ts';
 
@@ -74,6 +75,31 @@ function compileEntryEagerly(): Plugin {
         const file = resolve(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
+    },
+  };
+}
+
+/**
+ * Every dynamic import of a chunk goes through `freshImport` (src/platform/fresh-import.ts), which
+ * asks under a fresh address for a module whose import failed: WebKit would fail it again for the
+ * same address as long as the page lives. The entry installs it before anything imports.
+ */
+function freshAddressOnRetry(): Plugin {
+  return {
+    name: 'fresh-address-on-retry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = chunk.code.replace(
+            /\bimport\((["`])(\.\.?\/[^"`$]+\.js)\1\)/g,
+            (_, quote: string, specifier: string) =>
+              `globalThis.${FRESH_IMPORT_GLOBAL}(${quote}${specifier}${quote},import.meta.url)`,
+          );
+        }
+      },
     },
   };
 }
@@ -154,6 +180,7 @@ export default defineConfig(({ mode }) => {
       compileEntryEagerly(),
       shellFieldLimits(),
       iconFiles(),
+      freshAddressOnRetry(),
       ...(mode === 'phone' ? [] : [precompressed()]),
     ],
     publicDir: 'public',

@@ -44,6 +44,11 @@ export interface Tab {
   wheel(deltaY: number): Promise<void>;
   /** Waits for the next message after the ones already taken, taps its OK if it is a dialog. */
   message(): Promise<string>;
+  /**
+   * The network goes away (every request fails unanswered, the page learns it is offline) or comes
+   * back; a pattern drops only the requests whose address matches, and the page stays online.
+   */
+  setOffline(offline: boolean | RegExp): Promise<void>;
   /** The faked clock (`open` with `clock`): moves it on, firing its timers. */
   runClock(ms: number): Promise<void>;
   /** A picture of the page at rest, when pictures are wanted. */
@@ -77,6 +82,12 @@ const READY_FOR_CLICK = `async (element) => {
   const rect = element.getBoundingClientRect();
   const hit = element.getRootNode().elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
   return hit && (hit === element || element.contains(hit)) ? '' : 'covered';
+}`;
+
+// In the page: what the system tells it when the network goes or comes back.
+const TELL_NETWORK = `(offline) => {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !offline });
+  dispatchEvent(new Event(offline ? 'offline' : 'online'));
 }`;
 
 class NotReady extends Error {}
@@ -216,6 +227,12 @@ abstract class EngineTab<Ref> implements Tab {
 
   runClock(ms: number) {
     return this.run<void>(`(ms) => window.__e2eClock.runFor(ms)`, ms);
+  }
+
+  async setOffline(offline: boolean | RegExp) {
+    const was = this.proxy.drop === true;
+    this.proxy.drop = offline;
+    if ((offline === true) !== was) await this.run(TELL_NETWORK, offline === true);
   }
 
   async screenshot(name: string) {
