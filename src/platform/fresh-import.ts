@@ -1,27 +1,52 @@
 // Every dynamic import of the built app goes through here (vite.config.ts, `freshAddressOnRetry`).
 
-/** Failed attempts by module address. */
+/** Failed imports by module address. */
 const failures = new Map<string, number>();
+/** Fetches by address, pending or done well; a failed one is forgotten. */
+const fetched = new Map<string, Promise<void>>();
+
+/** Fetches the file into the HTTP cache (the build's files are cached for good), once. */
+function fetchOnce(address: string): Promise<void> {
+  let pending = fetched.get(address);
+  if (pending === undefined) {
+    pending = fetch(address, { credentials: 'same-origin' })
+      .then(async (answer) => {
+        if (!answer.ok) throw new Error(`${address}: ${answer.status}`);
+        await answer.arrayBuffer();
+      })
+      .catch((error: unknown) => {
+        fetched.delete(address);
+        throw error;
+      });
+    fetched.set(address, pending);
+  }
+  return pending;
+}
 
 /**
- * Imports the module; after a failed import, under a fresh address. WebKit keeps a failed module
- * import failed for its address as long as the page lives, so the same address would never load.
- * The module's own imports keep their addresses: those already loaded are not loaded twice.
+ * Imports the module once it and the modules it needs (`deps`, relative to `base` too) have been
+ * fetched. WebKit keeps a failed module import failed for its address as long as the page lives,
+ * and so every module that needs it; a failed fetch leaves nothing behind, and the import then reads
+ * the files from the cache. A module whose import failed all the same is asked for under a fresh
+ * address (the modules it needs keep theirs: those already loaded are not loaded twice).
  */
-export function freshImport(specifier: string, base: string): Promise<unknown> {
+export async function freshImport(
+  specifier: string,
+  base: string,
+  deps: readonly string[] = [],
+): Promise<unknown> {
   const address = new URL(specifier, base).href;
+  await Promise.all([address, ...deps.map((dep) => new URL(dep, base).href)].map(fetchOnce));
   const failed = failures.get(address) ?? 0;
   const asked = failed === 0 ? address : `${address}${address.includes('?') ? '&' : '?'}retry=${failed}`;
-  return import(/* @vite-ignore */ asked).then(
-    (module: unknown) => {
-      failures.delete(address);
-      return module;
-    },
-    (error: unknown) => {
-      failures.set(address, Math.max(failures.get(address) ?? 0, failed + 1));
-      throw error;
-    },
-  );
+  try {
+    const module: unknown = await import(/* @vite-ignore */ asked);
+    failures.delete(address);
+    return module;
+  } catch (error) {
+    failures.set(address, Math.max(failures.get(address) ?? 0, failed + 1));
+    throw error;
+  }
 }
 
 /** The name the built chunks call it by. */

@@ -29,8 +29,12 @@ export interface Tab {
   readonly requests: readonly SeenRequest[];
   /** Messages shown so far (plain alerts and the app's message dialogs), in order. */
   messages(): string[];
-  /** Uncaught errors, rejections and console errors of the page. */
+  /** Uncaught errors, rejections and console errors of the page, but those allowed. */
   errors(): string[];
+  /** From now on, errors that match are expected (a test provokes them) and left out of `errors`. */
+  allowErrors(pattern: RegExp): void;
+  /** The errors that `allowErrors` took out, in order. */
+  allowedErrors(): string[];
   /** Opens the address (relative to `url`); `init` holds for this and every later document. */
   open(path?: string, init?: PageInit): Promise<void>;
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
@@ -115,6 +119,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** What differs between the engines; everything else is shared. */
 abstract class EngineTab<Ref> implements Tab {
   private taken = 0;
+  private readonly allowed: RegExp[] = [];
 
   constructor(
     readonly engine: Engine,
@@ -144,7 +149,17 @@ abstract class EngineTab<Ref> implements Tab {
     return this.proxy.log.filter((e) => e.kind === 'message').map((e) => e.text);
   }
   errors() {
-    return this.proxy.log.filter((e) => e.kind === 'error').map((e) => e.text);
+    return this.proxy.log
+      .filter((e) => e.kind === 'error' && !this.allowed.some((pattern) => pattern.test(e.text)))
+      .map((e) => e.text);
+  }
+  allowErrors(pattern: RegExp) {
+    this.allowed.push(pattern);
+  }
+  allowedErrors() {
+    return this.proxy.log
+      .filter((e) => e.kind === 'error' && this.allowed.some((pattern) => pattern.test(e.text)))
+      .map((e) => e.text);
   }
 
   async open(path = '', init: PageInit = {}) {
