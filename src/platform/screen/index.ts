@@ -17,4 +17,4 @@ export type * from './definitions';
 export { markTapped } from './events';
 export { defineIonic, fetchIonic, loadIonic, whenIdle } from './ionic-loader';
 export { fetchOverlays, prefetchIonic } from './prefetch';
-export { afterPaintWhenIdle } from './views';
+export { afterPaint, afterPaintWhenIdle } from './views';

@@ -64,6 +64,30 @@ export function afterPaintWhenIdle(doc: Document, task: () => void, timeout = 50
   else frame.call(doc.defaultView, () => setTimeout(idle, 0));
 }
 
+/**
+ * Resolves once the frame that shows what the page holds now has been painted; where no frame
+ * comes (a hidden page), soon all the same.
+ */
+export function afterPaint(doc: Document, latest = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const win = doc.defaultView;
+    if (!win || typeof win.requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    // A message runs after the frame's rendering; a timer only in case no frame comes.
+    const timer = setTimeout(resolve, latest);
+    win.requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
 function paintTitle(element: HTMLElement): void {
   const title = element.getAttribute('data-title') ?? '';
   for (const node of element.querySelectorAll('[data-view-title]')) node.textContent = title;
