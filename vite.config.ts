@@ -3,7 +3,7 @@ import { posix, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
-import { FRESH_IMPORT_GLOBAL } from './src/platform/fresh-import.ts';
+import { ENTRY_CHUNKS_GLOBAL, FRESH_IMPORT_GLOBAL } from './src/platform/fresh-import.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
 import { withFieldLimits } from './src/webapi/limits.ts';
 
@@ -128,6 +128,11 @@ function freshAddressOnRetry(): Plugin {
               return `globalThis.${FRESH_IMPORT_GLOBAL}(${JSON.stringify(specifier)},import.meta.url,${deps})`;
             },
           );
+          // What the entry loads itself is there before anything imports: no fetch first for it.
+          if (chunk.isEntry) {
+            const own = JSON.stringify([chunk.fileName, ...closure(chunk.fileName)].map(relative));
+            chunk.code = `globalThis.${ENTRY_CHUNKS_GLOBAL}=${own};\n${chunk.code}`;
+          }
         }
       },
     },

@@ -4,14 +4,14 @@ import type { PageFactory } from '../shell/context';
 type PageModule = () => Promise<{ default: PageFactory }>;
 
 /**
- * A page's module, once the frame that answers the tap (the pending bar) is painted: making the
+ * A page's module, once the browser could paint the tap's answer (the pending bar): making the
  * page's views would otherwise hold that frame back, the module being there already (fetched ahead).
  */
 const page =
   (load: PageModule): PageModule =>
   () =>
     load().then(async (module) => {
-      if (typeof document !== 'undefined') await afterPaint(document);
+      await afterPaint();
       return module;
     });
 

@@ -6,7 +6,7 @@ afterEach(() => vi.restoreAllMocks());
 const BASE = 'http://app.test/assets/index.js';
 
 describe('freshImport', () => {
-  it('fetches the module and what it needs first, imports nothing while a fetch fails, and asks under a fresh address after a failed import', async () => {
+  it('once the network failed, fetches the module and what it needs first, imports nothing while a fetch fails, and asks under a fresh address after a failed import', async () => {
     const fetched: string[] = [];
     let up = false;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
@@ -22,6 +22,8 @@ describe('freshImport', () => {
       return { address };
     });
 
+    // Until the network fails, the import does not wait for the fetches; from then on it does.
+    window.dispatchEvent(new Event('offline'));
     await expect(freshImport('./a.js', BASE, ['./b.js'])).rejects.toThrow('Failed to fetch');
     expect(fetched.sort()).toEqual(['http://app.test/assets/a.js', 'http://app.test/assets/b.js']);
     expect(imported).toEqual([]);

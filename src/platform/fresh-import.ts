@@ -3,17 +3,29 @@
 type Import = (specifier: string, base: string, deps?: readonly string[]) => Promise<unknown>;
 
 /**
- * Imports the module once it and the modules it needs (`deps`, relative to `base` too) have been
- * fetched. WebKit keeps a failed module import failed for its address as long as the page lives,
- * and so every module that needs it; a failed fetch leaves nothing behind, and the import then reads
- * the files from the cache. A module whose import failed all the same is asked for under a fresh
- * address (the modules it needs keep theirs: those already loaded are not loaded twice).
+ * Imports the module, fetching the modules it needs (`deps`, relative to `base` too) meanwhile as
+ * the module preload would. Once the network has failed (a fetch or an import failed, or the page
+ * went offline), the files are fetched first and only then imported: WebKit keeps a failed module
+ * import failed for its address as long as the page lives, and so every module that imports it,
+ * while a failed fetch leaves nothing behind (the import then reads the files from the cache). A
+ * module whose import failed all the same is asked for under a fresh address; the modules it needs
+ * keep theirs, and those already loaded are not loaded twice.
  */
-export function makeFreshImport(load: (address: string) => Promise<unknown>): Import {
+export function makeFreshImport(
+  load: (address: string) => Promise<unknown>,
+  loaded: () => readonly string[] = () => [],
+  win: Pick<Window, 'addEventListener'> | undefined = typeof window === 'undefined' ? undefined : window,
+): Import {
   /** Failed imports by module address. */
   const failures = new Map<string, number>();
   /** Fetches by address, pending or done well; a failed one is forgotten. */
   const fetched = new Map<string, Promise<void>>();
+  const done = Promise.resolve();
+  let seeded = false;
+  let troubled = false;
+  win?.addEventListener('offline', () => {
+    troubled = true;
+  });
 
   /** Fetches the file into the HTTP cache (the build's files are cached for good), once. */
   const fetchOnce = (address: string): Promise<void> => {
@@ -25,6 +37,7 @@ export function makeFreshImport(load: (address: string) => Promise<unknown>): Im
           await answer.arrayBuffer();
         })
         .catch((error: unknown) => {
+          troubled = true;
           fetched.delete(address);
           throw error;
         });
@@ -34,22 +47,41 @@ export function makeFreshImport(load: (address: string) => Promise<unknown>): Im
   };
 
   return async (specifier, base, deps = []) => {
+    if (!seeded) {
+      seeded = true;
+      for (const address of loaded()) fetched.set(address, done);
+    }
     const address = new URL(specifier, base).href;
-    await Promise.all([address, ...deps.map((dep) => new URL(dep, base).href)].map(fetchOnce));
+    const needed = [address, ...deps.map((dep) => new URL(dep, base).href)];
+    const fetching = Promise.all(needed.map(fetchOnce));
+    if (troubled) await fetching;
+    else fetching.catch(() => undefined);
     const failed = failures.get(address) ?? 0;
     const asked = failed === 0 ? address : `${address}${address.includes('?') ? '&' : '?'}retry=${failed}`;
     try {
       const module = await load(asked);
       failures.delete(address);
+      // Loaded, and so all it imports: a later import of any of them needs no fetch first.
+      for (const each of needed) fetched.set(each, done);
       return module;
     } catch (error) {
+      troubled = true;
       failures.set(address, Math.max(failures.get(address) ?? 0, failed + 1));
       throw error;
     }
   };
 }
 
-export const freshImport = makeFreshImport((address) => import(/* @vite-ignore */ address));
+/** The name under which the build lists the chunks that the entry loads itself. */
+export const ENTRY_CHUNKS_GLOBAL = '__entryChunks';
+
+function entryChunks(): string[] {
+  const listed = (globalThis as Record<string, unknown>)[ENTRY_CHUNKS_GLOBAL];
+  if (!Array.isArray(listed)) return [];
+  return listed.map((chunk) => new URL(String(chunk), import.meta.url).href);
+}
+
+export const freshImport = makeFreshImport((address) => import(/* @vite-ignore */ address), entryChunks);
 
 /** The name the built chunks call it by. */
 export const FRESH_IMPORT_GLOBAL = '__freshImport';

@@ -65,26 +65,22 @@ export function afterPaintWhenIdle(doc: Document, task: () => void, timeout = 50
 }
 
 /**
- * Resolves once the frame that shows what the page holds now has been painted; where no frame
- * comes (a hidden page), soon all the same.
+ * Resolves in a task of its own, after the browser had its chance to paint what the page holds now
+ * (the engines paint before the next task once a frame is due, sooner after an input). A message,
+ * not a timer or a frame callback: those stand still where the page's clock is paused.
  */
-export function afterPaint(doc: Document, latest = 100): Promise<void> {
+export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const win = doc.defaultView;
-    if (!win || typeof win.requestAnimationFrame !== 'function') {
+    if (typeof MessageChannel === 'undefined') {
       setTimeout(resolve, 0);
       return;
     }
-    // A message runs after the frame's rendering; a timer only in case no frame comes.
-    const timer = setTimeout(resolve, latest);
-    win.requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
 }
 

@@ -3,6 +3,7 @@
 import './list.css';
 import type { Unsubscribe } from '../../errors';
 import { keepTrying } from '../../keep-trying';
+import { defineIonic, fetchIonic } from '../ionic-loader';
 import { el, type RowModel } from './el';
 import { FlowRenderer } from './flow';
 import { type Layout, layout, type Prepared, prepare } from './layout';
@@ -111,8 +112,11 @@ function remPx(): number {
   return Number.isFinite(size) && size > 0 ? size : BASE_REM_PX;
 }
 
+/** What a list that pulls to refresh adds to its content. */
+const REFRESHER = ['ion-refresher', 'ion-refresher-content'];
+
 /** The refresher's code, fetched (not defined) ahead of the first list that pulls to refresh. */
-export const fetchListElements = () => import('./ionic');
+export const fetchListElements = () => fetchIonic(REFRESHER);
 
 class Binding<T> implements ListBinding<T> {
   /** Heights in px at the base text size, and at the present one. */
@@ -333,7 +337,7 @@ class Binding<T> implements ListBinding<T> {
   private addRefresher(content: HTMLElement): void {
     if (!customElements.get('ion-refresher')) {
       // Offline, the refresher comes once the network is back (and is tried again until it does).
-      const trying = keepTrying(() => fetchListElements().then((m) => m.defineListElements()), {
+      const trying = keepTrying(() => defineIonic(REFRESHER), {
         what: 'list: the refresher',
         win: content.ownerDocument.defaultView,
       });
