@@ -3,8 +3,8 @@
 type Import = (specifier: string, base: string, deps?: readonly string[]) => Promise<unknown>;
 
 /**
- * Imports the module, fetching the modules it needs (`deps`, relative to `base` too) meanwhile as
- * the module preload would. Once the network has failed (a fetch or an import failed, or the page
+ * Imports the module, the modules it needs (`deps`, relative to `base` too) preloaded meanwhile, as
+ * the build's module preload did. Once the network has failed (a fetch or an import failed, or the page
  * went offline), the files are fetched first and only then imported: WebKit keeps a failed module
  * import failed for its address as long as the page lives, and so every module that imports it,
  * while a failed fetch leaves nothing behind (the import then reads the files from the cache). A
@@ -46,6 +46,17 @@ export function makeFreshImport(
     return pending;
   };
 
+  const preloaded = new Set<string>();
+  /** As a module preload: the module loader takes the answer over, so nothing is fetched twice. */
+  const preload = (address: string) => {
+    if (fetched.has(address) || preloaded.has(address) || typeof document === 'undefined') return;
+    preloaded.add(address);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = address;
+    document.head.append(link);
+  };
+
   return async (specifier, base, deps = []) => {
     if (!seeded) {
       seeded = true;
@@ -53,9 +64,8 @@ export function makeFreshImport(
     }
     const address = new URL(specifier, base).href;
     const needed = [address, ...deps.map((dep) => new URL(dep, base).href)];
-    const fetching = Promise.all(needed.map(fetchOnce));
-    if (troubled) await fetching;
-    else fetching.catch(() => undefined);
+    if (troubled) await Promise.all(needed.map(fetchOnce));
+    else for (const each of needed.slice(1)) preload(each);
     const failed = failures.get(address) ?? 0;
     const asked = failed === 0 ? address : `${address}${address.includes('?') ? '&' : '?'}retry=${failed}`;
     try {
