@@ -1,8 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appContentSecurityPolicy, phoneBuildProblem } from './src/config.ts';
+import { ENTRY_CHUNKS_GLOBAL, FRESH_IMPORT_GLOBAL } from './src/platform/fresh-import.ts';
 import { ICON_FILES } from './src/platform/screen/icons.ts';
 import { withFieldLimits } from './src/webapi/limits.ts';
 
@@ -74,6 +75,66 @@ function compileEntryEagerly(): Plugin {
         const file = resolve(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
+    },
+  };
+}
+
+/**
+ * Every dynamic import of a chunk goes through `freshImport` (src/platform/fresh-import.ts), given
+ * the chunks that the imported one needs, all of which it fetches before it imports: offline, a
+ * fetch fails and nothing else, while an import would fail in WebKit for good (WebKit keeps a failed
+ * module import failed for its address as long as the page lives). A module whose import failed all
+ * the same is asked for under a fresh address. This stands in for the build's own module preload.
+ */
+function freshAddressOnRetry(): Plugin {
+  return {
+    name: 'fresh-address-on-retry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const closures = new Map<string, string[]>();
+        const closure = (fileName: string): string[] => {
+          const known = closures.get(fileName);
+          if (known) return known;
+          const found = new Set<string>();
+          const visit = (name: string) => {
+            const chunk = bundle[name];
+            if (chunk?.type !== 'chunk') return;
+            for (const dep of chunk.imports) {
+              if (found.has(dep)) continue;
+              found.add(dep);
+              visit(dep);
+            }
+          };
+          visit(fileName);
+          const list = [...found];
+          closures.set(fileName, list);
+          return list;
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const from = posix.dirname(chunk.fileName);
+          const relative = (name: string) => {
+            const path = posix.relative(from, name);
+            return path.startsWith('.') ? path : `./${path}`;
+          };
+          chunk.code = chunk.code.replace(
+            /\bimport\((["`])(\.\.?\/[^"`$]+\.js)\1\)/g,
+            (whole, _quote: string, specifier: string) => {
+              const target = posix.normalize(posix.join(from, specifier));
+              if (bundle[target]?.type !== 'chunk') return whole;
+              const deps = JSON.stringify(closure(target).map(relative));
+              return `globalThis.${FRESH_IMPORT_GLOBAL}(${JSON.stringify(specifier)},import.meta.url,${deps})`;
+            },
+          );
+          // What the entry loads itself is there before anything imports: no fetch first for it.
+          if (chunk.isEntry) {
+            const own = JSON.stringify([chunk.fileName, ...closure(chunk.fileName)].map(relative));
+            chunk.code = `globalThis.${ENTRY_CHUNKS_GLOBAL}=${own};\n${chunk.code}`;
+          }
+        }
+      },
     },
   };
 }
@@ -154,13 +215,13 @@ export default defineConfig(({ mode }) => {
       compileEntryEagerly(),
       shellFieldLimits(),
       iconFiles(),
+      freshAddressOnRetry(),
       ...(mode === 'phone' ? [] : [precompressed()]),
     ],
     publicDir: 'public',
     build: {
-      // The browsers and web views the app supports know `modulepreload`; the polyfill would watch
-      // every change to the page from the first moment of start-up.
-      modulePreload: { polyfill: false },
+      // A dynamic import fetches the chunks it needs itself (`freshAddressOnRetry`).
+      modulePreload: false,
       outDir: 'dist',
       target: 'es2020',
       assetsInlineLimit: 0,

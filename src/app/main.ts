@@ -3,6 +3,8 @@ import { makeConfig } from '../config';
 import { attachPictureChoices } from '../members/profile-actions';
 import { installSignIn, installSignOut } from '../members/signin';
 import { createPlatform, type Platform } from '../platform';
+import { installFreshImport } from '../platform/fresh-import';
+import { keepTrying } from '../platform/keep-trying';
 import { attachTiles, showStart } from '../shell/menu';
 import { afterFade, loadIonicAfterFade } from './ahead';
 import { startApp } from './startup';
@@ -39,10 +41,9 @@ function start(platform: Platform): void {
       loadIonicAfterFade(ctx);
     },
     afterHandOff: () => {
-      import('./fetch-ahead').then(
-        (module) => module.fetchAhead(platform),
-        (error: unknown) => console.warn('shell: nothing could be fetched ahead', error),
-      );
+      keepTrying(() => import('./fetch-ahead').then((module) => module.fetchAhead(platform)), {
+        what: 'shell: fetching ahead',
+      });
     },
     whenReady: whenDocumentReady,
   });
@@ -54,6 +55,7 @@ function start(platform: Platform): void {
  * earlier (`async`, the dev server) starts the same way.
  */
 async function main(): Promise<void> {
+  installFreshImport();
   // The feed comes from the main host, which is the app's own origin unless the build names another.
   const platform = await createPlatform({ feedHost: (appOrigin) => makeConfig(appOrigin).mainHost });
   if (document.getElementById('app-root')) start(platform);

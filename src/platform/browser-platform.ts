@@ -49,10 +49,10 @@ export function createBrowserPlatform(hosts: PlatformHosts): Platform {
     links: new BrowserSystemLinks(),
     workers: new BrowserWorkers(),
     md5Hex: (text) => md5Code().then((code) => code.md5Hex(text)),
-    fetchAhead: () => {
-      for (const code of [inAppBrowserCode, feedCode, md5Code]) {
-        code().catch((error: unknown) => console.warn('platform: code could not be fetched ahead', error));
-      }
+    fetchAhead: async () => {
+      const loads = await Promise.allSettled([inAppBrowserCode(), feedCode(), md5Code()]);
+      const failure = loads.find((load) => load.status === 'rejected');
+      if (failure) throw failure.reason;
     },
   };
 }

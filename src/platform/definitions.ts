@@ -36,8 +36,11 @@ export interface Platform {
    * so this rejects when that code cannot be loaded.
    */
   md5Hex(text: string): Promise<string>;
-  /** Loads now the code of ports (and of `md5Hex`) that otherwise load on first use; for idle time after the start. */
-  fetchAhead(): void;
+  /**
+   * Loads now the code of ports (and of `md5Hex`) that otherwise load on first use; for idle time
+   * after the start. Rejects when some of it could not be loaded; a later call loads what is missing.
+   */
+  fetchAhead(): Promise<void>;
 }
 
 /** The servers the platform itself reaches, as the app's configuration names them. */

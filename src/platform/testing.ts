@@ -67,7 +67,7 @@ export function createTestPlatform(): TestPlatform {
   };
   return {
     ...doubles,
-    platform: { ...doubles, md5Hex: async (text: string) => md5Hex(text), fetchAhead: () => {} },
+    platform: { ...doubles, md5Hex: async (text: string) => md5Hex(text), fetchAhead: async () => {} },
   };
 }
 

@@ -218,8 +218,13 @@ const BROWSER_JOURNEYS: Record<JourneyName, Journey> = {
     rows: '#list_lunch img',
     // The list is read once per run; after a failure a pull reads it again.
     retry: async (page) => {
-      await pullToRefresh(page);
-      await expect.poll(() => page.locator('#list_lunch img').count()).toBe(2);
+      // The refresher takes a pull once its gesture is set up, a moment after it is defined.
+      await expect
+        .poll(async () => {
+          await pullToRefresh(page);
+          return page.locator('#list_lunch img').count();
+        })
+        .toBe(2);
     },
     prepare: (page) => toLunchList(page, env.server().url),
     moveOn: systemBack('remote_hostmote'),
@@ -231,8 +236,13 @@ const BROWSER_JOURNEYS: Record<JourneyName, Journey> = {
     rows: '#list_lunch_academy img',
     // The list is read once per run; after a failure a pull reads it again.
     retry: async (page) => {
-      await pullToRefresh(page);
-      await expect.poll(() => page.locator('#list_lunch_academy img').count()).toBe(2);
+      // The refresher takes a pull once its gesture is set up, a moment after it is defined.
+      await expect
+        .poll(async () => {
+          await pullToRefresh(page);
+          return page.locator('#list_lunch_academy img').count();
+        })
+        .toBe(2);
     },
     prepare: (page) => toLunchList(page, env.server().url, 'academylist'),
     moveOn: systemBack('remote_hostmote'),

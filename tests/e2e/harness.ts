@@ -106,10 +106,24 @@ export async function startStandIn(
   };
 }
 
-/** A phone-sized page; alerts are collected instead of blocking. */
+/** How the engines report code or a request that could not be fetched (the network is away). */
+export const FETCH_FAILED = /Failed to fetch|Importing a module script failed|Load failed/;
+
+/** Page errors a test provokes on purpose: kept here, not printed (see `phonePage`). */
+export interface ExpectedErrors {
+  /** From now on, uncaught errors of the page that match are expected. */
+  expectPageErrors(pattern: RegExp): void;
+  /** The expected ones seen so far. */
+  expectedErrors: string[];
+}
+
+/**
+ * A phone-sized page; alerts are collected instead of blocking. Uncaught errors of the page are
+ * printed, but those the test said it provokes.
+ */
 export async function phonePage(
   browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; alerts: string[] }> {
+): Promise<{ context: BrowserContext; page: Page; alerts: string[] } & ExpectedErrors> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -122,8 +136,19 @@ export async function phonePage(
     alerts.push(dialog.message());
     void dialog.accept();
   });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  return { context, page, alerts };
+  const expected: RegExp[] = [];
+  const expectedErrors: string[] = [];
+  page.on('pageerror', (error) => {
+    if (expected.some((pattern) => pattern.test(error.message))) expectedErrors.push(error.message);
+    else console.error('page error:', error.message);
+  });
+  return {
+    context,
+    page,
+    alerts,
+    expectPageErrors: (pattern) => expected.push(pattern),
+    expectedErrors,
+  };
 }
 
 /** The view shown now (its data-view id). */
@@ -280,10 +305,12 @@ export interface PageTrouble {
  */
 export async function watchedPhonePage(
   browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; alerts: string[] } & PageTrouble> {
+): Promise<{ context: BrowserContext; page: Page; alerts: string[] } & PageTrouble & ExpectedErrors> {
   const opened = await phonePage(browser);
   const errors: string[] = [];
-  opened.page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  opened.page.on('pageerror', (error) => {
+    if (!opened.expectedErrors.includes(error.message)) errors.push(`pageerror: ${error.message}`);
+  });
   opened.page.on('console', (message) => {
     if (message.type() !== 'error') return;
     if (message.text().startsWith('Failed to load resource')) return;

@@ -98,6 +98,20 @@ export async function toGuide(tab: Tab): Promise<void> {
   await waitForView(tab, 'event');
 }
 
+/** Until what the app fetches ahead has come (the avatar is among the last, needed by no view shown). */
+const fetchedAhead = (tab: Tab, also: RegExp[] = []) =>
+  tab.waitFor(
+    (sources) =>
+      [...sources, '/ion-avatar-'].every((source) =>
+        performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
+      ),
+    also.map((pattern) => pattern.source),
+    'what is fetched ahead',
+  );
+
+/** How each engine reports a module that could not be fetched. */
+const MODULE_FAILED = /Importing a module script failed|Failed to fetch|Load failed/;
+
 type Journey = (tab: Tab) => Promise<void>;
 
 const JOURNEYS: Record<string, Journey> = {
@@ -255,6 +269,74 @@ const JOURNEYS: Record<string, Journey> = {
     await expect
       .poll(() => texts(tab, '[data-view="profil"] .profile-postnummerort'))
       .toEqual(['252 21 Helsingborg']);
+  },
+
+  'the guide offline once what it can reach is fetched ahead': async (tab) => {
+    await openApp(tab);
+    await toGuide(tab);
+    await fetchedAhead(tab, [/\/overlay-views-/, /\/ionic-overlays-/, /\/ion-action-sheet-/]);
+    tab.allowErrors(MODULE_FAILED);
+    await tab.setOffline(true);
+    await tab.click('[data-view].view-active ion-tab-button.show_more_pelora');
+    await tab.click('#event_more_sheet button', 'Kontakt');
+    await waitForView(tab, 'pelora_contact');
+    await tab.click('[data-view].view-active ion-tab-button[tab="deltagare"]');
+    await waitForView(tab, 'deltagare');
+    await tab.waitFor(() => customElements.get('ion-refresher') !== undefined, undefined, 'the refresher');
+    await tab.setOffline(false);
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelectorAll('#deltagare_all_pelora .list-row').length))
+      .toBeGreaterThan(0);
+  },
+
+  'the guide while the network drops and comes back': async (tab) => {
+    // The overlays' and the refresher's code fail from the start, as on a network that drops now
+    // and then; the rest of what is fetched ahead comes.
+    tab.allowErrors(MODULE_FAILED);
+    await tab.setOffline(/\/assets\/(ion-refresher|ionic-overlays|overlay-views|ion-action-sheet)[^/]*\.js/);
+    await openApp(tab);
+    await toGuide(tab);
+    await fetchedAhead(tab);
+    await tab.setOffline(true);
+    await tab.click('[data-view].view-active ion-tab-button[tab="deltagare"]');
+    await waitForView(tab, 'deltagare');
+    await tab.runClock(1000);
+    expect(
+      await tab.evaluate(() => document.querySelectorAll('#deltagare_all_pelora .list-row').length),
+    ).toBe(0);
+    // "Mer" cannot open its sheet without its code; it fails, and says so only in the log.
+    await tab.click('[data-view].view-active ion-tab-button.show_more_pelora');
+    await tab.runClock(1000);
+    await expect
+      .poll(() => tab.allowedErrors().filter((e) => e.includes('the action sheet "Mer:" failed')))
+      .toHaveLength(1);
+    expect(await tab.evaluate(() => document.querySelector('ion-action-sheet'))).toBeNull();
+
+    // Back online: the names come, the refresher is there, and "Mer" opens its sheet.
+    await tab.setOffline(false);
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelectorAll('#deltagare_all_pelora .list-row').length))
+      .toBeGreaterThan(0);
+    await tab.runClock(2000);
+    await tab.waitFor(() => customElements.get('ion-refresher') !== undefined, undefined, 'the refresher');
+    await tab.waitFor(
+      () => !document.querySelector('.screen-loading')?.getClientRects().length,
+      undefined,
+      'the list read',
+    );
+    await tab.click('[data-view].view-active ion-tab-button.show_more_pelora');
+    await tab.click('#event_more_sheet button', 'Kontakt');
+    await waitForView(tab, 'pelora_contact');
+    await tab.screenshot('network-back-contact');
+
+    // Offline again, the sheet still opens: its code stays.
+    await tab.setOffline(true);
+    await tab.click('[data-view].view-active ion-tab-button[tab="deltagare"]');
+    await waitForView(tab, 'deltagare');
+    await tab.click('[data-view].view-active ion-tab-button.show_more_pelora');
+    await tab.click('#event_more_sheet button', 'Utvärdera');
+    await waitForView(tab, 'pelora_utvardera');
+    await tab.setOffline(false);
   },
 
   'profile and settings, with a picture uploaded from a file': async (tab) => {

@@ -1,7 +1,7 @@
 // A slow network (400 ms latency, 400 kbit/s, as CDP emulates it) and one that drops in the middle.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { FETCH_FAILED, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -85,19 +85,26 @@ describe('a slow network', () => {
 });
 
 describe('a network that drops in the middle', () => {
-  it('components and icons that failed to load come once the network is back', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
+  it('components and icons that failed to load come once the network is back, also when the first try fails', async () => {
+    const { context, page, expectPageErrors } = await watchedPhonePage(env.browser());
+    expectPageErrors(FETCH_FAILED);
     try {
       // The guide's tab strip and every icon fail, as they would with the network gone.
-      await page.route(/\/assets\/ion-tab-(bar|button)-[^/]+\.js$|\/svg\/[a-z-]+\.svg/, (route) =>
-        route.abort('internetdisconnected'),
-      );
+      let dropped = 0;
+      await page.route(/\/assets\/ion-tab-(bar|button)-[^/]+\.js(\?.*)?$|\/svg\/[a-z-]+\.svg/, (route) => {
+        dropped += 1;
+        return route.abort('internetdisconnected');
+      });
       await openApp(page, env.server().url);
       await openGuide(page);
       await expect.poll(() => undefinedInView(page)).toContain('ion-tab-bar');
       await context.setOffline(true);
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      // Said to be back, the network still fails the first try.
+      const before = dropped;
       await context.setOffline(false);
+      await expect.poll(() => dropped).toBeGreaterThan(before);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.clock.runFor(60_000);
 
       await expect.poll(() => undefinedInView(page)).toEqual([]);
       await expect.poll(() => blankIcons(page)).toBe(0);
@@ -108,7 +115,9 @@ describe('a network that drops in the middle', () => {
   });
 
   it('a guide participant list first opened offline reads again when the network returns', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
+    const { context, page, expectPageErrors } = await watchedPhonePage(env.browser());
+    // Ionic's segment fetches code of its own when it first shows, and does not catch the failure.
+    expectPageErrors(FETCH_FAILED);
     try {
       await openApp(page, env.server().url);
       await openGuide(page);

@@ -174,9 +174,12 @@ describe('company groups in Swedish order', () => {
       await expect.poll(() => headers(page, 'deltagare_all_company_pelora')).not.toEqual([]);
       const top = await headers(page, 'deltagare_all_company_pelora');
       expect(top).toEqual(companies.slice(0, top.length));
-      await scrollToEnd(page, 'deltagare_all_company_pelora');
+      // The first screenful comes before the rest: the end is where the whole list ends.
       await expect
-        .poll(async () => (await headers(page, 'deltagare_all_company_pelora')).at(-1))
+        .poll(async () => {
+          await scrollToEnd(page, 'deltagare_all_company_pelora');
+          return (await headers(page, 'deltagare_all_company_pelora')).at(-1);
+        })
         .toBe(companies.at(-1));
     } finally {
       await context.close();

@@ -16,5 +16,5 @@ export { onButtonSelect, onTabTap, selectButton, selectTab } from './buttons';
 export type * from './definitions';
 export { markTapped } from './events';
 export { defineIonic, fetchIonic, loadIonic, whenIdle } from './ionic-loader';
-export { prefetchIonic } from './prefetch';
-export { afterPaintWhenIdle } from './views';
+export { fetchOverlays, prefetchIonic } from './prefetch';
+export { afterPaint, afterPaintWhenIdle } from './views';

@@ -1,4 +1,5 @@
 import type { actionSheetController, menuController } from '@ionic/core/components';
+import { type KeepTrying, keepTrying } from '../keep-trying';
 
 /**
  * # Ionic, piece by piece
@@ -124,7 +125,11 @@ export function undefinedIonicTags(node: ParentNode): Set<string> {
  * failed load, icons under the node that have no picture are fetched again too.
  */
 export function defineIonicIn(node: ParentNode): Promise<void> {
-  if (somethingFailed && isOnline()) void retryModule().then((m) => m.redrawMissingIcons(node), logFailure);
+  if (somethingFailed && isOnline()) {
+    retryModule()
+      .then((m) => m.redrawMissingIcons(node))
+      .catch(logFailure);
+  }
   const tags = undefinedIonicTags(node);
   return tags.size === 0 ? Promise.resolve() : defineIonic(tags).catch(noteFailure);
 }
@@ -134,28 +139,49 @@ function isOnline(): boolean {
 }
 
 function noteFailure(error: unknown): never {
-  somethingFailed = true;
+  failed();
   throw error;
 }
 
 function logFailure(error: unknown): void {
-  somethingFailed = true;
+  failed();
   console.error('screen: an Ionic component could not be loaded', error);
 }
 
 /** What repairs the page after a failed load; fetched only once something failed. */
 const retryModule = () => import('./ionic-retry');
 
-/** Once the network is back, what failed while it was away is loaded again: components and icons. */
+let repair: { doc: Document; trying?: KeepTrying; failures: number } | undefined;
+
+/**
+ * Something failed to load, or the network went away: until the page is whole again, what is
+ * missing in it (components, icons) is loaded again, at once when the network comes back and after
+ * each failed try with a growing pause. A failure noted while a try runs makes it count as failed.
+ */
+function failed(): void {
+  somethingFailed = true;
+  if (repair === undefined) return;
+  repair.failures += 1;
+  if (repair.trying !== undefined) return;
+  const state = repair;
+  state.trying = keepTrying(
+    () => {
+      const failures = state.failures;
+      return retryModule()
+        .then((m) => m.retryInDocument(state.doc, defineIonic))
+        .then(() => {
+          if (state.failures !== failures) throw new Error('more failed meanwhile');
+          state.trying = undefined;
+        });
+    },
+    { what: 'screen: loading again what failed', win: state.doc.defaultView, startNow: false },
+  );
+}
+
+/** The network going away leaves the page to be checked once it is back. */
 function retryWhenOnline(doc: Document): void {
-  const win = doc.defaultView;
-  if (!win) return;
-  win.addEventListener('offline', () => {
-    somethingFailed = true;
-  });
-  win.addEventListener('online', () => {
-    if (somethingFailed) void retryModule().then((m) => m.retryInDocument(doc, defineIonic), logFailure);
-  });
+  repair = { doc, failures: 0 };
+  doc.defaultView?.addEventListener('offline', () => failed());
 }
 
 /** From now on, Ionic elements that join the document get their components defined. */

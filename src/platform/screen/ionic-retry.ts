@@ -5,32 +5,43 @@ let iconRetry = 0;
 
 /**
  * An icon whose picture failed to load stays empty for good (ion-icon keeps the failed request by
- * its address), so it is asked for again under a fresh address.
+ * its address), so it is asked for again under a fresh address, once that address answers: a
+ * failure then is the caller's to try again, not an icon left empty without anyone knowing.
  */
-export function redrawMissingIcons(node: ParentNode): void {
-  const icons = [...node.querySelectorAll<HTMLElement & { src?: string }>('ion-icon[name]')].filter(
-    (icon) => icon.classList.contains('hydrated') && !icon.shadowRoot?.querySelector('svg'),
-  );
-  if (icons.length === 0) return;
-  iconRetry += 1;
-  for (const icon of icons) {
+export async function redrawMissingIcons(node: ParentNode): Promise<void> {
+  const byName = new Map<string, (HTMLElement & { src?: string })[]>();
+  for (const icon of node.querySelectorAll<HTMLElement & { src?: string }>('ion-icon[name]')) {
+    if (!icon.classList.contains('hydrated') || icon.shadowRoot?.querySelector('svg')) continue;
     const name = icon.getAttribute('name') ?? '';
     if (!/^[a-z0-9-]+$/.test(name)) continue;
-    icon.src = new URL(`svg/${name}.svg?retry=${iconRetry}`, icon.ownerDocument.baseURI).href;
+    byName.set(name, [...(byName.get(name) ?? []), icon]);
   }
+  if (byName.size === 0) return;
+  iconRetry += 1;
+  const base = (node instanceof Document ? node : (node as Node).ownerDocument)?.baseURI ?? '';
+  const results = await Promise.allSettled(
+    [...byName].map(async ([name, icons]) => {
+      const address = new URL(`svg/${name}.svg?retry=${iconRetry}`, base).href;
+      // Only a failed request is worth another try; an icon the app does not have stays empty.
+      if (!(await fetch(address)).ok) return;
+      for (const icon of icons) icon.src = address;
+    }),
+  );
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
-/** Defines the page's components still undefined (through `define`); redraws icons without a picture. */
-export function retryInDocument(doc: Document, define: (tags: Iterable<string>) => Promise<void>): void {
+/** The components of the page still undefined (defined through `define`), and the icons without a picture. */
+export async function retryInDocument(
+  doc: Document,
+  define: (tags: Iterable<string>) => Promise<void>,
+): Promise<void> {
   const tags = new Set<string>();
   for (const element of doc.querySelectorAll('*')) {
     const tag = element.localName;
     if (tag.startsWith('ion-') && customElements.get(tag) === undefined) tags.add(tag);
   }
-  redrawMissingIcons(doc);
-  if (tags.size > 0) {
-    define(tags).catch((error: unknown) =>
-      console.error('screen: an Ionic component could not be loaded', error),
-    );
-  }
+  const [components, icons] = await Promise.allSettled([define(tags), redrawMissingIcons(doc)]);
+  if (components.status === 'rejected') throw components.reason;
+  if (icons.status === 'rejected') throw icons.reason;
 }

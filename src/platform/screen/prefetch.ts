@@ -1,4 +1,4 @@
-import { fetchIonic, undefinedIonicTags, whenIdle } from './ionic-loader';
+import { fetchIonic, ionicApi, undefinedIonicTags, whenIdle } from './ionic-loader';
 
 /**
  * Fetches the components used under the node (and the extra tags) one by one in idle time without
@@ -18,4 +18,9 @@ export function prefetchIonic(node: ParentNode, extra: Iterable<string> = []): v
     );
   };
   whenIdle(next);
+}
+
+/** The code of the overlays (action sheets, the drawer, modal views) and of their controllers. */
+export function fetchOverlays(): Promise<void> {
+  return Promise.all([import('./overlay-views'), ionicApi()]).then(() => undefined);
 }

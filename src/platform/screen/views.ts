@@ -76,6 +76,26 @@ export function afterPaintWhenIdle(doc: Document, task: () => void, timeout = 50
   else frame.call(doc.defaultView, () => setTimeout(idle, 0));
 }
 
+/**
+ * Resolves in a task of its own, after the browser had its chance to paint what the page holds now
+ * (the engines paint before the next task once a frame is due, sooner after an input). A message,
+ * not a timer or a frame callback: those stand still where the page's clock is paused.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function paintTitle(element: HTMLElement): void {
   const title = element.getAttribute('data-title') ?? '';
   for (const node of element.querySelectorAll('[data-view-title]')) node.textContent = title;

@@ -29,6 +29,11 @@ export interface TabProxy {
   init: PageInit;
   readonly requests: SeenRequest[];
   readonly log: LogEntry[];
+  /**
+   * Requests whose address matches are dropped (the connection closes unanswered), as with the
+   * network gone; `true` drops all. The harness's own paths always pass.
+   */
+  drop: RegExp | boolean;
   stop(): Promise<void>;
 }
 
@@ -93,6 +98,7 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
     init: {},
     requests,
     log,
+    drop: false,
     stop: () => stop(server),
   };
 
@@ -111,6 +117,10 @@ export async function startTabProxy(target: string): Promise<TabProxy> {
       return;
     }
     const url = `${origin}${path}`;
+    if (proxy.drop === true || (proxy.drop instanceof RegExp && proxy.drop.test(url))) {
+      req.socket.destroy();
+      return;
+    }
     requests.push({ method: req.method ?? 'GET', url, body: sent.toString() });
     const document = isDocument(req);
     // The Host the page used, so that addresses the server writes lead back through the proxy.

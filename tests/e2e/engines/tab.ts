@@ -29,8 +29,12 @@ export interface Tab {
   readonly requests: readonly SeenRequest[];
   /** Messages shown so far (plain alerts and the app's message dialogs), in order. */
   messages(): string[];
-  /** Uncaught errors, rejections and console errors of the page. */
+  /** Uncaught errors, rejections and console errors of the page, but those allowed. */
   errors(): string[];
+  /** From now on, errors that match are expected (a test provokes them) and left out of `errors`. */
+  allowErrors(pattern: RegExp): void;
+  /** The errors that `allowErrors` took out, in order. */
+  allowedErrors(): string[];
   /** Opens the address (relative to `url`); `init` holds for this and every later document. */
   open(path?: string, init?: PageInit): Promise<void>;
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
@@ -48,6 +52,11 @@ export interface Tab {
   reload(): Promise<void>;
   /** Waits for the next message after the ones already taken, taps its OK if it is a dialog. */
   message(): Promise<string>;
+  /**
+   * The network goes away (every request fails unanswered, the page learns it is offline) or comes
+   * back; a pattern drops only the requests whose address matches, and the page stays online.
+   */
+  setOffline(offline: boolean | RegExp): Promise<void>;
   /** The faked clock (`open` with `clock`): moves it on, firing its timers. */
   runClock(ms: number): Promise<void>;
   /** A picture of the page at rest, when pictures are wanted. */
@@ -83,6 +92,12 @@ const READY_FOR_CLICK = `async (element) => {
   return hit && (hit === element || element.contains(hit)) ? '' : 'covered';
 }`;
 
+// In the page: what the system tells it when the network goes or comes back.
+const TELL_NETWORK = `(offline) => {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !offline });
+  dispatchEvent(new Event(offline ? 'offline' : 'online'));
+}`;
+
 class NotReady extends Error {}
 
 const WHEEL = `({ x, y, deltaY }) => {
@@ -108,6 +123,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** What differs between the engines; everything else is shared. */
 abstract class EngineTab<Ref> implements Tab {
   private taken = 0;
+  private readonly allowed: RegExp[] = [];
 
   constructor(
     readonly engine: Engine,
@@ -139,7 +155,17 @@ abstract class EngineTab<Ref> implements Tab {
     return this.proxy.log.filter((e) => e.kind === 'message').map((e) => e.text);
   }
   errors() {
-    return this.proxy.log.filter((e) => e.kind === 'error').map((e) => e.text);
+    return this.proxy.log
+      .filter((e) => e.kind === 'error' && !this.allowed.some((pattern) => pattern.test(e.text)))
+      .map((e) => e.text);
+  }
+  allowErrors(pattern: RegExp) {
+    this.allowed.push(pattern);
+  }
+  allowedErrors() {
+    return this.proxy.log
+      .filter((e) => e.kind === 'error' && this.allowed.some((pattern) => pattern.test(e.text)))
+      .map((e) => e.text);
   }
 
   async open(path = '', init: PageInit = {}) {
@@ -222,6 +248,12 @@ abstract class EngineTab<Ref> implements Tab {
 
   runClock(ms: number) {
     return this.run<void>(`(ms) => window.__e2eClock.runFor(ms)`, ms);
+  }
+
+  async setOffline(offline: boolean | RegExp) {
+    const was = this.proxy.drop === true;
+    this.proxy.drop = offline;
+    if ((offline === true) !== was) await this.run(TELL_NETWORK, offline === true);
   }
 
   async screenshot(name: string) {

@@ -2,6 +2,8 @@
 // pull-to-refresh. Drawing is the renderer's (render.ts, flow.ts, windowed.ts).
 import './list.css';
 import type { Unsubscribe } from '../../errors';
+import { keepTrying } from '../../keep-trying';
+import { defineIonic, fetchIonic } from '../ionic-loader';
 import { el, type RowModel } from './el';
 import { FlowRenderer } from './flow';
 import { type Layout, layout, type Prepared, prepare } from './layout';
@@ -111,6 +113,12 @@ function remPx(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size : BASE_REM_PX;
 }
+
+/** What a list that pulls to refresh adds to its content. */
+const REFRESHER = ['ion-refresher', 'ion-refresher-content'];
+
+/** The refresher's code, fetched (not defined) ahead of the first list that pulls to refresh. */
+export const fetchListElements = () => fetchIonic(REFRESHER);
 
 class Binding<T> implements ListBinding<T> {
   /** Heights in px at the base text size, and at the present one. */
@@ -346,9 +354,12 @@ class Binding<T> implements ListBinding<T> {
 
   private addRefresher(content: HTMLElement): void {
     if (!customElements.get('ion-refresher')) {
-      import('./ionic')
-        .then((m) => m.defineListElements())
-        .catch((error: unknown) => console.error('list: refresher unavailable', error));
+      // Offline, the refresher comes once the network is back (and is tried again until it does).
+      const trying = keepTrying(() => defineIonic(REFRESHER), {
+        what: 'list: the refresher',
+        win: content.ownerDocument.defaultView,
+      });
+      this.cleanups.push(() => trying.stop());
     }
     const refresher = el('ion-refresher', { attrs: { slot: 'fixed' } }, [
       el('ion-refresher-content'),

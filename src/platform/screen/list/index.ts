@@ -37,6 +37,7 @@
  */
 export {
   bindListView,
+  fetchListElements,
   type ListBinding,
   type ListFilter,
   type ListViewOptions,
