@@ -19,7 +19,8 @@ import {
 } from '../../src/testdata/failing-server';
 import { type Failure, failureBody } from '../../src/testdata/hostile';
 import type { FakeServer } from '../fake-server/server';
-import { activeView, openApp, storedUser, trackRequests, waitForView, watchedPhonePage } from './harness';
+import { watchedPhonePage } from '../support/page';
+import { activeView, openApp, storedUser, trackRequests, waitForView } from './harness';
 
 export { outcomeRows } from '../../src/testdata/failing-server';
 

@@ -1,130 +1,12 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { type FakeServer, startFakeServer } from '../fake-server/server';
+import { launchChromium } from '../support/chromium';
+import { type StandIn, startStandIn } from '../support/stand-in';
 import { STILL, screenshotsWanted } from './engines/rest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-
-/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-}
-
-/** Chromium's sandbox cannot start as root; everyone else keeps it. */
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-}
-
-/** A port nothing listens on now, for a server of the tests. */
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-export interface StandIn {
-  url: string;
-  port: number;
-  dbPath: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the stand-in server on a free port with a fresh database (built app from dist/). */
-export async function startStandIn(
-  options: { seedPath?: string; env?: Record<string, string> } = {},
-): Promise<StandIn> {
-  if (!existsSync(join(ROOT, 'dist/index.html')))
-    throw new Error('dist/ is missing: run `npm run build` first');
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'movra-e2e-'));
-  const dbPath = join(dir, 'movra.sqlite');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      ...(options.seedPath ? { SEED_PATH: options.seedPath } : {}),
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`stand-in did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`http://127.0.0.1:${port}/`)) {
-        clearTimeout(timer);
-        ready();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`stand-in exited (${code}):\n${output}`));
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    port,
-    dbPath,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** A phone-sized page; alerts are collected instead of blocking. */
-export async function phonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; alerts: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'sv-SE',
-    hasTouch: false,
-  });
-  const page = await context.newPage();
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  return { context, page, alerts };
-}
 
 /** The view shown now (its data-view id). */
 export async function activeView(page: Page): Promise<string | null> {
@@ -266,31 +148,4 @@ export function useFakeServerAndBrowser(hooks: {
       return browser;
     },
   };
-}
-
-/** What went wrong inside the page: uncaught errors and console errors of the app. */
-export interface PageTrouble {
-  errors: string[];
-}
-
-/**
- * A phone-sized page like `phonePage` that also collects uncaught errors and the app's console
- * errors. The browser's own line for a failed load ("Failed to load resource") is the network's
- * report, not the app's, and is left out, as are its reports of refused event attributes.
- */
-export async function watchedPhonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; alerts: string[] } & PageTrouble> {
-  const opened = await phonePage(browser);
-  const errors: string[] = [];
-  opened.page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  opened.page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    if (message.text().startsWith('Failed to load resource')) return;
-    // Chromium reports every event attribute it parses under the page's policy, even in the inert
-    // documents where markup is sanitized or taken apart: the policy refusing it, not a fault.
-    if (message.text().startsWith('Executing inline event handler violates')) return;
-    errors.push(`console: ${message.text()}`);
-  });
-  return { ...opened, errors };
 }

@@ -2,8 +2,8 @@
 // once and run in each engine by history-*.e2e.ts (the engines keep their history differently).
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StandIn, startStandIn } from '../support/stand-in';
 import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
-import { type StandIn, startStandIn } from './harness';
 import { openApp, toGuide, waitForView } from './journeys';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');

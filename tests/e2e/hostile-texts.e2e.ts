@@ -12,7 +12,8 @@ import {
 } from '../../src/testdata/hostile';
 import xss from '../../src/testdata/xss-payloads.json';
 import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../../src/webapi/records';
-import { openApp, snap, useFakeServerAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { watchedPhonePage } from '../support/page';
+import { openApp, snap, useFakeServerAndBrowser, waitForView } from './harness';
 
 const env = useFakeServerAndBrowser({ beforeAll, afterAll });
 

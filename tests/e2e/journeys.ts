@@ -4,9 +4,9 @@
 // keeps room for the status bar).
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StandIn, startStandIn } from '../support/stand-in';
 import type { PageInit } from './engines/page-init';
 import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
-import { type StandIn, startStandIn } from './harness';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, phonePage, settled, useStandInAndBrowser, waitForView } from './harness';
+import { phonePage } from '../support/page';
+import { openApp, settled, useStandInAndBrowser, waitForView } from './harness';
 import { reflowFindings } from './reflow';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });

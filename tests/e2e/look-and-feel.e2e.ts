@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  activeView,
-  openApp,
-  phonePage,
-  slowPhone,
-  snap,
-  useStandInAndBrowser,
-  waitForView,
-} from './harness';
+import { phonePage } from '../support/page';
+import { activeView, openApp, slowPhone, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

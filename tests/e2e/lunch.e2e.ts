@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '../../src/testdata/failing-server';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { phonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

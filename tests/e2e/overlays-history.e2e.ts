@@ -1,7 +1,8 @@
 // Overlays that go with their screen, and the history as a person walks it with the browser's Back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { watchedPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

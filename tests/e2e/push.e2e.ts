@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { phonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

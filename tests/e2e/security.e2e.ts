@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '../../src/testdata/failing-server';
 import { LIMITS } from '../../src/webapi/limits';
 import { SIGNUP_LIMITS } from '../../src/webapi/signup-form';
-import { activeView, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { watchedPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  activeView,
-  openApp,
-  phonePage,
-  settled,
-  snap,
-  storedUser,
-  useStandInAndBrowser,
-  waitForView,
-} from './harness';
+import { phonePage } from '../support/page';
+import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, phonePage, storedUser, useStandInAndBrowser, waitForView } from './harness';
+import { phonePage } from '../support/page';
+import { openApp, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 const GUESSED = 'mats+app@kartongbolaget.example';

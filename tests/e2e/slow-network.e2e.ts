@@ -1,7 +1,8 @@
 // A slow network (400 ms latency, 400 kbit/s, as CDP emulates it) and one that drops in the middle.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { watchedPhonePage } from '../support/page';
+import { openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, phonePage, snap, useStandInAndBrowser } from './harness';
+import { phonePage } from '../support/page';
+import { activeView, snap, useStandInAndBrowser } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
