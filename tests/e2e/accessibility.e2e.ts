@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { useStandInAndBrowser, waitForView } from './harness';
 import { reflowFindings } from './reflow';
 
@@ -12,8 +13,8 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 /** What a person taps: its box must be at least this many CSS pixels each way. */
 const MIN_TARGET = 44;
 
-const ADMIN_EMAIL = 'anna.lindberg@movra.example';
-const ADMIN_PASSWORD = 'lunch2027';
+const ADMIN_EMAIL = demoMember('anna').email;
+const ADMIN_PASSWORD = demoMember('anna').password;
 
 type Scheme = 'light' | 'dark';
 

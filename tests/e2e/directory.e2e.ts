@@ -1,20 +1,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { phonePage } from '../support/page';
 import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-/** An administrator remembered from an earlier run. */
+const ANNA = demoMember('anna');
+/** An administrator remembered from an earlier run (the app's record names the seed's fields its own way). */
 const ADMIN = {
-  Fornamn: 'Anna',
-  Efternamn: 'Lindberg',
-  Foretag: 'Movra',
-  Titel: 'Evenemangsansvarig',
-  Mobil: '070-174 06 05',
-  Email: 'anna.lindberg@movra.example',
-  Postadress: 'Sveavägen 44',
-  PostnummerOrt: '111 34 Stockholm',
+  Fornamn: ANNA.Fornamn,
+  Efternamn: ANNA.Efternamn,
+  Foretag: ANNA.Foretag,
+  Titel: ANNA.Titel,
+  Mobil: ANNA.Mobil,
+  Email: ANNA.email,
+  Postadress: ANNA.Adress,
+  PostnummerOrt: ANNA.Postadress,
   ImageURL: 'images/noimage.jpg',
   hasUser: true,
   forceGuest: false,
@@ -380,7 +382,7 @@ describe('the host check-in page', () => {
     try {
       await page.goto(`${env.server().url}incheckning`);
       await page.locator('#email').fill(ADMIN.Email);
-      await page.locator('#password').fill('lunch2027');
+      await page.locator('#password').fill(ANNA.password);
       await page.locator('button[type="submit"]').click();
       await page.locator('a', { hasText: 'Kompetensförsörjning' }).click();
       await page.locator('#q').fill('Amira');
@@ -430,7 +432,7 @@ describe('questions to the speaker', () => {
       await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar');
       const row = page.locator('#list_fragor .fraga-row', { hasText: question });
       await expect.poll(() => row.count()).toBe(1);
-      expect(await row.locator('.fraga-row-sender').innerText()).toBe('Av: anna.lindberg@movra.example');
+      expect(await row.locator('.fraga-row-sender').innerText()).toBe(`Av: ${ANNA.email}`);
       await page.clock.runFor(400);
       await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
       await settleTransitions(page);

@@ -13,6 +13,7 @@ import {
 import xss from '../../src/testdata/xss-payloads.json';
 import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../../src/webapi/records';
 import { watchedPhonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
 import { openApp, snap, useFakeServerAndBrowser, waitForView } from './harness';
 
 const env = useFakeServerAndBrowser({ beforeAll, afterAll });
@@ -184,10 +185,8 @@ describe('user records from a hostile server', () => {
         await openApp(page, env.server().url);
         await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
         await waitForView(page, 'login');
-        await page.locator('#modalview-open-button').click();
-        await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
-        await page.locator('#txt_password_login input').fill('lunch2027');
-        await page.locator('#modalview-login-button').click();
+        // The fake server lets any address and password in.
+        await signIn(page, { email: 'anna.lindberg@movra.example', password: 'lunch2027' });
         await waitForView(page, 'afterlogin');
         await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
         await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();

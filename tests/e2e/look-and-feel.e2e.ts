@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { phonePage } from '../support/page';
 import { activeView, openApp, slowPhone, snap, useStandInAndBrowser, waitForView } from './harness';
 
@@ -122,8 +123,8 @@ describe('keyboard', () => {
       await page.locator('#modalview-open-button').click();
       const email = page.locator('#txt_email_login input');
       await email.waitFor();
-      await email.fill('johan.nystrom@fjallmejeriet.example');
-      await page.locator('#txt_password_login input').fill('mejeri2027');
+      await email.fill(demoMember('johan').email);
+      await page.locator('#txt_password_login input').fill(demoMember('johan').password);
       await page.locator('#txt_password_login input').press('Enter');
       await waitForView(page, 'afterlogin');
       expect(await activeView(page)).toBe('afterlogin');

@@ -1,12 +1,13 @@
 // Overlays that go with their screen, and the history as a person walks it with the browser's Back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { watchedPhonePage } from '../support/page';
 import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-const MEMBER = { Email: 'erik.holm@handelsgruppen-norr.example', hasUser: true, forceGuest: false };
+const MEMBER = { Email: demoMember('erik').email, hasUser: true, forceGuest: false };
 const GUEST = { Email: 'gast@firma.example', hasUser: false, forceGuest: true };
 
 /** The app opened with a user remembered from an earlier run. */

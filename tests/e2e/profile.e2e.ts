@@ -3,15 +3,17 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aSignup } from '../../src/testdata/signup';
+import { demoMember } from '../support/members';
 import { phonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
 import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-const ERIK = 'erik.holm@handelsgruppen-norr.example';
-const JOHAN = 'johan.nystrom@fjallmejeriet.example';
-const MATS = 'mats+app@kartongbolaget.example';
-const LENA = 'lena.akesson@kvarterskedjan.example';
+const ERIK = demoMember('erik').email;
+const JOHAN = demoMember('johan').email;
+const MATS = demoMember('mats').email;
+const LENA = demoMember('lena').email;
 
 // A PNG: the browser's camera turns it into a JPEG before it is sent.
 const PNG = readFileSync(resolve(import.meta.dirname, '../../public/images/appstart.png'));
@@ -129,7 +131,7 @@ describe('profile', () => {
   it('a member without a mobile number and networks sees neither group', async () => {
     const { page, context } = await phonePage(env.browser());
     try {
-      await openAs(page, member('hanna.oberg@ridadadizova.example'));
+      await openAs(page, member(demoMember('hanna').email));
       await expect.poll(async () => (await storedUser(page))?.Fornamn).toBe('Hanna');
       const lookup = page.waitForResponse((r) => r.url().includes('getuser.aspx'));
       await fromAutumnPage(page, 'profil');
@@ -252,16 +254,13 @@ describe('after sign-in', () => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
       await waitForView(page, 'login');
-      await page.locator('#modalview-open-button').click();
-      await page.locator('#txt_email_login input').fill(LENA);
-      await page.locator('#txt_password_login input').fill('höstmöte');
-      await page.locator('#modalview-login-button').click();
+      await signIn(page, demoMember('lena'));
       await waitForView(page, 'afterlogin');
       const before = (await userRecord(LENA)).ImageURL;
 
       await page.locator('#selectImage ion-item', { hasText: 'Hämta från Facebook' }).click();
       expect(await page.locator('.iab-address').textContent()).toBe(
-        `${env.server().url}custom/app/facebook.aspx?setasprofileimage=true&cu-email=lena.akesson%40kvarterskedjan.example`,
+        `${env.server().url}custom/app/facebook.aspx?setasprofileimage=true&cu-email=${encodeURIComponent(LENA)}`,
       );
       const menu = page.waitForRequest((r) => /hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()));
       await page.frameLocator('.iab-frame').locator('button[type=submit]').click();

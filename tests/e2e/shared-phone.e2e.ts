@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { phonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
 import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
+const ANNA = demoMember('anna');
 const SIGN_OUT = '[data-view="remote_hostmote"] #die';
 
 async function toLogin(page: Page): Promise<void> {
@@ -29,12 +32,9 @@ describe('on a shared phone', () => {
       expect(await page.locator(SIGN_OUT).isVisible()).toBe(false);
 
       await toLogin(page);
-      await page.locator('#modalview-open-button').click();
-      await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
-      await page.locator('#txt_password_login input').fill('lunch2027');
-      await page.locator('#modalview-login-button').click();
+      await signIn(page, ANNA);
       await waitForView(page, 'afterlogin');
-      expect(await formValues(page)).toEqual(['anna.lindberg@movra.example', '', '']);
+      expect(await formValues(page)).toEqual([ANNA.email, '', '']);
 
       await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
       await waitForView(page, 'remote_hostmote');
@@ -119,7 +119,7 @@ describe('the in-app browser and back', () => {
       await toLogin(page);
       await openForgotten(page);
       const frame = page.frameLocator('.iab-frame');
-      await frame.locator('input').first().fill('anna.lindberg@movra.example');
+      await frame.locator('input').first().fill(ANNA.email);
       await frame.locator('button').first().click();
       await page.waitForFunction(() => {
         const inner = document.querySelector<HTMLIFrameElement>('.iab-frame')?.contentDocument;

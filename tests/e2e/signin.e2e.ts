@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { phonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
 import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
+const ANNA = demoMember('anna');
 
 /** From the autumn-meeting page to the login view, as a person does. */
 async function toLogin(page: Page): Promise<void> {
@@ -12,23 +15,16 @@ async function toLogin(page: Page): Promise<void> {
   await waitForView(page, 'login');
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('#modalview-open-button').click();
-  await page.locator('#txt_email_login input').fill(email);
-  await page.locator('#txt_password_login input').fill(password);
-  await page.locator('#modalview-login-button').click();
-}
-
 describe('sign-in', () => {
   it.each([
-    ['anna.lindberg@movra.example', 'fel', 'Fel lösenord'],
-    ['ingen@movra.example', 'lunch2027', 'Användaren hittades inte'],
-    ['anna.lindberg@movra.example', '', 'Fyll i alla uppgifter'],
+    [ANNA.email, 'fel', 'Fel lösenord'],
+    ['ingen@movra.example', ANNA.password, 'Användaren hittades inte'],
+    [ANNA.email, '', 'Fyll i alla uppgifter'],
   ])('%s with password %j says %j and stays on the modal', async (email, password, message) => {
     const { page, context, alerts } = await phonePage(env.browser());
     try {
       await toLogin(page);
-      await signIn(page, email, password);
+      await signIn(page, { email, password });
       await expect.poll(() => alerts).toEqual([message]);
       expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
       expect(await storedUser(page)).toBeNull();
@@ -37,41 +33,41 @@ describe('sign-in', () => {
     }
   });
 
-  it.each([
-    ['anna.lindberg@movra.example', 'lunch2027', 'Anna'],
-    ['erik.holm@handelsgruppen-norr.example', 'förening', 'Erik'],
-  ])('signs in %s, reaches afterlogin and is remembered at the next start', async (email, password, name) => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
-      await toLogin(page);
-      await snap(page, 'login');
-      await page.locator('#modalview-open-button').click();
-      await page.locator('#modalview-login.show-modal').waitFor();
-      await settled(page);
-      await snap(page, 'login-modal');
-      await page.locator('#txt_email_login input').fill(email);
-      await page.locator('#txt_password_login input').fill(password);
-      await page.locator('#modalview-login-button').click();
-      await waitForView(page, 'afterlogin');
-      await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
-      await settled(page);
-      await snap(page, 'afterlogin');
-      expect(alerts).toEqual([]);
-      expect(await storedUser(page)).toMatchObject({
-        Email: email,
-        Fornamn: name,
-        hasUser: true,
-        forceGuest: false,
-      });
+  it.each([ANNA, demoMember('erik')])(
+    'signs in $email, reaches afterlogin and is remembered at the next start',
+    async ({ email, password, Fornamn: name }) => {
+      const { page, context, alerts } = await phonePage(env.browser());
+      try {
+        await toLogin(page);
+        await snap(page, 'login');
+        await page.locator('#modalview-open-button').click();
+        await page.locator('#modalview-login.show-modal').waitFor();
+        await settled(page);
+        await snap(page, 'login-modal');
+        await page.locator('#txt_email_login input').fill(email);
+        await page.locator('#txt_password_login input').fill(password);
+        await page.locator('#modalview-login-button').click();
+        await waitForView(page, 'afterlogin');
+        await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+        await settled(page);
+        await snap(page, 'afterlogin');
+        expect(alerts).toEqual([]);
+        expect(await storedUser(page)).toMatchObject({
+          Email: email,
+          Fornamn: name,
+          hasUser: true,
+          forceGuest: false,
+        });
 
-      const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
-      await page.reload();
-      await refresh;
-      expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
-    } finally {
-      await context.close();
-    }
-  });
+        const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
+        await page.reload();
+        await refresh;
+        expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('on a touch screen', () => {
@@ -87,8 +83,8 @@ describe('on a touch screen', () => {
       });
       await toLogin(page);
       await page.locator('#modalview-open-button').tap();
-      await page.locator('#txt_email_login input').fill('hanna.oberg@ridadadizova.example');
-      await page.locator('#txt_password_login input').fill('appen2027');
+      await page.locator('#txt_email_login input').fill(demoMember('hanna').email);
+      await page.locator('#txt_password_login input').fill(demoMember('hanna').password);
       await page.locator('#modalview-login-button').tap();
       await waitForView(page, 'afterlogin');
       expect(logins).toHaveLength(1);

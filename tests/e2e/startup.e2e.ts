@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
 import { phonePage } from '../support/page';
 import { activeView, snap, useStandInAndBrowser } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
+const ANNA = demoMember('anna');
 
 describe('start-up', () => {
   it('shows the splash, fades it in and after 4000 ms shows the autumn-meeting page', async () => {
@@ -103,7 +105,7 @@ describe('start-up', () => {
   it('refreshes a remembered member in the background', async () => {
     const { page, context } = await phonePage(env.browser());
     try {
-      await page.addInitScript(() => {
+      await page.addInitScript((email) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem(
@@ -114,7 +116,7 @@ describe('start-up', () => {
             Foretag: '',
             Titel: '',
             Mobil: '',
-            Email: 'anna.lindberg@movra.example',
+            Email: email,
             Postadress: '',
             PostnummerOrt: '',
             ImageURL: 'images/noimage.jpg',
@@ -122,9 +124,9 @@ describe('start-up', () => {
             forceGuest: false,
           }),
         );
-      });
+      }, ANNA.email);
       const refresh = page.waitForRequest((r) =>
-        r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'),
+        r.url().includes(`/custom/app/getuser.aspx?email=${encodeURIComponent(ANNA.email)}`),
       );
       await page.goto(env.server().url);
       await refresh;
@@ -132,7 +134,7 @@ describe('start-up', () => {
         .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}').Fornamn))
         .not.toBe('Gammalt');
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}'));
-      expect(stored).toMatchObject({ Email: 'anna.lindberg@movra.example', hasUser: true });
+      expect(stored).toMatchObject({ Email: ANNA.email, hasUser: true });
       expect(stored.Foretag).not.toBe('');
       expect(await activeView(page)).toBe('hostmote');
     } finally {
