@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aSignup } from '../../src/testdata/signup';
 import { demoMember } from '../support/members';
-import { phonePage } from '../support/page';
+import { withPhonePage } from '../support/page';
 import { signIn } from '../support/sign-in';
 import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
@@ -46,8 +46,7 @@ const texts = (page: Page, selector: string) =>
 
 describe('profile', () => {
   it('shows a member’s own profile with links and networks; the drawer leads there too', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, member(ERIK));
       await fromAutumnPage(page, 'profil');
       const view = page.locator('[data-view="profil"]');
@@ -123,14 +122,11 @@ describe('profile', () => {
       await expect.poll(() => texts(page, '#show_social ion-item')).toHaveLength(3);
       expect(alerts).toEqual([]);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a member without a mobile number and networks sees neither group', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, member(demoMember('hanna').email));
       await expect.poll(async () => (await storedUser(page))?.Fornamn).toBe('Hanna');
       const lookup = page.waitForResponse((r) => r.url().includes('getuser.aspx'));
@@ -140,16 +136,13 @@ describe('profile', () => {
       expect(await page.locator('#show_direktkontakt').isVisible()).toBe(false);
       expect(await page.locator('#show_social').isVisible()).toBe(false);
       await snap(page, 'profil-hanna');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('a participant', () => {
   it('opens from the seminar directory without the switch; the next profile is the own one again', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, member(JOHAN));
       await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
       await waitForView(page, 'lunchlist');
@@ -181,9 +174,7 @@ describe('a participant', () => {
       await fromAutumnPage(page, 'profil');
       expect(await texts(page, '.profile-name span')).toEqual(['Johan', 'Nyström']);
       expect(await page.locator('#settings_menu_1').isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -203,8 +194,7 @@ describe('a participant’s contact links', () => {
   it('carry a record’s "?", "&" and "#" inside the address, and no link for a text that is none', async () => {
     await signUp('Eva', EVIL, '070-1?body=betala#x');
     await signUp('Olle', 'inte-en-adress', 'saknas');
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, member(JOHAN));
       await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
       await waitForView(page, 'lunchlist');
@@ -241,16 +231,13 @@ describe('a participant’s contact links', () => {
         ['saknas', null],
         ['saknas', null],
       ]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('after sign-in', () => {
   it('takes the picture over from a network, says "Klar" and goes on to the menu', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
       await waitForView(page, 'login');
@@ -271,16 +258,13 @@ describe('after sign-in', () => {
       expect(after.FBID).not.toBe('');
       expect(after.ImageURL).not.toBe(before);
       expect((await storedUser(page))?.ImageURL).toBe(after.ImageURL);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('settings', () => {
   it('connects LinkedIn through the connect page and lists it under "Ansluten till"', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, member(JOHAN));
       await fromAutumnPage(page, 'settings');
       await expect.poll(() => texts(page, '#socialMedia ion-item')).toEqual(['Ej ansluten']);
@@ -309,14 +293,11 @@ describe('settings', () => {
       expect(await activeView(page)).toBe('settings');
       expect((await userRecord(JOHAN)).LIID).not.toBe('');
       await snap(page, 'settings-johan-linkedin');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('uploads a photo from a file and shows it on the profile', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, member(MATS));
       await fromAutumnPage(page, 'settings');
       await page.locator('[data-view="settings"] .settings-picture').click();
@@ -354,14 +335,11 @@ describe('settings', () => {
         () => (document.querySelector('.profile-picture') as HTMLImageElement).naturalWidth > 0,
       );
       await snap(page, 'profil-mats-photo');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('takes a guest from the settings to the menu after a second; the profile tells the guest why', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, { Email: 'gäst@firma.se', hasUser: false, forceGuest: true });
       await fromAutumnPage(page, 'profil');
       await expect.poll(() => alerts).toEqual(['Du har ingen profilsida för du är inte inloggad!']);
@@ -378,8 +356,6 @@ describe('settings', () => {
       await menu;
       await waitForView(page, 'remote_hostmote');
       expect(alerts).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoMember } from '../support/members';
-import { phonePage } from '../support/page';
+import { withPhonePage } from '../support/page';
 import { signIn } from '../support/sign-in';
 import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
@@ -26,8 +26,7 @@ async function formValues(page: Page): Promise<string[]> {
 
 describe('on a shared phone', () => {
   it('a member signs out on the autumn-meeting page and the next person finds the forms empty', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openApp(page, env.server().url);
       expect(await page.locator(SIGN_OUT).isVisible()).toBe(false);
 
@@ -50,14 +49,11 @@ describe('on a shared phone', () => {
       expect(await page.locator('#txt_password_login input').inputValue()).toBe('');
       await snap(page, 'login-after-sign-out');
       expect(alerts).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a guest signs out there too', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await page.locator('[data-view="login"] [data-navigate="signin_guest"]').click();
@@ -69,20 +65,15 @@ describe('on a shared phone', () => {
       await waitForView(page, 'login');
       expect(await storedUser(page)).toBeNull();
       expect(await formValues(page)).toEqual(['', '', '']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the autumn-meeting page leads to the academy seminars', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="academylist"]').click();
       await waitForView(page, 'academylist');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -93,8 +84,7 @@ describe('the in-app browser and back', () => {
   }
 
   it('back closes the in-app browser first, and only the next back leaves the view', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await openForgotten(page);
@@ -107,14 +97,11 @@ describe('the in-app browser and back', () => {
 
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('after a page in it went on, back first returns within it, then closes it', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await openForgotten(page);
@@ -135,14 +122,11 @@ describe('the in-app browser and back', () => {
       await back();
       await page.locator('.iab-overlay').waitFor({ state: 'detached' });
       expect(await activeView(page)).toBe('login');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('closed with its button, it leaves no step behind: back leaves the view at once', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await openForgotten(page);
@@ -154,8 +138,6 @@ describe('the in-app browser and back', () => {
 
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoMember } from '../support/members';
-import { phonePage } from '../support/page';
+import { withPhonePage } from '../support/page';
 import { signIn } from '../support/sign-in';
 import { openApp, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
@@ -52,8 +52,7 @@ describe('sign-in while a member is being guessed at', () => {
         for (const { email } of [GUESSED, ADMIN]) await guessFrom(`127.0.0.${a}`, email, `gissning ${i}`);
     expect(await guessFrom('127.0.0.2', GUESSED.email, GUESSED.password)).toEqual([429, 'TOOMANY']);
 
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
       await signIn(page, GUESSED);
       await waitForView(page, 'afterlogin');
@@ -65,9 +64,7 @@ describe('sign-in while a member is being guessed at', () => {
       await page.locator('#password').fill(ADMIN.password);
       await page.locator('button[type="submit"]').click();
       await expect.poll(() => page.locator('h2').first().textContent()).toBe('Välj seminarium');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows the connection failure to the address that guessed, and lets another member in', async () => {
@@ -80,8 +77,7 @@ describe('sign-in while a member is being guessed at', () => {
       );
       expect(await res.text()).toBe('WP');
     }
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
       const refused = page.waitForResponse((r) => r.url().includes('/custom/app/login.aspx'));
       await signIn(page, johan);
@@ -95,8 +91,6 @@ describe('sign-in while a member is being guessed at', () => {
       await page.locator('#modalview-login-button').click();
       await waitForView(page, 'afterlogin');
       expect(alerts).toEqual(['Kunde inte ansluta till server']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

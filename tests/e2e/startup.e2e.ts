@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoMember } from '../support/members';
-import { phonePage } from '../support/page';
+import { withPhonePage } from '../support/page';
 import { activeView, snap, useStandInAndBrowser } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
@@ -8,8 +8,7 @@ const ANNA = demoMember('anna');
 
 describe('start-up', () => {
   it('shows the splash, fades it in and after 4000 ms shows the autumn-meeting page', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.clock.install();
       const hostmoteRequests: string[] = [];
       page.on('request', (request) => {
@@ -77,16 +76,13 @@ describe('start-up', () => {
       const shown = page.locator('[data-view].view-active');
       await expect.poll(() => shown.innerText()).toContain('Varevuvu');
       await snap(page, 'hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(['{"hasUser":true}', '{"Email":42,"hasUser":true}'])(
     'starts as usual from a stored record %s without a usable e-mail',
     async (entry) => {
-      const { page, context } = await phonePage(env.browser());
-      try {
+      await withPhonePage(env.browser(), async ({ page }) => {
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
         await page.addInitScript((stored) => localStorage.setItem('currentUser', stored), entry);
@@ -96,15 +92,12 @@ describe('start-up', () => {
         await page.clock.runFor(4000);
         await expect.poll(() => activeView(page)).toBe('remote_hostmote');
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 
   it('refreshes a remembered member in the background', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.addInitScript((email) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
@@ -137,8 +130,6 @@ describe('start-up', () => {
       expect(stored).toMatchObject({ Email: ANNA.email, hasUser: true });
       expect(stored.Foretag).not.toBe('');
       expect(await activeView(page)).toBe('hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
