@@ -448,12 +448,7 @@ describe('questions to the speaker', () => {
   it('sends a question at the start of a touch, once per tap', async () => {
     await withPhonePage(
       env.browser(),
-      async ({ page }) => {
-        const alerts: string[] = [];
-        page.on('dialog', (dialog) => {
-          alerts.push(dialog.message());
-          void dialog.accept();
-        });
+      async ({ page, alerts }) => {
         let posts = 0;
         page.on('request', (r) => {
           if (r.method() === 'POST' && r.url().includes('key=question')) posts++;

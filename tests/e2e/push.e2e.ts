@@ -86,13 +86,8 @@ describe('push notifications', () => {
   it('with an iPhone user agent: the page gets its top margin, and the browser’s lack of push fails nothing', async () => {
     await withPhonePage(
       env.browser(),
-      async ({ page }) => {
-        const dialogs: string[] = [];
+      async ({ page, alerts: dialogs }) => {
         const errors: string[] = [];
-        page.on('dialog', (d) => {
-          dialogs.push(d.message());
-          void d.accept();
-        });
         page.on('pageerror', (e) => errors.push(e.message));
         const tokenReports: string[] = [];
         page.on('request', (r) => {
