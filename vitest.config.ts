@@ -29,6 +29,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'support',
+          include: ['tests/support/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'scripts',
           include: ['scripts/**/*.test.ts'],
           environment: 'node',

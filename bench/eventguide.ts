@@ -6,7 +6,8 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { REQUESTS } from '../src/webapi/requests';
-import { launchChromium, startStandIn } from '../tests/e2e/harness';
+import { launchChromium } from '../tests/support/chromium';
+import { startStandIn } from '../tests/support/stand-in';
 import { median } from './stats';
 
 const PARTICIPANTS = 5000;

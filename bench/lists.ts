@@ -1,15 +1,15 @@
 // List benchmark: builds bench/pages/list.html with Vite, serves it on 127.0.0.1 and measures it in
 // headless Chromium with the CPU slowed 4x. Reports; never fails the run.
 //   node --import tsx bench/lists.ts
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
+import { launchChromium } from '../tests/support/chromium';
 import { median } from './stats';
 import { longest, startTrace, stopTrace } from './trace';
 
@@ -127,15 +127,6 @@ export function serve(): Promise<{ server: Server; url: string }> {
       done({ server, url: `http://127.0.0.1:${port}/list.html` });
     });
   });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 // --- scenarios ---
@@ -390,7 +381,7 @@ export async function runListBench(options: ListBenchOptions = {}): Promise<List
   keyRuns.clear();
   await buildPage();
   const { server, url } = await serve();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const browser = await launchChromium();
   const rows: BenchRow[] = [];
   const budgetRows: BenchRow[] = [];
   try {

@@ -18,7 +18,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchChromium, startStandIn } from '../tests/e2e/harness';
+import { launchChromium } from '../tests/support/chromium';
+import { startStandIn } from '../tests/support/stand-in';
 import { median } from './stats';
 import { busy, startTrace, stopTrace } from './trace';
 

@@ -6,7 +6,9 @@
 //   npm run build && node --import tsx bench/taps.ts
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium, slowPhone, startStandIn } from '../tests/e2e/harness';
+import { slowPhone } from '../tests/e2e/harness';
+import { launchChromium } from '../tests/support/chromium';
+import { startStandIn } from '../tests/support/stand-in';
 import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { SeedMember } from '../server/db/seed.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../server/lib/attempts.ts';
 import { SIGNUP_BURST, SIGNUP_EVERY_MS } from '../server/routes/lunch-api.ts';
+import { type StandIn, startStandIn, writeSeed } from '../tests/support/stand-in.ts';
 import { type FloodKind, startFlood } from './load/flood.ts';
 import { createClient, target, textOf } from './load/http.ts';
 import {
@@ -20,7 +21,6 @@ import {
 } from './load/scenarios.ts';
 import { signupFloodVerdict } from './load/signup-flood.ts';
 import { PICTURE_FLOOD_MEMBER, socketAndPictureFloods } from './load/socket-picture-floods.ts';
-import { type StandIn, startStandIn, writeSeed } from './load/stand-in.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUN_TIMEOUT_MS = 240_000;
@@ -102,9 +102,9 @@ async function main(): Promise<void> {
 
   let standIn = await start();
   try {
-    console.log(`Stand-in under load at ${standIn.url} (database in ${dir})`);
+    console.log(`Stand-in under load at ${standIn.origin} (database in ${dir})`);
 
-    const burst = await signUpBurst(standIn.url, BURST.lunchid, BURST.total, BURST.repeats);
+    const burst = await signUpBurst(standIn.origin, BURST.lunchid, BURST.total, BURST.repeats);
     const expected = BURST.total - BURST.repeats;
     check(
       `${BURST.total} sign-ups at once, ${BURST.repeats} repeating an address`,
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     );
 
     const listPath = target('lunchppl', { id: String(BIG_LIST.lunchid) });
-    const probe = createClient(standIn.url, 1);
+    const probe = createClient(standIn.origin, 1);
     const answer = await probe.get(listPath);
     probe.close();
     const text = textOf(answer);
@@ -128,10 +128,10 @@ async function main(): Promise<void> {
     writeFileSync(join(staticDir, 'participants.json'), text);
 
     console.log(`  p99 under ${LATENCY.clients} concurrent clients:`);
-    const staticSame = await latency(standIn.url, '/participants.json', LATENCY);
-    const plain = await latency(standIn.url, listPath, { ...LATENCY, acceptEncoding: 'identity' });
-    const list = await latency(standIn.url, listPath, LATENCY);
-    const staticSmall = await latency(standIn.url, '/index.html', LATENCY);
+    const staticSame = await latency(standIn.origin, '/participants.json', LATENCY);
+    const plain = await latency(standIn.origin, listPath, { ...LATENCY, acceptEncoding: 'identity' });
+    const list = await latency(standIn.origin, listPath, LATENCY);
+    const staticSmall = await latency(standIn.origin, '/index.html', LATENCY);
     console.log(`    ${line('participant list (getallppl.aspx)', list)}`);
     console.log(`    ${line('the same list, uncompressed', plain)}`);
     console.log(`    ${line('static file of the same JSON', staticSame)}`);
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     );
 
     console.log(`  index.html under hostile floods (${FLOOD.workers} loops each):`);
-    const rest = await latency(standIn.url, '/index.html', AT_REST);
+    const rest = await latency(standIn.origin, '/index.html', AT_REST);
     console.log(`    ${line('at rest', rest)}`);
     const floods: { name: string; what: FloodKind; verdict: (result: FloodResult) => [boolean, string] }[] = [
       {
@@ -187,8 +187,8 @@ async function main(): Promise<void> {
     ];
     // A flood's process ends with this one too: it stops when its standard input closes.
     for (const { name, what, verdict } of floods) {
-      const running = await startFlood(standIn.url, what, FLOOD.workers, FLOOD.timeoutMs);
-      const during = await latency(standIn.url, '/index.html', AT_REST);
+      const running = await startFlood(standIn.origin, what, FLOOD.workers, FLOOD.timeoutMs);
+      const during = await latency(standIn.origin, '/index.html', AT_REST);
       const result = await running.stop();
       console.log(`    ${line(`during ${name}`, during)}`);
       const [held, detail] = verdict(result);
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
       );
     }
     await socketAndPictureFloods({
-      url: standIn.url,
+      url: standIn.origin,
       pid: standIn.process.pid ?? 0,
       rest,
       measure: AT_REST,

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type StandIn, startStandIn, writeSeed } from '../../tests/support/stand-in.ts';
 import { seminar, signUpBurst, signUpsUntilKilled } from './scenarios.ts';
-import { type StandIn, startStandIn, writeSeed } from './stand-in.ts';
 
 const started: StandIn[] = [];
 const folders: string[] = [];
@@ -20,7 +20,7 @@ async function standInWith(lunchids: number[]): Promise<{ standIn: StandIn; star
   folders.push(dir);
   const seedPath = writeSeed(dir, { seminars: lunchids.map((id) => seminar(id)) });
   const start = async (): Promise<StandIn> => {
-    const s = await startStandIn({ dir, seedPath });
+    const s = await startStandIn({ dir, seedPath, staticDir: join(dir, 'static') });
     started.push(s);
     return s;
   };
@@ -30,7 +30,7 @@ async function standInWith(lunchids: number[]): Promise<{ standIn: StandIn; star
 describe('the stand-in under load', () => {
   it('keeps exactly one row per address from 500 sign-ups at once, 50 of them repeats', async () => {
     const { standIn } = await standInWith([900]);
-    const result = await signUpBurst(standIn.url, 900, 500, 50);
+    const result = await signUpBurst(standIn.origin, 900, 500, 50);
     expect(result.failures).toEqual([]);
     // A repeated sign-up is the same registration and is answered "OK" too.
     expect(result.ok).toBe(500);

@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { SeedSeminar, SeedSignup } from '../../server/db/seed.ts';
 import { aSignup } from '../../src/testdata/signup.ts';
 import type { FormLunch } from '../../src/webapi/signup-form.ts';
+import type { StandIn, startStandIn } from '../../tests/support/stand-in.ts';
 import {
   type Answer,
   type Client,
@@ -13,7 +14,6 @@ import {
   target,
   textOf,
 } from './http.ts';
-import type { StandIn, startStandIn } from './stand-in.ts';
 
 const signupTarget = (lunchid: number) => target('signup', { lunchid: String(lunchid) });
 const listTarget = (lunchid: number) => target('lunchppl', { id: String(lunchid) });
@@ -164,7 +164,7 @@ export async function signUpsUntilKilled(
 ): Promise<KillResult> {
   // Each loop from an address of its own.
   const clients = Array.from({ length: options.clients }, (_, i) =>
-    createClient(standIn.url, 1, undefined, `127.0.2.${i + 1}`),
+    createClient(standIn.origin, 1, undefined, `127.0.2.${i + 1}`),
   );
   const answered = new Set<string>();
   let cut = 0;
@@ -193,7 +193,7 @@ export async function signUpsUntilKilled(
   await killing;
 
   const restarted = await restart();
-  const check = createClient(restarted.url, 1);
+  const check = createClient(restarted.origin, 1);
   try {
     const list = await check.get(listTarget(lunchid));
     const stored = new Set((JSON.parse(textOf(list)) as { Email: string }[]).map((p) => p.Email));

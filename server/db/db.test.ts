@@ -3,9 +3,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { aSignup } from '../../src/testdata/signup.ts';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { buildServer } from '../app.ts';
 import { FIXTURE_SEED, FORM, form, loginUrl, query, tempDir } from '../test/helper.ts';
 import { parseSeed } from './seed.ts';
+
+const ADMIN = fixtureMember('anna');
+const ERIK = fixtureMember('erik');
 
 const SIGNUP = aSignup({
   Fornamn: 'Ida',
@@ -43,13 +47,12 @@ describe('the database file', () => {
       .toBuffer();
     await first.inject({
       method: 'POST',
-      url: `/custom/APP/base64save.aspx?${query({ email: 'erik@norr.example' })}`,
+      url: `/custom/APP/base64save.aspx?${query({ email: ERIK.email })}`,
       headers: FORM,
       payload: form({ img: jpeg.toString('base64') }),
     });
-    const storedUrl = (
-      await first.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
-    ).json().ImageURL;
+    const storedUrl = (await first.inject(`/custom/app/getuser.aspx?${query({ email: ERIK.email })}`)).json()
+      .ImageURL;
     const stored = (await first.inject(new URL(storedUrl).pathname)).rawPayload;
     await first.close();
     expect(first.db.open).toBe(false);
@@ -65,10 +68,8 @@ describe('the database file', () => {
       ).json();
       expect(questions.at(-1).Question).toBe('Blir det kaffe?');
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
-      expect((await second.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('OK');
-      const user = (
-        await second.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
-      ).json();
+      expect((await second.inject(loginUrl(ADMIN.email, ADMIN.password))).body).toBe('OK');
+      const user = (await second.inject(`/custom/app/getuser.aspx?${query({ email: ERIK.email })}`)).json();
       expect((await second.inject(new URL(user.ImageURL).pathname)).rawPayload.equals(stored)).toBe(true);
     } finally {
       await second.close();
@@ -79,7 +80,7 @@ describe('the database file', () => {
     const app = buildServer({ dbPath: ':memory:' });
     try {
       expect((await app.inject('/custom/app/lunch/getactive2.aspx')).json()).toEqual([]);
-      expect((await app.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('0');
+      expect((await app.inject(loginUrl(ADMIN.email, ADMIN.password))).body).toBe('0');
     } finally {
       await app.close();
     }
@@ -101,7 +102,7 @@ describe('starting on a file', () => {
     try {
       await Promise.all([a.ready(), b.ready()]);
       expect(a.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
-      expect((await b.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('OK');
+      expect((await b.inject(loginUrl(ADMIN.email, ADMIN.password))).body).toBe('OK');
       expect((await a.inject('/custom/app/lunch/getactive2.aspx')).json().length).toBeGreaterThan(0);
     } finally {
       await Promise.all([a.close(), b.close()]);

@@ -4,10 +4,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { buildServer } from '../app.ts';
 import { FIXTURE_SEED, loginUrl, query, TEST_HASH_COST, tempDir } from '../test/helper.ts';
 import { openDatabase } from './db.ts';
 import { NewerDatabaseError, STEPS, type Step } from './schema.ts';
+
+const ADMIN = fixtureMember('anna');
 
 const UNVERSIONED = readFileSync(join(import.meta.dirname, '../test/fixture-unversioned.sql'), 'utf8');
 
@@ -81,7 +84,7 @@ describe('a file from before the schema had versions', () => {
       expect(counts(app.db)).toEqual(before);
       expect(schemaOf(app.db)).toEqual(schemaOf(open(':memory:')));
 
-      expect((await app.inject(loginUrl('admin@movra.example', 'lunch2027'))).body).toBe('OK');
+      expect((await app.inject(loginUrl(ADMIN.email, ADMIN.password))).body).toBe('OK');
       const signedUp = `/custom/APP/lunch/api.aspx?${query({ key: 'issignedup', lunchid: 57, email: 'ida@gront.example' })}`;
       expect((await app.inject(signedUp)).body).toBe('YES');
       const people = (await app.inject('/custom/APP/lunch/getallppl.aspx?id=57')).json();
@@ -94,9 +97,7 @@ describe('a file from before the schema had versions', () => {
       );
       const questions = (await app.inject('/custom/APP/lunch/api.aspx?key=getquestions&lunchid=57')).json();
       expect(questions.map((q: { Question: string }) => q.Question)).toContain('Blir det kaffe?');
-      const user = (
-        await app.inject(`/custom/app/getuser.aspx?${query({ email: 'admin@movra.example' })}`)
-      ).json();
+      const user = (await app.inject(`/custom/app/getuser.aspx?${query({ email: ADMIN.email })}`)).json();
       const picture = await app.inject(new URL(user.ImageURL).pathname);
       expect(picture.headers['content-type']).toBe('image/gif');
       expect((await app.inject('/demo/enheter')).body).toContain('tok-1');

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { build, loginUrl, query } from '../test/helper.ts';
 import { redactUrl } from './request.ts';
+
+const ADMIN = fixtureMember('anna');
 
 describe('redactUrl', () => {
   it.each([
@@ -25,7 +28,7 @@ describe('the log', () => {
       logLevel: 'debug',
       logStream: { write: (line) => lines.push(line) },
     });
-    const url = loginUrl('admin@movra.example', 'lunch2027');
+    const url = loginUrl(ADMIN.email, ADMIN.password);
     const digest = new URLSearchParams(url.split('?')[1]).get('password') ?? '';
     await app.inject(url);
     await app.inject(`/custom/app/login.aspx?${query({ password: digest })}`); // refused: no e-mail

@@ -2,10 +2,15 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { buildServer } from '../app.ts';
 import { createSignInGuard } from '../lib/attempts.ts';
 import { DEFAULT_HASH_COST, hashPassword, md5Hex } from '../lib/passwords.ts';
 import { allCells, build, FORM, form, loginUrl, OWN_FORM, query } from '../test/helper.ts';
+
+const ADMIN = fixtureMember('anna');
+const ERIK = fixtureMember('erik');
+const PER = fixtureMember('per');
 
 const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#2e7d32' } })
   .jpeg()
@@ -19,12 +24,12 @@ const MARKUP_AS_JPEG = Buffer.concat([
 
 describe('login.aspx', () => {
   it.each([
-    ['a member with the right password', 'admin@movra.example', 'lunch2027', 'OK'],
-    ['the wrong password', 'admin@movra.example', 'lunch2026', 'WP'],
-    ['an unknown e-mail', 'nobody@movra.example', 'lunch2027', '0'],
-    ['the e-mail in other capitals', 'Admin@Movra.EXAMPLE', 'lunch2027', 'OK'],
-    ['an e-mail with "+" and "&"', 'per+lunch&co@exempel.example', 'kartong2027', 'OK'],
-    ['a non-ASCII password digested as UTF-8', 'erik@norr.example', 'förening', 'OK'],
+    ['a member with the right password', ADMIN.email, ADMIN.password, 'OK'],
+    ['the wrong password', ADMIN.email, 'lunch2026', 'WP'],
+    ['an unknown e-mail', 'nobody@movra.example', ADMIN.password, '0'],
+    ['the e-mail in other capitals', 'Admin@Movra.EXAMPLE', ADMIN.password, 'OK'],
+    ['an e-mail with "+" and "&"', PER.email, PER.password, 'OK'],
+    ['a non-ASCII password digested as UTF-8', ERIK.email, ERIK.password, 'OK'],
   ])('answers %s', async (_case, email, password, code) => {
     const app = await build();
     const res = await app.inject(loginUrl(email, password));
@@ -35,37 +40,33 @@ describe('login.aspx', () => {
 
   it('refuses a digest of the Latin-1 bytes and an e-mail with a blank', async () => {
     const app = await build();
-    const latin1 = createHash('md5').update(Buffer.from('förening', 'latin1')).digest('hex');
+    const latin1 = createHash('md5').update(Buffer.from(ERIK.password, 'latin1')).digest('hex');
     const wrong = await app.inject(
-      `/custom/app/login.aspx?${query({ email: 'erik@norr.example', password: latin1 })}`,
+      `/custom/app/login.aspx?${query({ email: ERIK.email, password: latin1 })}`,
     );
     expect(wrong.body).toBe('WP');
     // A "+" left unescaped is a blank in a query: the address is then another one.
     const raw = await app.inject(
-      `/custom/app/login.aspx?email=per+lunch%26co@exempel.example&password=${md5Hex('kartong2027')}`,
+      `/custom/app/login.aspx?email=per+lunch%26co@exempel.example&password=${md5Hex(PER.password)}`,
     );
     expect(raw.body).toBe('0');
   });
 
   it('accepts the digest in upper case but not a password sent as such', async () => {
     const app = await build();
-    const upper = md5Hex('lunch2027').toUpperCase();
+    const upper = md5Hex(ADMIN.password).toUpperCase();
     expect(
-      (await app.inject(`/custom/app/login.aspx?${query({ email: 'admin@movra.example', password: upper })}`))
-        .body,
+      (await app.inject(`/custom/app/login.aspx?${query({ email: ADMIN.email, password: upper })}`)).body,
     ).toBe('OK');
     expect(
-      (
-        await app.inject(
-          `/custom/app/login.aspx?${query({ email: 'admin@movra.example', password: 'lunch2027' })}`,
-        )
-      ).body,
+      (await app.inject(`/custom/app/login.aspx?${query({ email: ADMIN.email, password: ADMIN.password })}`))
+        .body,
     ).toBe('WP');
   });
 
   it('matches paths with their own case only', async () => {
     const app = await build();
-    const url = loginUrl('admin@movra.example', 'lunch2027');
+    const url = loginUrl(ADMIN.email, ADMIN.password);
     expect((await app.inject(url.replace('/custom/app/', '/custom/APP/'))).statusCode).toBe(404);
     expect((await app.inject('/custom/app/base64save.aspx?email=x')).statusCode).toBe(404);
     expect((await app.inject('/custom/app/lunch/getallppl.aspx?id=57')).statusCode).toBe(404);
@@ -81,12 +82,12 @@ describe('login.aspx', () => {
 
   it('stores neither the passwords nor their digests', async () => {
     const app = await build();
-    const secrets = ['lunch2027', 'förening', 'kartong2027'].flatMap((p) => [
+    const secrets = [ADMIN.password, ERIK.password, PER.password].flatMap((p) => [
       p,
       md5Hex(p),
       md5Hex(p).toUpperCase(),
     ]);
-    const digests = ['lunch2027', 'förening', 'kartong2027'].map((p) =>
+    const digests = [ADMIN.password, ERIK.password, PER.password].map((p) =>
       createHash('md5').update(p, 'utf8').digest(),
     );
     for (const cell of allCells(app)) {
@@ -101,7 +102,7 @@ describe('login.aspx', () => {
 describe('getuser.aspx', () => {
   it('answers a member with every field, the picture as an absolute address', async () => {
     const app = await build();
-    const res = await app.inject(`/custom/app/getuser.aspx?${query({ email: 'admin@movra.example' })}`);
+    const res = await app.inject(`/custom/app/getuser.aspx?${query({ email: ADMIN.email })}`);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const user = res.json();
     expect(Object.keys(user).sort()).toEqual(
@@ -141,12 +142,10 @@ describe('getuser.aspx', () => {
 
   it('gives the placeholder and empty social fields to a member without picture or connections', async () => {
     const app = await build();
-    const user = (
-      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'per+lunch&co@exempel.example' })}`)
-    ).json();
+    const user = (await app.inject(`/custom/app/getuser.aspx?${query({ email: PER.email })}`)).json();
     expect(user).toMatchObject({
       error: 'none',
-      Email: 'per+lunch&co@exempel.example',
+      Email: PER.email,
       ImageURL: 'images/noimage.jpg',
     });
     expect([user.LIID, user.li_profileUrl, user.FBID, user.Twitterid]).toEqual(['', '', '', '']);
@@ -174,7 +173,7 @@ describe('base64save.aspx', () => {
 
   it('stores a JPEG as the member’s picture, which getuser then shows', async () => {
     const app = await build();
-    const email = 'per+lunch&co@exempel.example';
+    const email = PER.email;
     const res = await app.inject(upload(email, JPEG.toString('base64')));
     expect(res.body).toBe('OK');
     const user = (await app.inject(`/custom/app/getuser.aspx?${query({ email })}`)).json();
@@ -190,8 +189,8 @@ describe('base64save.aspx', () => {
   it('replaces the previous picture instead of piling them up', async () => {
     const app = await build();
     const before = pictureCount(app);
-    await app.inject(upload('admin@movra.example', JPEG.toString('base64')));
-    await app.inject(upload('admin@movra.example', JPEG.toString('base64')));
+    await app.inject(upload(ADMIN.email, JPEG.toString('base64')));
+    await app.inject(upload(ADMIN.email, JPEG.toString('base64')));
     expect(pictureCount(app)).toBe(before);
   });
 
@@ -202,11 +201,9 @@ describe('base64save.aspx', () => {
     const bytes = Buffer.concat([JPEG, pad, Buffer.from([0xfb, 0xef, 0xbe])]);
     const b64 = bytes.toString('base64');
     expect(b64).toContain('+');
-    const res = await app.inject({ ...upload('erik@norr.example', ''), payload: `img=${b64}` });
+    const res = await app.inject({ ...upload(ERIK.email, ''), payload: `img=${b64}` });
     expect(res.body).toBe('OK');
-    const user = (
-      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'erik@norr.example' })}`)
-    ).json();
+    const user = (await app.inject(`/custom/app/getuser.aspx?${query({ email: ERIK.email })}`)).json();
     const stored = await sharp((await app.inject(new URL(user.ImageURL).pathname)).rawPayload).metadata();
     expect([stored.width, stored.height]).toEqual([8, 6]);
   });
@@ -221,7 +218,7 @@ describe('base64save.aspx', () => {
   ])('refuses an image that is %s and stores nothing', async (_case, img, status) => {
     const app = await build();
     const before = pictureCount(app);
-    const res = await app.inject(upload('erik@norr.example', img));
+    const res = await app.inject(upload(ERIK.email, img));
     expect(res.statusCode).toBe(status);
     expect(pictureCount(app)).toBe(before);
   });
@@ -236,9 +233,7 @@ describe('base64save.aspx', () => {
 
   it('serves no picture for a made-up or mismatched name', async () => {
     const app = await build();
-    const user = (
-      await app.inject(`/custom/app/getuser.aspx?${query({ email: 'admin@movra.example' })}`)
-    ).json();
+    const user = (await app.inject(`/custom/app/getuser.aspx?${query({ email: ADMIN.email })}`)).json();
     const path = new URL(user.ImageURL).pathname;
     expect((await app.inject(path.replace('.gif', '.jpg'))).statusCode).toBe(404);
     expect((await app.inject(`/pictures/${'0'.repeat(32)}.gif`)).statusCode).toBe(404);
@@ -272,17 +267,17 @@ describe('guessing at passwords', () => {
       // Twenty addresses, each until it is refused.
       for (let a = 0; a < 20; a++)
         for (let i = 0; i < LIMITS.perMemberAndClient + 2; i++)
-          await guess(app, 'admin@movra.example', `fel${i}`, `10.1.0.${a}`);
-      expect((await guess(app, 'admin@movra.example', 'lunch2027', '10.2.0.1')).body).toBe('OK');
-      expect((await guess(app, 'ADMIN@movra.example', 'lunch2027', '2001:db8:1::5')).body).toBe('OK');
-      const door = await checkIn(app, 'admin@movra.example', 'lunch2027', '10.2.0.2');
+          await guess(app, ADMIN.email, `fel${i}`, `10.1.0.${a}`);
+      expect((await guess(app, ADMIN.email, ADMIN.password, '10.2.0.1')).body).toBe('OK');
+      expect((await guess(app, 'ADMIN@movra.example', ADMIN.password, '2001:db8:1::5')).body).toBe('OK');
+      const door = await checkIn(app, ADMIN.email, ADMIN.password, '10.2.0.2');
       expect([door.statusCode, door.headers.location]).toEqual([303, '/incheckning']);
       // The guessing addresses wait; the one that shows the password is checked once its turn comes.
-      const refused = await guess(app, 'admin@movra.example', 'lunch2027', '10.1.0.0');
+      const refused = await guess(app, ADMIN.email, ADMIN.password, '10.1.0.0');
       expect([refused.statusCode, refused.body]).toEqual([429, 'TOOMANY']);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       vi.advanceTimersByTime(LIMITS.windowMs);
-      expect((await guess(app, 'admin@movra.example', 'lunch2027', '10.1.0.0')).body).toBe('OK');
+      expect((await guess(app, ADMIN.email, ADMIN.password, '10.1.0.0')).body).toBe('OK');
     } finally {
       vi.useRealTimers();
     }
@@ -295,8 +290,7 @@ describe('guessing at passwords', () => {
       const answers: string[] = [];
       // Ten addresses guessing in turn for 30 seconds, as fast as they are answered.
       for (let round = 0; round < 30; round++) {
-        for (let a = 0; a < 10; a++)
-          answers.push((await guess(app, 'admin@movra.example', 'fel', `10.3.0.${a}`)).body);
+        for (let a = 0; a < 10; a++) answers.push((await guess(app, ADMIN.email, 'fel', `10.3.0.${a}`)).body);
         vi.advanceTimersByTime(1000);
       }
       const checked = answers.filter((body) => body === 'WP').length;
@@ -306,7 +300,7 @@ describe('guessing at passwords', () => {
       // One address alone: its own limit.
       const one = await build({ signInLimits: LIMITS });
       const bodies = [];
-      for (let i = 0; i < 10; i++) bodies.push((await guess(one, 'erik@norr.example', 'fel')).body);
+      for (let i = 0; i < 10; i++) bodies.push((await guess(one, ERIK.email, 'fel')).body);
       expect(bodies.filter((b) => b === 'WP')).toHaveLength(LIMITS.perMemberAndClient);
     } finally {
       vi.useRealTimers();
@@ -316,7 +310,7 @@ describe('guessing at passwords', () => {
   it('lets no more guesses through than the limit when they all come at once', async () => {
     const app = await build({ signInLimits: LIMITS });
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => guess(app, 'admin@movra.example', `fel${i}`)),
+      Array.from({ length: 20 }, (_, i) => guess(app, ADMIN.email, `fel${i}`)),
     );
     expect(answers.filter((a) => a.body === 'WP')).toHaveLength(LIMITS.perMemberAndClient);
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(20 - LIMITS.perMemberAndClient);
@@ -324,12 +318,12 @@ describe('guessing at passwords', () => {
 
   it('starts the member’s counts over with a new password', async () => {
     const app = await build({ signInLimits: LIMITS });
-    for (let i = 0; i < LIMITS.perMemberAndClient; i++) await guess(app, 'erik@norr.example', 'fel');
-    expect((await guess(app, 'erik@norr.example', 'förening')).statusCode).toBe(429);
-    expect((await checkIn(app, 'erik@norr.example', 'förening')).statusCode).toBe(429);
-    const id = app.members.findByEmail('erik@norr.example')?.id ?? 0;
+    for (let i = 0; i < LIMITS.perMemberAndClient; i++) await guess(app, ERIK.email, 'fel');
+    expect((await guess(app, ERIK.email, ERIK.password)).statusCode).toBe(429);
+    expect((await checkIn(app, ERIK.email, ERIK.password)).statusCode).toBe(429);
+    const id = app.members.findByEmail(ERIK.email)?.id ?? 0;
     app.members.setPasswordHash(id, await hashPassword('ett nytt lösen', 16));
-    expect((await guess(app, 'erik@norr.example', 'ett nytt lösen')).body).toBe('OK');
+    expect((await guess(app, ERIK.email, 'ett nytt lösen')).body).toBe('OK');
   });
 
   it('keeps made-up addresses from one client from holding up its members', async () => {
@@ -338,17 +332,17 @@ describe('guessing at passwords', () => {
     for (let i = 0; i < 50; i++) await guess(app, `nobody${i}@x.example`, 'fel');
     const made = await guess(app, 'nobody-else@x.example', 'fel');
     expect([made.statusCode, made.body]).toEqual([429, 'TOOMANY']);
-    expect((await guess(app, 'erik@norr.example', 'förening')).body).toBe('OK');
-    expect((await checkIn(app, 'admin@movra.example', 'lunch2027')).statusCode).toBe(303);
+    expect((await guess(app, ERIK.email, ERIK.password)).body).toBe('OK');
+    expect((await checkIn(app, ADMIN.email, ADMIN.password)).statusCode).toBe(303);
     // The member's own typing errors from that address count for the member only.
-    expect((await guess(app, 'erik@norr.example', 'fel')).body).toBe('WP');
-    expect((await guess(app, 'erik@norr.example', 'förening')).body).toBe('OK');
+    expect((await guess(app, ERIK.email, 'fel')).body).toBe('WP');
+    expect((await guess(app, ERIK.email, ERIK.password)).body).toBe('OK');
   });
 
   it('counts the check-in page’s sign-ins with the app’s', async () => {
     const app = await build({ signInLimits: LIMITS });
-    for (let i = 0; i < LIMITS.perMemberAndClient; i++) await guess(app, 'admin@movra.example', 'fel');
-    const res = await checkIn(app, 'admin@movra.example', 'lunch2027');
+    for (let i = 0; i < LIMITS.perMemberAndClient; i++) await guess(app, ADMIN.email, 'fel');
+    const res = await checkIn(app, ADMIN.email, ADMIN.password);
     expect(res.statusCode).toBe(429);
     expect(res.body).toContain('För många misslyckade inloggningar');
     expect(res.headers['set-cookie']).toBeUndefined();
@@ -371,11 +365,11 @@ describe('guessing at passwords', () => {
 describe('the hash cost setting', () => {
   it('hashes the seed’s passwords at the configured cost and still checks hashes of any cost', async () => {
     const app = await build({ hashCost: 32 });
-    const stored = app.members.findByEmail('admin@movra.example')?.password_hash ?? '';
+    const stored = app.members.findByEmail(ADMIN.email)?.password_hash ?? '';
     expect(stored).toMatch(/^scrypt\$32\$/);
-    const id = app.members.findByEmail('admin@movra.example')?.id ?? 0;
+    const id = app.members.findByEmail(ADMIN.email)?.id ?? 0;
     app.members.setPasswordHash(id, await hashPassword('full kostnad', DEFAULT_HASH_COST));
-    expect((await app.inject(loginUrl('admin@movra.example', 'full kostnad'))).body).toBe('OK');
+    expect((await app.inject(loginUrl(ADMIN.email, 'full kostnad'))).body).toBe('OK');
     expect(() => buildServer({ dbPath: ':memory:', hashCost: 1000 })).toThrow(/power of two/);
   });
 });

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { build, FORM, form, OWN_FORM } from '../test/helper.ts';
+
+const ADMIN = fixtureMember('anna');
+const ERIK = fixtureMember('erik');
 
 async function signIn(app: FastifyInstance, email: string, password: string) {
   return app.inject({
@@ -26,14 +30,14 @@ describe('the host check-in page', () => {
   it('lets an administrator check a participant in and out, which the list then shows', async () => {
     const app = await build();
     expect((await app.inject('/incheckning')).body).toContain('Logga in som värd');
-    const res = await signIn(app, 'admin@movra.example', 'lunch2027');
+    const res = await signIn(app, ADMIN.email, ADMIN.password);
     expect(res.statusCode).toBe(303);
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
     const cookie = cookieOf(res);
 
     const page = await app.inject({ url: '/incheckning?lunchid=57&q=asa', headers: { cookie } });
     expect(page.body).toContain('asa@kvarter.example');
-    expect(page.body).not.toContain('erik@norr.example');
+    expect(page.body).not.toContain(ERIK.email);
     expect(await checkedIn(app, 'asa@kvarter.example')).toBe('');
 
     const mark = (value: string) =>
@@ -53,16 +57,16 @@ describe('the host check-in page', () => {
 
   it('refuses members of other companies, wrong passwords, posts from elsewhere and no session', async () => {
     const app = await build();
-    expect((await signIn(app, 'erik@norr.example', 'förening')).statusCode).toBe(401);
-    expect((await signIn(app, 'admin@movra.example', 'fel')).statusCode).toBe(401);
+    expect((await signIn(app, ERIK.email, ERIK.password)).statusCode).toBe(401);
+    expect((await signIn(app, ADMIN.email, 'fel')).statusCode).toBe(401);
     const foreign = await app.inject({
       method: 'POST',
       url: '/incheckning/logga-in',
       headers: { ...FORM, origin: 'https://evil.example' },
-      payload: form({ email: 'admin@movra.example', password: 'lunch2027' }),
+      payload: form({ email: ADMIN.email, password: ADMIN.password }),
     });
     expect(foreign.statusCode).toBe(403);
-    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const cookie = cookieOf(await signIn(app, ADMIN.email, ADMIN.password));
     const payload = form({ lunchid: '57', email: 'asa@kvarter.example', in: '1' });
     for (const headers of [OWN_FORM, { ...FORM, origin: 'https://evil.example', cookie }]) {
       const res = await app.inject({ method: 'POST', url: '/incheckning/checka-in', headers, payload });
@@ -78,7 +82,7 @@ describe('the host check-in page', () => {
         "UPDATE signups SET fornamn = '<img src=x onerror=alert(1)>' WHERE email = 'asa@kvarter.example'",
       )
       .run();
-    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const cookie = cookieOf(await signIn(app, ADMIN.email, ADMIN.password));
     const page = await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } });
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.body).not.toContain('<img src=x');
@@ -91,7 +95,7 @@ describe('the host check-in page', () => {
     app.db
       .prepare("UPDATE signups SET fornamn = ?, foretag = ? WHERE email = 'asa@kvarter.example'")
       .run(override, `${override} AB`);
-    const cookie = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const cookie = cookieOf(await signIn(app, ADMIN.email, ADMIN.password));
     const page = (await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } })).body;
     expect(page).toContain(`<bdi>${override}</bdi>`);
     expect(page).toContain(`<bdi>${override} AB</bdi> · <bdi>asa@kvarter.example</bdi>`);
@@ -105,8 +109,8 @@ describe('the host check-in page', () => {
       (await app.inject({ url: '/incheckning?lunchid=57', headers: { cookie } })).body.includes(
         'asa@kvarter.example',
       );
-    const first = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
-    const second = cookieOf(await signIn(app, 'admin@movra.example', 'lunch2027'));
+    const first = cookieOf(await signIn(app, ADMIN.email, ADMIN.password));
+    const second = cookieOf(await signIn(app, ADMIN.email, ADMIN.password));
     expect(await listed(first)).toBe(true);
 
     // Sign-out without an Origin (a script, a browser that sends none) still ends it on the server.
@@ -119,7 +123,7 @@ describe('the host check-in page', () => {
     expect(await listed(first)).toBe(false);
     expect(await listed(second)).toBe(true);
 
-    const id = app.members.findByEmail('admin@movra.example')?.id ?? 0;
+    const id = app.members.findByEmail(ADMIN.email)?.id ?? 0;
     const link = app.selfService.createPasswordToken(id);
     const changed = await app.inject({
       method: 'POST',
@@ -129,6 +133,6 @@ describe('the host check-in page', () => {
     });
     expect(changed.statusCode).toBe(200);
     expect(await listed(second)).toBe(false);
-    expect(await listed(cookieOf(await signIn(app, 'admin@movra.example', 'ett nytt lösen')))).toBe(true);
+    expect(await listed(cookieOf(await signIn(app, ADMIN.email, 'ett nytt lösen')))).toBe(true);
   });
 });

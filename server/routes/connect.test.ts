@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { build, FORM, form, OWN_FORM, query } from '../test/helper.ts';
 
-const EMAIL = 'per+lunch&co@exempel.example';
+const ADMIN = fixtureMember('anna');
+const PER = fixtureMember('per');
+
+const EMAIL = PER.email;
 
 const user = async (app: FastifyInstance, email = EMAIL) =>
   (await app.inject(`/custom/app/getuser.aspx?${query({ email })}`)).json();
@@ -60,10 +64,10 @@ describe('connect pages', () => {
 
   it('keeps an identity on a second connection and takes the picture when asked', async () => {
     const app = await build();
-    const before = await user(app, 'admin@movra.example');
-    const res = await connect(app, 'linkedin.aspx', 'true', 'admin@movra.example');
+    const before = await user(app, ADMIN.email);
+    const res = await connect(app, 'linkedin.aspx', 'true', ADMIN.email);
     expect(res.headers.location).toContain('DONE');
-    const after = await user(app, 'admin@movra.example');
+    const after = await user(app, ADMIN.email);
     expect(after.LIID).toBe(before.LIID);
     expect(after.ImageURL).not.toBe(before.ImageURL);
     expect((await app.inject(new URL(after.ImageURL).pathname)).headers['content-type']).toBe('image/gif');

@@ -3,10 +3,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { aSignup } from '../../src/testdata/signup.ts';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { createMailer } from '../lib/mailer.ts';
 import { build, FORM, form, OWN_FORM, query, tempDir } from '../test/helper.ts';
 import { CONFIRMATIONS_PER_HOUR } from './lunch-api.ts';
 import { LINKS_PER_HOUR } from './selfservice.ts';
+
+const ADMIN = fixtureMember('anna');
+const ERIK = fixtureMember('erik');
 
 const SIGNUP = aSignup();
 
@@ -138,7 +142,7 @@ describe('password links', () => {
         method: 'POST',
         url: '/skapa-losenord',
         headers: OWN_FORM,
-        payload: form({ email: i % 2 ? 'ERIK@norr.example' : 'erik@norr.example' }),
+        payload: form({ email: i % 2 ? 'ERIK@norr.example' : ERIK.email }),
       });
       expect(res.statusCode).toBe(200);
       answers.add(res.body.replace(/ERIK/g, 'erik'));
@@ -150,14 +154,14 @@ describe('password links', () => {
       method: 'POST',
       url: '/skapa-losenord',
       headers: OWN_FORM,
-      payload: form({ email: 'admin@movra.example' }),
+      payload: form({ email: ADMIN.email }),
     });
     expect(app.mailer.sent).toHaveLength(LINKS_PER_HOUR + 1);
   });
 
   it('mails a link again once the hour is over', async () => {
     const app = await build();
-    const member = app.members.findByEmail('erik@norr.example');
+    const member = app.members.findByEmail(ERIK.email);
     if (!member) throw new Error('fixture member missing');
     const hourAgo = Date.now() - 60 * 60 * 1000 - 1;
     for (let i = 0; i < LINKS_PER_HOUR; i++) app.selfService.createPasswordToken(member.id, hourAgo);
@@ -165,7 +169,7 @@ describe('password links', () => {
       method: 'POST',
       url: '/skapa-losenord',
       headers: OWN_FORM,
-      payload: form({ email: 'erik@norr.example' }),
+      payload: form({ email: ERIK.email }),
     });
     expect(app.mailer.sent).toHaveLength(1);
   });

@@ -2,11 +2,14 @@
 // costs this process (the stand-in's) in memory.
 import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { createPictureIntake, DecoderBusy } from '../lib/picture-intake.ts';
 import { build, FORM, form, query } from '../test/helper.ts';
 import { PICTURE_UPLOADS_PER_MINUTE } from './account.ts';
 
-const EMAIL = 'erik@norr.example';
+const ERIK = fixtureMember('erik');
+
+const EMAIL = ERIK.email;
 
 const solid = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#2e7d32' } });

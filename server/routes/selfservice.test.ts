@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
+import { fixtureMember } from '../../tests/support/members.ts';
 import { build, FORM, form, loginUrl, OWN_FORM } from '../test/helper.ts';
+
+const ERIK = fixtureMember('erik');
 
 const postForm = (app: FastifyInstance, url: string, values: Record<string, string>, headers = OWN_FORM) =>
   app.inject({ method: 'POST', url, headers, payload: form(values) });
@@ -17,9 +20,9 @@ describe('skapa-losenord', () => {
     const app = await build();
     expect((await app.inject('/skapa-losenord')).body).toContain('name="email"');
 
-    const asked = await postForm(app, '/skapa-losenord', { email: 'erik@norr.example' });
+    const asked = await postForm(app, '/skapa-losenord', { email: ERIK.email });
     expect(asked.statusCode).toBe(200);
-    expect(app.mailer.sent.at(-1)?.to).toBe('erik@norr.example');
+    expect(app.mailer.sent.at(-1)?.to).toBe(ERIK.email);
     const token = linkToken(app);
 
     const page = await app.inject(`/skapa-losenord?token=${token}`);
@@ -32,8 +35,8 @@ describe('skapa-losenord', () => {
     expect(set.statusCode).toBe(200);
     expect(set.body).toContain('sparat');
 
-    expect((await app.inject(loginUrl('erik@norr.example', 'nytt lösenord å'))).body).toBe('OK');
-    expect((await app.inject(loginUrl('erik@norr.example', 'förening'))).body).toBe('WP');
+    expect((await app.inject(loginUrl(ERIK.email, 'nytt lösenord å'))).body).toBe('OK');
+    expect((await app.inject(loginUrl(ERIK.email, ERIK.password))).body).toBe('WP');
     // The token is spent, and the database never held it in the clear.
     const again = await postForm(app, '/skapa-losenord', {
       token,
@@ -50,7 +53,7 @@ describe('skapa-losenord', () => {
       method: 'POST',
       url: '/skapa-losenord',
       headers: { ...FORM, host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
-      payload: form({ email: 'erik@norr.example' }),
+      payload: form({ email: ERIK.email }),
     });
     expect(app.mailer.sent.at(-1)?.text).toContain('https://app.movra.example/skapa-losenord?token=');
     expect(app.mailer.sent.at(-1)?.text).not.toContain('127.0.0.1');
@@ -58,13 +61,11 @@ describe('skapa-losenord', () => {
 
   it('answers an unknown address as a known one, and mails nothing', async () => {
     const app = await build();
-    const known = await postForm(app, '/skapa-losenord', { email: 'erik@norr.example' });
+    const known = await postForm(app, '/skapa-losenord', { email: ERIK.email });
     const sentBefore = app.mailer.sent.length;
     const unknown = await postForm(app, '/skapa-losenord', { email: 'erik@nowhere.example' });
     expect(unknown.statusCode).toBe(known.statusCode);
-    expect(unknown.body.replace('erik@nowhere.example', '')).toBe(
-      known.body.replace('erik@norr.example', ''),
-    );
+    expect(unknown.body.replace('erik@nowhere.example', '')).toBe(known.body.replace(ERIK.email, ''));
     expect(app.mailer.sent.length).toBe(sentBefore);
   });
 
@@ -73,16 +74,16 @@ describe('skapa-losenord', () => {
     ['a short password', 'kort', 'kort', 'minst 8'],
   ])('refuses %s and keeps the old one', async (_case, password, password2, message) => {
     const app = await build();
-    await postForm(app, '/skapa-losenord', { email: 'erik@norr.example' });
+    await postForm(app, '/skapa-losenord', { email: ERIK.email });
     const res = await postForm(app, '/skapa-losenord', { token: linkToken(app), password, password2 });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
-    expect((await app.inject(loginUrl('erik@norr.example', 'förening'))).body).toBe('OK');
+    expect((await app.inject(loginUrl(ERIK.email, ERIK.password))).body).toBe('OK');
   });
 
   it('refuses a link older than an hour', async () => {
     const app = await build();
-    await postForm(app, '/skapa-losenord', { email: 'erik@norr.example' });
+    await postForm(app, '/skapa-losenord', { email: ERIK.email });
     const token = linkToken(app);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -97,7 +98,7 @@ describe('skapa-losenord', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect((await app.inject(loginUrl('erik@norr.example', 'förening'))).body).toBe('OK');
+    expect((await app.inject(loginUrl(ERIK.email, ERIK.password))).body).toBe('OK');
   });
 
   it('refuses a post from another site', async () => {
@@ -105,7 +106,7 @@ describe('skapa-losenord', () => {
     const res = await postForm(
       app,
       '/skapa-losenord',
-      { email: 'erik@norr.example' },
+      { email: ERIK.email },
       { ...FORM, origin: 'https://evil.example' },
     );
     expect(res.statusCode).toBe(403);

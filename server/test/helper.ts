@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { REQUESTS } from '../../src/webapi/requests.ts';
+import { FIXTURE_SEED } from '../../tests/support/members.ts';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { md5Hex } from '../lib/passwords.ts';
 
-export const FIXTURE_SEED = join(import.meta.dirname, 'fixture-seed.json');
+export { FIXTURE_SEED };
 
 const open: FastifyInstance[] = [];
 const folders: string[] = [];

@@ -2,13 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGES } from '../../src/app/pages';
 import { MEETING_PAGE_PATHS } from '../../src/webapi/pages';
+import { demoMember } from '../support/members';
 import { Audit, pageViewIds, reachFindings, schemePage, settle } from './audit';
 import { useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-const ADMIN_EMAIL = 'anna.lindberg@movra.example';
-const ADMIN_PASSWORD = 'lunch2027';
+const ADMIN_EMAIL = demoMember('anna').email;
+const ADMIN_PASSWORD = demoMember('anna').password;
 
 /** Views of the page that the walk cannot show, each with the reason. */
 const UNREACHABLE: Record<string, string> = {

@@ -1,19 +1,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-/** An administrator remembered from an earlier run. */
+const ANNA = demoMember('anna');
+/** An administrator remembered from an earlier run (the app's record names the seed's fields its own way). */
 const ADMIN = {
-  Fornamn: 'Anna',
-  Efternamn: 'Lindberg',
-  Foretag: 'Movra',
-  Titel: 'Evenemangsansvarig',
-  Mobil: '070-174 06 05',
-  Email: 'anna.lindberg@movra.example',
-  Postadress: 'Sveavägen 44',
-  PostnummerOrt: '111 34 Stockholm',
+  Fornamn: ANNA.Fornamn,
+  Efternamn: ANNA.Efternamn,
+  Foretag: ANNA.Foretag,
+  Titel: ANNA.Titel,
+  Mobil: ANNA.Mobil,
+  Email: ANNA.email,
+  Postadress: ANNA.Adress,
+  PostnummerOrt: ANNA.Postadress,
   ImageURL: 'images/noimage.jpg',
   hasUser: true,
   forceGuest: false,
@@ -72,8 +75,7 @@ async function restingScroll(page: Page, view: string): Promise<number> {
 
 describe('participant directory', () => {
   it("shows the seminar's participants by last name with their check-in marks", async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       const { reads } = await toSeminar(page, 57);
       await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
       await waitForView(page, 'lunch_deltagare');
@@ -94,14 +96,11 @@ describe('participant directory', () => {
       await settleTransitions(page);
       await snap(page, 'deltagare');
       expect(reads()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('finds a person in both views with the "contains" search, without reading the list again', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       const { reads } = await toSeminar(page, 63);
       const rows = (list: string) => page.locator(`#${list} .list-row .list-row-heading`).allTextContents();
       for (const [view, list, button] of [
@@ -129,18 +128,15 @@ describe('participant directory', () => {
       }
       // One read per grouping, as without the search.
       expect(reads()).toBe(2);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('keeps the scroll position of 5,000 participants across a profile, and reads each grouping once', async () => {
-    const { page, context } = await phonePage(env.browser());
-    const workers: string[] = [];
-    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       const { reads } = await toSeminar(page, 63);
       await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
       await waitForView(page, 'lunch_deltagare');
@@ -274,112 +270,114 @@ describe('participant directory', () => {
       await expect.poll(() => list.locator('.list-group-header').first().innerText()).toBe('A');
       expect(workers).toHaveLength(1);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("reads the answer in the build's worker under a policy that allows only the app's own workers", async () => {
-    const { page, context } = await phonePage(env.browser());
-    const policy =
-      "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
-      "img-src 'self' data:; connect-src 'self'; worker-src 'self'";
-    await page.route(/\/(index\.html)?$/, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'content-security-policy': policy },
+    await withPhonePage(env.browser(), async ({ page }) => {
+      const policy =
+        "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+        "img-src 'self' data:; connect-src 'self'; worker-src 'self'";
+      await page.route(/\/(index\.html)?$/, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'content-security-policy': policy },
+        });
       });
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { refused: string[] }).refused = seen;
+        document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+      });
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      await toSeminar(page, 63);
+      await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+      await waitForView(page, 'lunch_deltagare');
+      const list = page.locator('#deltagare_all_lunch');
+      await expect
+        .poll(() => list.locator('.list-canvas').getAttribute('aria-label'))
+        .toMatch(/^5\s000 deltagare$/);
+      expect(workers).toHaveLength(1);
+      expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).not.toContain(
+        'worker-src',
+      );
     });
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { refused: string[] }).refused = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
-    });
-    const workers: string[] = [];
-    page.on('worker', (worker) => workers.push(worker.url()));
-    await toSeminar(page, 63);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
-    await waitForView(page, 'lunch_deltagare');
-    const list = page.locator('#deltagare_all_lunch');
-    await expect
-      .poll(() => list.locator('.list-canvas').getAttribute('aria-label'))
-      .toMatch(/^5\s000 deltagare$/);
-    expect(workers).toHaveLength(1);
-    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).not.toContain(
-      'worker-src',
-    );
-    await context.close();
   });
 
   it('grows its rows with the text size: at 320 px with text at 200 % no row cuts its text', async () => {
-    const context = await env
-      .browser()
-      .newContext({ viewport: { width: 320, height: 700 }, locale: 'sv-SE' });
-    const page = await context.newPage();
-    // The browser's own text size setting, as a person sets it: the default font size doubled.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-    await toSeminar(page, 63);
-    await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
-    await waitForView(page, 'lunch_deltagare');
-    const list = page.locator('#deltagare_all_lunch');
-    await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(2);
-    await page.clock.runFor(1000);
-    await settleTransitions(page);
-    const cut = () =>
-      list.evaluate((element) => {
-        const boxes = [
-          ...element.querySelectorAll<HTMLElement>(
-            '.list-row, .list-row-heading, .list-row-line, .list-group-header',
-          ),
-        ];
-        return boxes
-          .filter((box) => {
-            const r = box.getBoundingClientRect();
-            return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
-          })
-          .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
-          .map((box) => `${box.className}: ${box.textContent}`);
-      });
-    const rowHeight = () =>
-      list
-        .locator('.list-row')
-        .first()
-        .evaluate((row) => row.getBoundingClientRect().height);
-    expect(await rowHeight()).toBe(168);
-    expect(await cut()).toEqual([]);
-    // A checked-in participant's mark is whole.
-    const checkin = list.locator('.deltagare-checkin-marked').first();
-    await expect.poll(() => checkin.count()).toBeGreaterThan(0);
-    expect(await checkin.evaluate((mark) => mark.scrollWidth <= mark.clientWidth && mark.textContent)).toBe(
-      'Incheckad',
+    await withPhonePage(
+      env.browser(),
+      async ({ page, context }) => {
+        // The browser's own text size setting, as a person sets it: the default font size doubled.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.enable');
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        await toSeminar(page, 63);
+        await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
+        await waitForView(page, 'lunch_deltagare');
+        const list = page.locator('#deltagare_all_lunch');
+        await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(2);
+        await page.clock.runFor(1000);
+        await settleTransitions(page);
+        const cut = () =>
+          list.evaluate((element) => {
+            const boxes = [
+              ...element.querySelectorAll<HTMLElement>(
+                '.list-row, .list-row-heading, .list-row-line, .list-group-header',
+              ),
+            ];
+            return boxes
+              .filter((box) => {
+                const r = box.getBoundingClientRect();
+                return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
+              })
+              .filter(
+                (box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1,
+              )
+              .map((box) => `${box.className}: ${box.textContent}`);
+          });
+        const rowHeight = () =>
+          list
+            .locator('.list-row')
+            .first()
+            .evaluate((row) => row.getBoundingClientRect().height);
+        expect(await rowHeight()).toBe(168);
+        expect(await cut()).toEqual([]);
+        // A checked-in participant's mark is whole.
+        const checkin = list.locator('.deltagare-checkin-marked').first();
+        await expect.poll(() => checkin.count()).toBeGreaterThan(0);
+        expect(
+          await checkin.evaluate((mark) => mark.scrollWidth <= mark.clientWidth && mark.textContent),
+        ).toBe('Incheckad');
+        await snap(page, 'deltagare-text-200');
+        // Back to the usual size while the list is shown: the rows follow.
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+        await expect.poll(rowHeight).toBe(84);
+        await page.evaluate(async () => {
+          const content = document.querySelector(
+            '[data-view="lunch_deltagare"] ion-content',
+          ) as HTMLElement & {
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          (await content.getScrollElement()).scrollTop = 20000;
+        });
+        await page.clock.runFor(500);
+        await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(5);
+        expect(await cut()).toEqual([]);
+      },
+      { viewport: { width: 320, height: 700 }, locale: 'sv-SE' },
     );
-    await snap(page, 'deltagare-text-200');
-    // Back to the usual size while the list is shown: the rows follow.
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
-    await expect.poll(rowHeight).toBe(84);
-    await page.evaluate(async () => {
-      const content = document.querySelector('[data-view="lunch_deltagare"] ion-content') as HTMLElement & {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      (await content.getScrollElement()).scrollTop = 20000;
-    });
-    await page.clock.runFor(500);
-    await expect.poll(() => list.locator('.list-row').count()).toBeGreaterThan(5);
-    expect(await cut()).toEqual([]);
-    await context.close();
   });
 });
 
 describe('the host check-in page', () => {
   it("checks a participant in, which the seminar's directory then marks", async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.goto(`${env.server().url}incheckning`);
       await page.locator('#email').fill(ADMIN.Email);
-      await page.locator('#password').fill('lunch2027');
+      await page.locator('#password').fill(ANNA.password);
       await page.locator('button[type="submit"]').click();
       await page.locator('a', { hasText: 'Kompetensförsörjning' }).click();
       await page.locator('#q').fill('Amira');
@@ -397,16 +395,13 @@ describe('the host check-in page', () => {
       await page.locator('[data-view="lunch"] [data-navigate="lunch_deltagare"]').click();
       const amira = page.locator('#deltagare_all_lunch .list-row', { hasText: 'Amira Nilsson' });
       await expect.poll(() => amira.locator('.deltagare-picture-checked-in').count()).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('questions to the speaker', () => {
   it('sends a question that an administrator then lists, opens and deletes', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toSeminar(page, 59);
       await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').click();
       await waitForView(page, 'lunch_fraga');
@@ -429,7 +424,7 @@ describe('questions to the speaker', () => {
       await expect.poll(() => page.locator('#loading-caption').innerText()).toBe('Laddar');
       const row = page.locator('#list_fragor .fraga-row', { hasText: question });
       await expect.poll(() => row.count()).toBe(1);
-      expect(await row.locator('.fraga-row-sender').innerText()).toBe('Av: anna.lindberg@movra.example');
+      expect(await row.locator('.fraga-row-sender').innerText()).toBe(`Av: ${ANNA.email}`);
       await page.clock.runFor(400);
       await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
       await settleTransitions(page);
@@ -447,36 +442,27 @@ describe('questions to the speaker', () => {
       await page.clock.runFor(400);
       await expect.poll(() => page.locator('#list_fragor .fraga-row').count()).toBeGreaterThan(0);
       expect(await page.locator('#list_fragor .fraga-row', { hasText: question }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('sends a question at the start of a touch, once per tap', async () => {
-    const context = await env
-      .browser()
-      .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' });
-    const page = await context.newPage();
-    try {
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
-      let posts = 0;
-      page.on('request', (r) => {
-        if (r.method() === 'POST' && r.url().includes('key=question')) posts++;
-      });
-      await toSeminar(page, 60);
-      await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').tap();
-      await waitForView(page, 'lunch_fraga');
-      await page.locator('#txtQuestionSpeeker textarea').fill('Hur når vi gymnasieeleverna?');
-      await settleTransitions(page);
-      await page.locator('#RegisterQuestion').tap();
-      await expect.poll(() => alerts).toEqual(['Tack för din fråga!']);
-      expect(posts).toBe(1);
-    } finally {
-      await context.close();
-    }
+    await withPhonePage(
+      env.browser(),
+      async ({ page, alerts }) => {
+        let posts = 0;
+        page.on('request', (r) => {
+          if (r.method() === 'POST' && r.url().includes('key=question')) posts++;
+        });
+        await toSeminar(page, 60);
+        await page.locator('[data-view="lunch"] [data-navigate="lunch_fraga"]').tap();
+        await waitForView(page, 'lunch_fraga');
+        await page.locator('#txtQuestionSpeeker textarea').fill('Hur når vi gymnasieeleverna?');
+        await settleTransitions(page);
+        await page.locator('#RegisterQuestion').tap();
+        await expect.poll(() => alerts).toEqual(['Tack för din fråga!']);
+        expect(posts).toBe(1);
+      },
+      { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' },
+    );
   });
 });

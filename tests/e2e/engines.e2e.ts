@@ -2,8 +2,8 @@
 // page, and WebKit's processes must not outlive their file.
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { startStandIn } from '../support/stand-in';
 import { ENGINES, startEngine } from './engines/tab';
-import { startStandIn } from './harness';
 
 /** Processes of the ids, or in the process groups of the ids, that have not ended (zombies have). */
 function alive(pids: readonly number[]): string[] {

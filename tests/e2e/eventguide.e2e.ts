@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -34,8 +35,7 @@ async function openMore(page: Page): Promise<void> {
 
 describe('the Pelora event guide', () => {
   it('opens at its welcome view and goes through every tab and both entries of "Mer"', async () => {
-    const { context, page } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openGuide(page);
       await expect.poll(() => active(page, 'ion-title').textContent()).toBe('Pelora 2014');
       await expect.poll(() => active(page, 'ion-label h2').textContent()).toBe('VÄLKOMMEN TILL PELORA®');
@@ -79,27 +79,21 @@ describe('the Pelora event guide', () => {
       await active(page, '[data-navigate="start"]').first().click();
       // The menu moves on at once to the autumn-meeting page, which may come before a poll sees it.
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('is reached from the Pelora meeting page', async () => {
-    const { context, page } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-remote-path$="pelora.aspx"]').click();
       await waitForView(page, 'remote_pelora');
       await page.locator('[data-view="remote_pelora"] [data-navigate="event"]').click();
       await waitForView(page, 'event');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('lists the participants by last name and by company, searches them and opens a profile', async () => {
-    const { context, page } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openGuide(page);
       const reads: string[] = [];
       page.on('request', (request) => {
@@ -150,14 +144,11 @@ describe('the Pelora event guide', () => {
       expect(card).toContain('Drottninggatan 88');
       expect(card).toContain('252 21 Helsingborg');
       await expect.poll(() => page.locator('.screen-loading').isVisible()).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('draws the feed as text and opens its search links on the mobile host', async () => {
-    const { context, page } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openGuide(page);
       await tab(page, 'social', 'social');
       await expect.poll(() => page.locator('#example2 .feed-post').count()).toBe(10);
@@ -175,8 +166,6 @@ describe('the Pelora event guide', () => {
         .toBe('https://mobile.twitter.com/search?q=%23pelora');
       await page.locator('.iab-overlay .iab-close').click();
       expect(await activeView(page)).toBe('social');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -19,7 +19,8 @@ import {
 } from '../../src/testdata/failing-server';
 import { type Failure, failureBody } from '../../src/testdata/hostile';
 import type { FakeServer } from '../fake-server/server';
-import { activeView, openApp, storedUser, trackRequests, waitForView, watchedPhonePage } from './harness';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, storedUser, trackRequests, waitForView } from './harness';
 
 export { outcomeRows } from '../../src/testdata/failing-server';
 
@@ -440,9 +441,8 @@ export async function runRow(
   const { request } = JOURNEYS[name];
   const server = env.server();
   journey.setup?.(server);
-  const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-  const requests = trackRequests(page);
-  try {
+  await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
+    const requests = trackRequests(page);
     if (journey.send) {
       await journey.prepare(page);
       if (journey.typed) await typeAll(page, journey.typed);
@@ -489,7 +489,5 @@ export async function runRow(
     await journey.usable(page);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 }

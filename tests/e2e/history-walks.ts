@@ -2,14 +2,15 @@
 // once and run in each engine by history-*.e2e.ts (the engines keep their history differently).
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
+import { signIn } from '../support/sign-in';
+import { type StandIn, startStandIn } from '../support/stand-in';
 import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
-import { type StandIn, startStandIn } from './harness';
 import { openApp, toGuide, waitForView } from './journeys';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
-const JOHAN = 'johan.nystrom@fjallmejeriet.example';
-const MATS = 'mats+app@kartongbolaget.example';
-const LENA = 'lena.akesson@kvarterskedjan.example';
+const JOHAN = demoMember('johan').email;
+const MATS = demoMember('mats').email;
 const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
 
 /** Where Back took the person: a view of the app (its address in step with it), or out of the app. */
@@ -54,13 +55,10 @@ async function toSeminar(tab: Tab): Promise<void> {
 const arrow = (view: string) => `[data-view="${view}"] ion-header ion-button[data-transition="SlideRight"]`;
 
 /** Signed in on the sign-in view, the member is on "Konfigurera". */
-async function signIn(tab: Tab): Promise<void> {
+async function signInAsLena(tab: Tab): Promise<void> {
   await tab.click('[data-view="remote_hostmote"] [data-navigate="login"]');
   await waitForView(tab, 'login');
-  await tab.click('#modalview-open-button');
-  await tab.fill('#txt_email_login input', LENA);
-  await tab.fill('#txt_password_login input', 'höstmöte');
-  await tab.click('#modalview-login-button');
+  await signIn(tab, demoMember('lena'));
   await waitForView(tab, 'afterlogin');
   await tab.waitFor(() => !document.querySelector('#modalview-login.show-modal'), undefined, 'the modal');
 }
@@ -201,7 +199,7 @@ const WALKS: Record<string, Walk> = {
   },
   'Hämta från Facebook → Anslut → "Klar", then the profile and Back': {
     go: async (tab) => {
-      await signIn(tab);
+      await signInAsLena(tab);
       await tab.click('#selectImage ion-item', 'Hämta från Facebook');
       await connectInFrame(tab);
       expect(await tab.message()).toBe('Klar');
@@ -215,7 +213,7 @@ const WALKS: Record<string, Walk> = {
   },
   '"Ladda upp foto" after sign-in → "Klar"': {
     go: async (tab) => {
-      await signIn(tab);
+      await signInAsLena(tab);
       await tab.click('#selectImage ion-item', 'Ladda upp foto');
       await tab.chooseFile(PICTURE);
       expect(await tab.message()).toBe('Klar');

@@ -12,7 +12,9 @@ import {
 } from '../../src/testdata/hostile';
 import xss from '../../src/testdata/xss-payloads.json';
 import type { ParticipantRecord, QuestionRecord, SeminarRecord, UserRecord } from '../../src/webapi/records';
-import { openApp, snap, useFakeServerAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { withPhonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
+import { openApp, snap, useFakeServerAndBrowser, waitForView } from './harness';
 
 const env = useFakeServerAndBrowser({ beforeAll, afterAll });
 
@@ -67,8 +69,7 @@ describe('seminar records from a hostile server', () => {
       Med: '',
     };
     env.server().answer('getactive2', JSON.stringify([plain, ...seminars]));
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
       await toLunchList(page);
       await expect.poll(() => page.locator('#list_lunch img').count()).toBe(seminars.length + 1);
       const alts = await page
@@ -112,9 +113,7 @@ describe('seminar records from a hostile server', () => {
       expect(await pwned(page)).toBeUndefined();
       expect(alerts).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 
   it("runs nothing from a seminar's own text", async () => {
@@ -129,8 +128,7 @@ describe('seminar records from a hostile server', () => {
         .join(''),
     }));
     env.server().answer('getactive2', JSON.stringify(seminars));
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
       await toLunchList(page);
       await expect.poll(() => page.locator('#list_lunch img').count()).toBe(seminars.length);
       for (const seminar of seminars) {
@@ -162,9 +160,7 @@ describe('seminar records from a hostile server', () => {
       expect(await pwned(page)).toBeUndefined();
       expect(alerts).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 });
 
@@ -178,15 +174,12 @@ describe('user records from a hostile server', () => {
     'record %i fills the sign-up form literally after sign-in',
     async (_, user) => {
       env.server().answer('getuser', JSON.stringify(user));
-      const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-      try {
+      await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
         await openApp(page, env.server().url);
         await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
         await waitForView(page, 'login');
-        await page.locator('#modalview-open-button').click();
-        await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
-        await page.locator('#txt_password_login input').fill('lunch2027');
-        await page.locator('#modalview-login-button').click();
+        // The fake server lets any address and password in.
+        await signIn(page, { email: 'anna.lindberg@movra.example', password: 'lunch2027' });
         await waitForView(page, 'afterlogin');
         await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
         await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
@@ -221,9 +214,7 @@ describe('user records from a hostile server', () => {
         expect(await pwned(page)).toBeUndefined();
         expect(alerts).toEqual([]);
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 
@@ -238,8 +229,7 @@ describe('participant records from a hostile server', () => {
 
   it('are found in the Pelora list by their own search text and shown literally', async () => {
     env.server().answer('pelorappl', JSON.stringify(participants));
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="event"]').click();
       await waitForView(page, 'event');
@@ -266,17 +256,14 @@ describe('participant records from a hostile server', () => {
       expect(await pwned(page)).toBeUndefined();
       expect(alerts).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 
   it('open on the profile screen with every text literal', async () => {
     const few = [...participants].sort((a, b) => marks(b) - marks(a)).slice(0, 4);
     env.server().answer('lunchppl', JSON.stringify(few));
     env.server().answer('getuser', JSON.stringify({ error: 'x' }));
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
       await toLunchList(page);
       await pick(page, 57);
       for (const p of few) {
@@ -323,9 +310,7 @@ describe('participant records from a hostile server', () => {
       expect(await pwned(page)).toBeUndefined();
       expect(alerts).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 });
 
@@ -355,8 +340,7 @@ describe('question records from a hostile server', () => {
         'getuser',
         JSON.stringify({ error: 'none', Foretag: 'Movra', Email: 'hanna.oberg@movra.example' }),
       );
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
       await page.addInitScript(() => {
         if (window.top !== window || localStorage.getItem('currentUser')) return;
         localStorage.setItem(
@@ -399,9 +383,7 @@ describe('question records from a hostile server', () => {
       expect(await pwned(page)).toBeUndefined();
       expect(alerts).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 });
 
@@ -419,8 +401,7 @@ describe('social fields from a hostile server', () => {
         Twitterid: '../javascript:window.__pwned=1',
       }),
     );
-    const { page, context, alerts, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts, errors }) => {
       await page.addInitScript(() => {
         if (window.top !== window || localStorage.getItem('currentUser')) return;
         localStorage.setItem(
@@ -452,8 +433,6 @@ describe('social fields from a hostile server', () => {
       expect(await pwned(page)).toBeUndefined();
       expect(alerts).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -4,15 +4,17 @@
 // keeps room for the status bar).
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoMember } from '../support/members';
+import { signIn } from '../support/sign-in';
+import { type StandIn, startStandIn } from '../support/stand-in';
 import type { PageInit } from './engines/page-init';
 import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
-import { type StandIn, startStandIn } from './harness';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
 
-const JOHAN = 'johan.nystrom@fjallmejeriet.example';
-const ANNA = 'anna.lindberg@movra.example';
-const MATS = 'mats+app@kartongbolaget.example';
+const JOHAN = demoMember('johan').email;
+const ANNA = demoMember('anna').email;
+const MATS = demoMember('mats').email;
 const member = (Email: string) => ({ Email, hasUser: true, forceGuest: false });
 
 export const waitForView = (tab: Tab, id: string) =>
@@ -144,14 +146,12 @@ const JOURNEYS: Record<string, Journey> = {
     await openApp(tab);
     await tab.click('[data-view="remote_hostmote"] [data-navigate="login"]');
     await waitForView(tab, 'login');
-    await tab.click('#modalview-open-button');
-    await tab.fill('#txt_email_login input', 'erik.holm@handelsgruppen-norr.example');
-    await tab.fill('#txt_password_login input', 'fel');
-    await tab.click('#modalview-login-button');
+    const erik = demoMember('erik');
+    await signIn(tab, { email: erik.email, password: 'fel' });
     expect(await tab.message()).toBe('Fel lösenord');
     expect(await storedUser(tab)).toBeNull();
 
-    await tab.fill('#txt_password_login input', 'förening');
+    await tab.fill('#txt_password_login input', erik.password);
     await tab.click('#modalview-login-button');
     await waitForView(tab, 'afterlogin');
     await tab.waitFor(

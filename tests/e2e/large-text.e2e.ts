@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, phonePage, settled, useStandInAndBrowser, waitForView } from './harness';
+import { withPhonePage } from '../support/page';
+import { openApp, settled, useStandInAndBrowser, waitForView } from './harness';
 import { reflowFindings } from './reflow';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
@@ -26,8 +27,7 @@ async function findings(page: Page, view: string): Promise<Array<[string, string
 
 describe('text at 200 % on a 320 px screen', () => {
   it('grows and wraps the labels of segments and tabs, stacks form labels and wraps titles, without cutting a word', async () => {
-    const { context, page } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.setViewportSize({ width: 320, height: 700 });
       await openApp(page, env.server().url);
       await still(page);
@@ -69,8 +69,6 @@ describe('text at 200 % on a 320 px screen', () => {
       );
       found.push(...(await findings(page, 'lunch_deltagare')));
       expect(found).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 });

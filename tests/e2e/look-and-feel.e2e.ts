@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  activeView,
-  openApp,
-  phonePage,
-  slowPhone,
-  snap,
-  useStandInAndBrowser,
-  waitForView,
-} from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, slowPhone, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -38,8 +32,7 @@ function answerShown(page: Page): Promise<boolean> {
 describe('a tap answers at once, even on a slow phone and network', () => {
   // How fast is the bench's to measure; here the answer must come before anything it waits for.
   it('shows the pending bar for a remote page, a pressed banner and the loading indicator before their answers', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.goto(env.server().url);
       await waitForView(page, 'remote_hostmote');
       await slowPhone(page);
@@ -81,16 +74,13 @@ describe('a tap answers at once, even on a slow phone and network', () => {
         'pressed',
         'lunch',
       ]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('keyboard', () => {
   it('reaches a seminar banner with Tab and opens it with Enter', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.evaluate(() =>
         (window as unknown as { app: { navigate(t: string): void } }).app.navigate('lunchlist'),
@@ -113,14 +103,11 @@ describe('keyboard', () => {
       await page.keyboard.press('Enter');
       await page.clock.runFor(200);
       await waitForView(page, 'lunch');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('signs in with Enter in the password field', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.evaluate(() =>
         (window as unknown as { app: { navigate(t: string): void } }).app.navigate('login'),
@@ -129,62 +116,58 @@ describe('keyboard', () => {
       await page.locator('#modalview-open-button').click();
       const email = page.locator('#txt_email_login input');
       await email.waitFor();
-      await email.fill('johan.nystrom@fjallmejeriet.example');
-      await page.locator('#txt_password_login input').fill('mejeri2027');
+      await email.fill(demoMember('johan').email);
+      await page.locator('#txt_password_login input').fill(demoMember('johan').password);
       await page.locator('#txt_password_login input').press('Enter');
       await waitForView(page, 'afterlogin');
       expect(await activeView(page)).toBe('afterlogin');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('a wide screen', () => {
   it('shows the app in a phone-wide column: the splash picture whole, the banners at most column-wide', async () => {
-    const context = await env
-      .browser()
-      .newContext({ viewport: { width: 1280, height: 800 }, locale: 'sv-SE' });
-    const page = await context.newPage();
-    try {
-      await page.clock.install();
-      await page.goto(env.server().url);
-      await waitForView(page, 'hostmote');
-      const picture = await page.locator('#logo_s img').boundingBox();
-      expect(picture).not.toBeNull();
-      if (picture) {
-        expect(picture.y + picture.height).toBeLessThanOrEqual(800);
-        expect(picture.width).toBeLessThanOrEqual(480);
-      }
-      await page.clock.runFor(4000);
-      await waitForView(page, 'remote_hostmote');
-      const column = await page.locator('#app-root').boundingBox();
-      expect(column?.width).toBe(480);
-      expect(column?.x).toBe(400);
-      await page.evaluate(() =>
-        (window as unknown as { app: { navigate(t: string): void } }).app.navigate('lunchlist'),
-      );
-      await waitForView(page, 'lunchlist');
-      const banner = page.locator('#list_lunch .seminar-banner img').first();
-      await banner.waitFor();
-      const box = await banner.boundingBox();
-      expect(box?.width).toBeLessThanOrEqual(480);
-      expect(box && box.x >= 400 && box.x + box.width <= 880).toBe(true);
-      await page.clock.runFor(1000);
-      // The back button's icon is fetched by name and drawn.
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              document
-                .querySelector('[data-view="lunchlist"] ion-icon[name="arrow-back"]')
-                ?.shadowRoot?.querySelector('svg path') !== null,
-          ),
-        )
-        .toBe(true);
-      await snap(page, 'wide-lunchlist');
-    } finally {
-      await context.close();
-    }
+    await withPhonePage(
+      env.browser(),
+      async ({ page }) => {
+        await page.clock.install();
+        await page.goto(env.server().url);
+        await waitForView(page, 'hostmote');
+        const picture = await page.locator('#logo_s img').boundingBox();
+        expect(picture).not.toBeNull();
+        if (picture) {
+          expect(picture.y + picture.height).toBeLessThanOrEqual(800);
+          expect(picture.width).toBeLessThanOrEqual(480);
+        }
+        await page.clock.runFor(4000);
+        await waitForView(page, 'remote_hostmote');
+        const column = await page.locator('#app-root').boundingBox();
+        expect(column?.width).toBe(480);
+        expect(column?.x).toBe(400);
+        await page.evaluate(() =>
+          (window as unknown as { app: { navigate(t: string): void } }).app.navigate('lunchlist'),
+        );
+        await waitForView(page, 'lunchlist');
+        const banner = page.locator('#list_lunch .seminar-banner img').first();
+        await banner.waitFor();
+        const box = await banner.boundingBox();
+        expect(box?.width).toBeLessThanOrEqual(480);
+        expect(box && box.x >= 400 && box.x + box.width <= 880).toBe(true);
+        await page.clock.runFor(1000);
+        // The back button's icon is fetched by name and drawn.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                document
+                  .querySelector('[data-view="lunchlist"] ion-icon[name="arrow-back"]')
+                  ?.shadowRoot?.querySelector('svg path') !== null,
+            ),
+          )
+          .toBe(true);
+        await snap(page, 'wide-lunchlist');
+      },
+      { viewport: { width: 1280, height: 800 }, locale: 'sv-SE' },
+    );
   });
 });

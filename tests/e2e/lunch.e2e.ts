@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '../../src/testdata/failing-server';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -51,8 +52,7 @@ function signupsOf(email: string, lunchid: number): number {
 
 describe('lunch sign-up', () => {
   it('signs a member up, lands on the thank-you view, and refuses the same e-mail again', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLunchList(page);
       await snap(page, 'lunchlist');
       await pick(page, 57);
@@ -92,14 +92,11 @@ describe('lunch sign-up', () => {
         .toEqual(['Registreringen skickades!', 'E-postadressen är redan registrerad']);
       expect(await activeView(page)).toBe('lunch_signup');
       expect(signupsOf(MEMBER.Email, 57)).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('signs up a guest whose text is no address: thanked as anyone, and no mail goes out', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
       await waitForView(page, 'login');
@@ -130,14 +127,11 @@ describe('lunch sign-up', () => {
         readFileSync(join(outbox, name), 'utf8').includes('Till: inte-en-adress'),
       );
       expect(notes).toEqual([expect.stringMatching(/-ej-skickat\.txt$/)]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows a full seminar with the notice and without the sign-up entry', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await toLunchList(page);
       await pick(page, 58);
       const view = page.locator('[data-view="lunch"]');
@@ -146,14 +140,11 @@ describe('lunch sign-up', () => {
       expect(await view.locator('.lunch-signup-entry').isVisible()).toBe(false);
       expect(await view.locator('[data-navigate="lunch_deltagare"]').isVisible()).toBe(true);
       await snap(page, 'lunch-full');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows a seminar's own text with its link opening in the in-app browser", async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await toLunchList(page);
       await pick(page, 59);
       const own = page.locator('[data-view="lunch"] .lunch-own-text-body');
@@ -164,14 +155,11 @@ describe('lunch sign-up', () => {
       await expect
         .poll(() => page.locator('.iab-overlay, [data-inappbrowser], .in-app-browser').count())
         .toBeGreaterThan(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('keeps every typed text when the server cannot be reached', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLunchList(page);
       await pick(page, 60);
       await page.locator('[data-view="lunch"] .lunch-signup-entry').click();
@@ -186,14 +174,11 @@ describe('lunch sign-up', () => {
       expect(await page.locator('#txt_lunch_email input').inputValue()).toBe('kollega@fjallmejeriet.example');
       expect(await page.locator('#txt_lunch_fornamn input').inputValue()).toBe('Johan');
       expect(await page.locator('#registerToLunch').isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('offers the seminars as buttons to screen readers and the keyboard: Tab to one, Enter opens it', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await toLunchList(page);
       const rows = page.locator('#list_lunch .list-row');
       expect(await rows.evaluateAll((all) => all.map((r) => r.getAttribute('role')))).toEqual(
@@ -218,14 +203,11 @@ describe('lunch sign-up', () => {
           () => (window as unknown as { CurrentLunch: { Lunchid: number } }).CurrentLunch.Lunchid,
         ),
       ).toBe(lunchid);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows the good seminars of an answer holding null and lets go of the loading indicator', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       let good = 0;
       await page.route('**/custom/app/lunch/getactive2.aspx*', async (route) => {
         const answer = await route.fetch();
@@ -243,41 +225,37 @@ describe('lunch sign-up', () => {
       expect(errors).toEqual([]);
       // Taps reach the page again.
       await pick(page, 57);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('reads the list again on pull-to-refresh', async () => {
     // A pull is a touch gesture: this page gets a touch screen.
-    const context = await env
-      .browser()
-      .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    try {
-      await toLunchList(page);
-      let reads = 0;
-      page.on('request', (r) => {
-        if (r.url().includes('/custom/app/lunch/getactive2.aspx')) reads++;
-      });
-      await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
-      const cdp = await context.newCDPSession(page);
-      const x = 195;
-      let y = 150;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let step = 0; step < 20; step++) {
-        y += 15;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await page.clock.runFor(16);
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.clock.runFor(1000);
-      await expect.poll(() => reads).toBe(1);
-      await page.clock.runFor(100);
-      await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
-      expect(await page.locator('#list_lunch img').count()).toBeGreaterThan(0);
-    } finally {
-      await context.close();
-    }
+    await withPhonePage(
+      env.browser(),
+      async ({ page, context }) => {
+        await toLunchList(page);
+        let reads = 0;
+        page.on('request', (r) => {
+          if (r.url().includes('/custom/app/lunch/getactive2.aspx')) reads++;
+        });
+        await page.waitForFunction(() => !document.querySelector('.view-leaving, [class*="view-enter-"]'));
+        const cdp = await context.newCDPSession(page);
+        const x = 195;
+        let y = 150;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let step = 0; step < 20; step++) {
+          y += 15;
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+          await page.clock.runFor(16);
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.clock.runFor(1000);
+        await expect.poll(() => reads).toBe(1);
+        await page.clock.runFor(100);
+        await expect.poll(() => page.locator('#loading-caption').isVisible()).toBe(false);
+        expect(await page.locator('#list_lunch img').count()).toBeGreaterThan(0);
+      },
+      { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    );
   });
 });

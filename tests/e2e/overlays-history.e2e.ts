@@ -1,11 +1,13 @@
 // Overlays that go with their screen, and the history as a person walks it with the browser's Back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-const MEMBER = { Email: 'erik.holm@handelsgruppen-norr.example', hasUser: true, forceGuest: false };
+const MEMBER = { Email: demoMember('erik').email, hasUser: true, forceGuest: false };
 const GUEST = { Email: 'gast@firma.example', hasUser: false, forceGuest: true };
 
 /** The app opened with a user remembered from an earlier run. */
@@ -43,8 +45,7 @@ async function openPictureSheet(page: Page): Promise<void> {
 
 describe('overlays go with their screen', () => {
   it('Back from the settings closes "Byt profilbild"; the page shown next has no sheet over it', async () => {
-    const { context, page, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, errors }) => {
       await openAs(page, MEMBER);
       await toSettings(page);
       await openPictureSheet(page);
@@ -55,14 +56,11 @@ describe('overlays go with their screen', () => {
       // Nothing of the connect flow started: no in-app browser over the page.
       expect(await page.locator('iframe').count()).toBe(0);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a guest’s sheet opened just before the settings move on does not stay over the autumn-meeting page', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, GUEST);
       await toSettings(page);
       await openPictureSheet(page);
@@ -70,14 +68,11 @@ describe('overlays go with their screen', () => {
       await waitForView(page, 'remote_hostmote');
       await expect.poll(() => openSheets(page)).toBe(0);
       expect(await page.getByRole('button', { name: 'Hämta från LinkedIn' }).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the guide’s "Mer" sheet goes with Back', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.evaluate(() =>
         (window as unknown as { app: { navigate(t: string): void } }).app.navigate('event'),
@@ -92,14 +87,11 @@ describe('overlays go with their screen', () => {
       await page.goBack(); // the tab took the entry of the guide's first view
       await waitForView(page, 'remote_hostmote');
       await expect.poll(() => openSheets(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the "Min profil" drawer closes when the autumn-meeting page arrives, and stays closed through Back', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, MEMBER);
       await toSettings(page);
       // The menu moves on at once; hold its page so that the drawer can be opened on it.
@@ -129,28 +121,22 @@ describe('overlays go with their screen', () => {
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
       expect(await drawerOpen(page)).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('the history', () => {
   it('Back from the autumn-meeting page leaves the app instead of showing the splash again', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.goto(`${env.server().url}favicon.svg`); // where the user came from
       await openApp(page, env.server().url);
       await page.goBack();
       await page.waitForURL('**/favicon.svg');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the sign-up’s back arrow goes a step back, so Back leaves the seminar instead of returning to the form', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, MEMBER);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
       await waitForView(page, 'lunchlist');
@@ -166,14 +152,11 @@ describe('the history', () => {
       await waitForView(page, 'lunchlist');
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('after a reload, Back to an entry of a local page loads that page and the address follows the screen', async () => {
-    const { context, page, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, errors }) => {
       await openAs(page, MEMBER);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
       await waitForView(page, 'lunchlist');
@@ -192,14 +175,11 @@ describe('the history', () => {
       await page.waitForFunction(() => document.querySelectorAll('#list_lunch img').length > 0);
       await snap(page, 'history-after-reload');
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('Back with the sign-in modal open closes the modal and stays on the view', async () => {
-    const { context, page } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, GUEST);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
       await waitForView(page, 'login');
@@ -214,8 +194,6 @@ describe('the history', () => {
       expect(await activeView(page)).toBe('login');
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -3,23 +3,17 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aSignup } from '../../src/testdata/signup';
-import {
-  activeView,
-  openApp,
-  phonePage,
-  settled,
-  snap,
-  storedUser,
-  useStandInAndBrowser,
-  waitForView,
-} from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
+import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
-const ERIK = 'erik.holm@handelsgruppen-norr.example';
-const JOHAN = 'johan.nystrom@fjallmejeriet.example';
-const MATS = 'mats+app@kartongbolaget.example';
-const LENA = 'lena.akesson@kvarterskedjan.example';
+const ERIK = demoMember('erik').email;
+const JOHAN = demoMember('johan').email;
+const MATS = demoMember('mats').email;
+const LENA = demoMember('lena').email;
 
 // A PNG: the browser's camera turns it into a JPEG before it is sent.
 const PNG = readFileSync(resolve(import.meta.dirname, '../../public/images/appstart.png'));
@@ -52,8 +46,7 @@ const texts = (page: Page, selector: string) =>
 
 describe('profile', () => {
   it('shows a member’s own profile with links and networks; the drawer leads there too', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, member(ERIK));
       await fromAutumnPage(page, 'profil');
       const view = page.locator('[data-view="profil"]');
@@ -129,15 +122,12 @@ describe('profile', () => {
       await expect.poll(() => texts(page, '#show_social ion-item')).toHaveLength(3);
       expect(alerts).toEqual([]);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a member without a mobile number and networks sees neither group', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
-      await openAs(page, member('hanna.oberg@ridadadizova.example'));
+    await withPhonePage(env.browser(), async ({ page }) => {
+      await openAs(page, member(demoMember('hanna').email));
       await expect.poll(async () => (await storedUser(page))?.Fornamn).toBe('Hanna');
       const lookup = page.waitForResponse((r) => r.url().includes('getuser.aspx'));
       await fromAutumnPage(page, 'profil');
@@ -146,16 +136,13 @@ describe('profile', () => {
       expect(await page.locator('#show_direktkontakt').isVisible()).toBe(false);
       expect(await page.locator('#show_social').isVisible()).toBe(false);
       await snap(page, 'profil-hanna');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('a participant', () => {
   it('opens from the seminar directory without the switch; the next profile is the own one again', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, member(JOHAN));
       await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
       await waitForView(page, 'lunchlist');
@@ -187,9 +174,7 @@ describe('a participant', () => {
       await fromAutumnPage(page, 'profil');
       expect(await texts(page, '.profile-name span')).toEqual(['Johan', 'Nyström']);
       expect(await page.locator('#settings_menu_1').isVisible()).toBe(true);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -209,8 +194,7 @@ describe('a participant’s contact links', () => {
   it('carry a record’s "?", "&" and "#" inside the address, and no link for a text that is none', async () => {
     await signUp('Eva', EVIL, '070-1?body=betala#x');
     await signUp('Olle', 'inte-en-adress', 'saknas');
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openAs(page, member(JOHAN));
       await page.locator('[data-view="remote_hostmote"] [data-navigate="lunchlist"]').first().click();
       await waitForView(page, 'lunchlist');
@@ -247,29 +231,23 @@ describe('a participant’s contact links', () => {
         ['saknas', null],
         ['saknas', null],
       ]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('after sign-in', () => {
   it('takes the picture over from a network, says "Klar" and goes on to the menu', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
       await waitForView(page, 'login');
-      await page.locator('#modalview-open-button').click();
-      await page.locator('#txt_email_login input').fill(LENA);
-      await page.locator('#txt_password_login input').fill('höstmöte');
-      await page.locator('#modalview-login-button').click();
+      await signIn(page, demoMember('lena'));
       await waitForView(page, 'afterlogin');
       const before = (await userRecord(LENA)).ImageURL;
 
       await page.locator('#selectImage ion-item', { hasText: 'Hämta från Facebook' }).click();
       expect(await page.locator('.iab-address').textContent()).toBe(
-        `${env.server().url}custom/app/facebook.aspx?setasprofileimage=true&cu-email=lena.akesson%40kvarterskedjan.example`,
+        `${env.server().url}custom/app/facebook.aspx?setasprofileimage=true&cu-email=${encodeURIComponent(LENA)}`,
       );
       const menu = page.waitForRequest((r) => /hostmote\.aspx\?app=hostmote&d=\d+$/.test(r.url()));
       await page.frameLocator('.iab-frame').locator('button[type=submit]').click();
@@ -280,16 +258,13 @@ describe('after sign-in', () => {
       expect(after.FBID).not.toBe('');
       expect(after.ImageURL).not.toBe(before);
       expect((await storedUser(page))?.ImageURL).toBe(after.ImageURL);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('settings', () => {
   it('connects LinkedIn through the connect page and lists it under "Ansluten till"', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, member(JOHAN));
       await fromAutumnPage(page, 'settings');
       await expect.poll(() => texts(page, '#socialMedia ion-item')).toEqual(['Ej ansluten']);
@@ -318,14 +293,11 @@ describe('settings', () => {
       expect(await activeView(page)).toBe('settings');
       expect((await userRecord(JOHAN)).LIID).not.toBe('');
       await snap(page, 'settings-johan-linkedin');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('uploads a photo from a file and shows it on the profile', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, member(MATS));
       await fromAutumnPage(page, 'settings');
       await page.locator('[data-view="settings"] .settings-picture').click();
@@ -363,14 +335,11 @@ describe('settings', () => {
         () => (document.querySelector('.profile-picture') as HTMLImageElement).naturalWidth > 0,
       );
       await snap(page, 'profil-mats-photo');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('takes a guest from the settings to the menu after a second; the profile tells the guest why', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openAs(page, { Email: 'gäst@firma.se', hasUser: false, forceGuest: true });
       await fromAutumnPage(page, 'profil');
       await expect.poll(() => alerts).toEqual(['Du har ingen profilsida för du är inte inloggad!']);
@@ -387,8 +356,6 @@ describe('settings', () => {
       await menu;
       await waitForView(page, 'remote_hostmote');
       expect(alerts).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -11,8 +12,7 @@ type NotificationPage = { onNotificationAPN(notification: unknown): void };
 
 describe('push notifications', () => {
   it('in a desktop browser: nothing of push runs; a notification navigates, opens the address and shows its text', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       const tokenReports: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
@@ -80,58 +80,56 @@ describe('push notifications', () => {
       );
       await page.clock.runFor(500);
       expect(await activeView(page)).toBe('remote_pelora');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('with an iPhone user agent: the page gets its top margin, and the browser’s lack of push fails nothing', async () => {
-    const context = await env.browser().newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'sv-SE',
-      userAgent: IPHONE_IOS17,
-    });
-    const page = await context.newPage();
-    try {
-      const dialogs: string[] = [];
-      const errors: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
-      });
-      page.on('pageerror', (e) => errors.push(e.message));
-      const tokenReports: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
-      });
-      await openApp(page, env.server().url);
-      const top = () =>
-        page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top);
-      expect(await top()).toBe('20px');
-      // The margin is the header's colour, not a light band above it.
-      const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 60 } });
-      const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-      const pixel = (x: number, y: number) => {
-        const at = (y * info.width + x) * info.channels;
-        return [...data.subarray(at, at + 3)];
-      };
-      // In CSS px: the band at 10, the header's empty right end at 40 (the picture is twice as big).
-      expect(pixel(760, 20)).toEqual(pixel(760, 80));
-      await page.clock.runFor(1000);
-      expect([dialogs, errors, tokenReports]).toEqual([[], [], []]);
-      await snap(page, 'push-top-margin');
+    await withPhonePage(
+      env.browser(),
+      async ({ page, alerts: dialogs }) => {
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        const tokenReports: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('setdevice_hostmote.aspx')) tokenReports.push(r.url());
+        });
+        await openApp(page, env.server().url);
+        const top = () =>
+          page.evaluate(() => getComputedStyle(document.getElementById('app-root') as HTMLElement).top);
+        expect(await top()).toBe('20px');
+        // The margin is the header's colour, not a light band above it.
+        const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 60 } });
+        const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+        const pixel = (x: number, y: number) => {
+          const at = (y * info.width + x) * info.channels;
+          return [...data.subarray(at, at + 3)];
+        };
+        // In CSS px: the band at 10, the header's empty right end at 40 (the picture is twice as big).
+        expect(pixel(760, 20)).toEqual(pixel(760, 80));
+        await page.clock.runFor(1000);
+        expect([dialogs, errors, tokenReports]).toEqual([[], [], []]);
+        await snap(page, 'push-top-margin');
 
-      // A notch taller than 20 px: the margin grows to it, and the headers inside add nothing more.
-      await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '47px'));
-      expect(await top()).toBe('47px');
-      const paddingTop = (selector: string) =>
-        page.evaluate((s) => getComputedStyle(document.querySelector(s) as HTMLElement).paddingTop, selector);
-      expect(await paddingTop('[data-view].view-active ion-header ion-toolbar')).toBe('0px');
-      // The login modal lies outside the page's root and keeps its own room for the notch.
-      expect(await paddingTop('#modalview-login ion-header ion-toolbar')).toBe('47px');
-    } finally {
-      await context.close();
-    }
+        // A notch taller than 20 px: the margin grows to it, and the headers inside add nothing more.
+        await page.evaluate(() =>
+          document.documentElement.style.setProperty('--safe-area-inset-top', '47px'),
+        );
+        expect(await top()).toBe('47px');
+        const paddingTop = (selector: string) =>
+          page.evaluate(
+            (s) => getComputedStyle(document.querySelector(s) as HTMLElement).paddingTop,
+            selector,
+          );
+        expect(await paddingTop('[data-view].view-active ion-header ion-toolbar')).toBe('0px');
+        // The login modal lies outside the page's root and keeps its own room for the notch.
+        expect(await paddingTop('#modalview-login ion-header ion-toolbar')).toBe('47px');
+      },
+      {
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'sv-SE',
+        userAgent: IPHONE_IOS17,
+      },
+    );
   });
 });

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '../../src/testdata/failing-server';
 import { LIMITS } from '../../src/webapi/limits';
 import { SIGNUP_LIMITS } from '../../src/webapi/signup-form';
-import { activeView, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -34,8 +35,7 @@ async function typeInto(page: Page, selector: string, text: string): Promise<num
 
 describe('the app under its Content-Security-Policy', () => {
   it('runs every screen with no report of the policy; forms stop typing at the limits', async () => {
-    const { page: opened, context, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page: opened, errors }) => {
       const page = await watchPolicy(opened);
       await page.addInitScript((member) => {
         if (!localStorage.getItem('currentUser')) localStorage.setItem('currentUser', JSON.stringify(member));
@@ -88,14 +88,11 @@ describe('the app under its Content-Security-Policy', () => {
 
       expect(await page.violations()).toEqual([]);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows the in-app browser’s frame, and refuses script that markup brings', async () => {
-    const { page: opened, context } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page: opened }) => {
       const page = await watchPolicy(opened);
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').first().click();
@@ -123,14 +120,11 @@ describe('the app under its Content-Security-Policy', () => {
       expect(
         (await page.violations()).filter((v) => v.startsWith('script-src')).length,
       ).toBeGreaterThanOrEqual(2);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('is not shown in another site’s frame', async () => {
-    const { page, context } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       // Another origin on this machine ("localhost" is not "127.0.0.1"): an answer without a policy of
       // its own, then a page there that frames the app.
       const app = new URL(env.server().url);
@@ -145,14 +139,11 @@ describe('the app under its Content-Security-Policy', () => {
         ?.evaluate(() => document.querySelector('#app-root') !== null)
         .catch(() => false);
       expect(shown).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('joins no answer of the hosts as a page unless it is a meeting page answered as HTML', async () => {
-    const { page, context, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, errors }) => {
       const host = env.server().url;
       const page_ = (id: string) =>
         `<section data-view="${id}" data-title="Falsk"><ion-content>Falsk sida</ion-content></section>` +
@@ -183,8 +174,6 @@ describe('the app under its Content-Security-Policy', () => {
       await asked;
       await expect.poll(() => activeView(page)).toBe('remote_pelora');
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,18 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  activeView,
-  openApp,
-  phonePage,
-  settled,
-  snap,
-  storedUser,
-  useStandInAndBrowser,
-  waitForView,
-} from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
+import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
+const ANNA = demoMember('anna');
 const SIGN_OUT = '[data-view="remote_hostmote"] #die';
 
 async function toLogin(page: Page): Promise<void> {
@@ -31,18 +26,14 @@ async function formValues(page: Page): Promise<string[]> {
 
 describe('on a shared phone', () => {
   it('a member signs out on the autumn-meeting page and the next person finds the forms empty', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await openApp(page, env.server().url);
       expect(await page.locator(SIGN_OUT).isVisible()).toBe(false);
 
       await toLogin(page);
-      await page.locator('#modalview-open-button').click();
-      await page.locator('#txt_email_login input').fill('anna.lindberg@movra.example');
-      await page.locator('#txt_password_login input').fill('lunch2027');
-      await page.locator('#modalview-login-button').click();
+      await signIn(page, ANNA);
       await waitForView(page, 'afterlogin');
-      expect(await formValues(page)).toEqual(['anna.lindberg@movra.example', '', '']);
+      expect(await formValues(page)).toEqual([ANNA.email, '', '']);
 
       await page.locator('[data-view="afterlogin"] [data-navigate="start"]').click();
       await waitForView(page, 'remote_hostmote');
@@ -58,14 +49,11 @@ describe('on a shared phone', () => {
       expect(await page.locator('#txt_password_login input').inputValue()).toBe('');
       await snap(page, 'login-after-sign-out');
       expect(alerts).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a guest signs out there too', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await page.locator('[data-view="login"] [data-navigate="signin_guest"]').click();
@@ -77,20 +65,15 @@ describe('on a shared phone', () => {
       await waitForView(page, 'login');
       expect(await storedUser(page)).toBeNull();
       expect(await formValues(page)).toEqual(['', '', '']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the autumn-meeting page leads to the academy seminars', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.locator('[data-view="remote_hostmote"] [data-navigate="academylist"]').click();
       await waitForView(page, 'academylist');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -101,8 +84,7 @@ describe('the in-app browser and back', () => {
   }
 
   it('back closes the in-app browser first, and only the next back leaves the view', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await openForgotten(page);
@@ -115,19 +97,16 @@ describe('the in-app browser and back', () => {
 
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('after a page in it went on, back first returns within it, then closes it', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await openForgotten(page);
       const frame = page.frameLocator('.iab-frame');
-      await frame.locator('input').first().fill('anna.lindberg@movra.example');
+      await frame.locator('input').first().fill(ANNA.email);
       await frame.locator('button').first().click();
       await page.waitForFunction(() => {
         const inner = document.querySelector<HTMLIFrameElement>('.iab-frame')?.contentDocument;
@@ -143,14 +122,11 @@ describe('the in-app browser and back', () => {
       await back();
       await page.locator('.iab-overlay').waitFor({ state: 'detached' });
       expect(await activeView(page)).toBe('login');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('closed with its button, it leaves no step behind: back leaves the view at once', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await toLogin(page);
       await openForgotten(page);
@@ -162,8 +138,6 @@ describe('the in-app browser and back', () => {
 
       await page.goBack();
       await waitForView(page, 'remote_hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

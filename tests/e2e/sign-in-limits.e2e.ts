@@ -5,11 +5,14 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, phonePage, storedUser, useStandInAndBrowser, waitForView } from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
+import { openApp, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
-const GUESSED = 'mats+app@kartongbolaget.example';
-const ADMIN = 'anna.lindberg@movra.example';
+const GUESSED = demoMember('mats');
+const ADMIN = demoMember('anna');
 // The stand-in's limit of failed attempts for one member from one address (server/lib/attempts.ts).
 const PER_MEMBER_AND_CLIENT = 10;
 
@@ -35,13 +38,6 @@ function guessFrom(localAddress: string, email: string, password: string): Promi
   });
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('#modalview-open-button').click();
-  await page.locator('#txt_email_login input').fill(email);
-  await page.locator('#txt_password_login input').fill(password);
-  await page.locator('#modalview-login-button').click();
-}
-
 async function toLogin(page: Page): Promise<void> {
   await openApp(page, env.server().url);
   await page.locator('[data-view="remote_hostmote"] [data-navigate="login"]').click();
@@ -53,54 +49,48 @@ describe('sign-in while a member is being guessed at', () => {
     // Twenty addresses, each guessing until it is held up.
     for (let a = 2; a < 22; a++)
       for (let i = 0; i < PER_MEMBER_AND_CLIENT + 2; i++)
-        for (const email of [GUESSED, ADMIN]) await guessFrom(`127.0.0.${a}`, email, `gissning ${i}`);
-    expect(await guessFrom('127.0.0.2', GUESSED, 'kartong2027')).toEqual([429, 'TOOMANY']);
+        for (const { email } of [GUESSED, ADMIN]) await guessFrom(`127.0.0.${a}`, email, `gissning ${i}`);
+    expect(await guessFrom('127.0.0.2', GUESSED.email, GUESSED.password)).toEqual([429, 'TOOMANY']);
 
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
-      await signIn(page, GUESSED, 'kartong2027');
+      await signIn(page, GUESSED);
       await waitForView(page, 'afterlogin');
       expect(alerts).toEqual([]);
-      expect(await storedUser(page)).toMatchObject({ Email: GUESSED, hasUser: true });
+      expect(await storedUser(page)).toMatchObject({ Email: GUESSED.email, hasUser: true });
 
       await page.goto(`${env.server().url}incheckning`);
-      await page.locator('#email').fill(ADMIN);
-      await page.locator('#password').fill('lunch2027');
+      await page.locator('#email').fill(ADMIN.email);
+      await page.locator('#password').fill(ADMIN.password);
       await page.locator('button[type="submit"]').click();
       await expect.poll(() => page.locator('h2').first().textContent()).toBe('Välj seminarium');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows the connection failure to the address that guessed, and lets another member in', async () => {
     const base = env.server().url;
-    const johan = 'johan.nystrom@fjallmejeriet.example';
+    const johan = demoMember('johan');
     for (let i = 0; i < PER_MEMBER_AND_CLIENT; i++) {
       const digest = createHash('md5').update(`gissning ${i}`).digest('hex');
       const res = await fetch(
-        `${base}custom/app/login.aspx?email=${encodeURIComponent(johan)}&password=${digest}`,
+        `${base}custom/app/login.aspx?email=${encodeURIComponent(johan.email)}&password=${digest}`,
       );
       expect(await res.text()).toBe('WP');
     }
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
       const refused = page.waitForResponse((r) => r.url().includes('/custom/app/login.aspx'));
-      await signIn(page, johan, 'mejeri2027');
+      await signIn(page, johan);
       expect((await refused).status()).toBe(429);
       await expect.poll(() => alerts).toEqual(['Kunde inte ansluta till server']);
       expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
       expect(await storedUser(page)).toBeNull();
 
-      await page.locator('#txt_email_login input').fill('lena.akesson@kvarterskedjan.example');
-      await page.locator('#txt_password_login input').fill('höstmöte');
+      await page.locator('#txt_email_login input').fill(demoMember('lena').email);
+      await page.locator('#txt_password_login input').fill(demoMember('lena').password);
       await page.locator('#modalview-login-button').click();
       await waitForView(page, 'afterlogin');
       expect(alerts).toEqual(['Kunde inte ansluta till server']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  activeView,
-  openApp,
-  phonePage,
-  settled,
-  snap,
-  storedUser,
-  useStandInAndBrowser,
-  waitForView,
-} from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { signIn } from '../support/sign-in';
+import { activeView, openApp, settled, snap, storedUser, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
+const ANNA = demoMember('anna');
 
 /** From the autumn-meeting page to the login view, as a person does. */
 async function toLogin(page: Page): Promise<void> {
@@ -20,96 +15,80 @@ async function toLogin(page: Page): Promise<void> {
   await waitForView(page, 'login');
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('#modalview-open-button').click();
-  await page.locator('#txt_email_login input').fill(email);
-  await page.locator('#txt_password_login input').fill(password);
-  await page.locator('#modalview-login-button').click();
-}
-
 describe('sign-in', () => {
   it.each([
-    ['anna.lindberg@movra.example', 'fel', 'Fel lösenord'],
-    ['ingen@movra.example', 'lunch2027', 'Användaren hittades inte'],
-    ['anna.lindberg@movra.example', '', 'Fyll i alla uppgifter'],
+    [ANNA.email, 'fel', 'Fel lösenord'],
+    ['ingen@movra.example', ANNA.password, 'Användaren hittades inte'],
+    [ANNA.email, '', 'Fyll i alla uppgifter'],
   ])('%s with password %j says %j and stays on the modal', async (email, password, message) => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
-      await signIn(page, email, password);
+      await signIn(page, { email, password });
       await expect.poll(() => alerts).toEqual([message]);
       expect(await page.locator('#modalview-login.show-modal').count()).toBe(1);
       expect(await storedUser(page)).toBeNull();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
-  it.each([
-    ['anna.lindberg@movra.example', 'lunch2027', 'Anna'],
-    ['erik.holm@handelsgruppen-norr.example', 'förening', 'Erik'],
-  ])('signs in %s, reaches afterlogin and is remembered at the next start', async (email, password, name) => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
-      await toLogin(page);
-      await snap(page, 'login');
-      await page.locator('#modalview-open-button').click();
-      await page.locator('#modalview-login.show-modal').waitFor();
-      await settled(page);
-      await snap(page, 'login-modal');
-      await page.locator('#txt_email_login input').fill(email);
-      await page.locator('#txt_password_login input').fill(password);
-      await page.locator('#modalview-login-button').click();
-      await waitForView(page, 'afterlogin');
-      await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
-      await settled(page);
-      await snap(page, 'afterlogin');
-      expect(alerts).toEqual([]);
-      expect(await storedUser(page)).toMatchObject({
-        Email: email,
-        Fornamn: name,
-        hasUser: true,
-        forceGuest: false,
+  it.each([ANNA, demoMember('erik')])(
+    'signs in $email, reaches afterlogin and is remembered at the next start',
+    async ({ email, password, Fornamn: name }) => {
+      await withPhonePage(env.browser(), async ({ page, alerts }) => {
+        await toLogin(page);
+        await snap(page, 'login');
+        await page.locator('#modalview-open-button').click();
+        await page.locator('#modalview-login.show-modal').waitFor();
+        await settled(page);
+        await snap(page, 'login-modal');
+        await page.locator('#txt_email_login input').fill(email);
+        await page.locator('#txt_password_login input').fill(password);
+        await page.locator('#modalview-login-button').click();
+        await waitForView(page, 'afterlogin');
+        await page.waitForFunction(() => !document.querySelector('#modalview-login.show-modal'));
+        await settled(page);
+        await snap(page, 'afterlogin');
+        expect(alerts).toEqual([]);
+        expect(await storedUser(page)).toMatchObject({
+          Email: email,
+          Fornamn: name,
+          hasUser: true,
+          forceGuest: false,
+        });
+
+        const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
+        await page.reload();
+        await refresh;
+        expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
       });
-
-      const refresh = page.waitForRequest((r) => r.url().includes('/custom/app/getuser.aspx?email='));
-      await page.reload();
-      await refresh;
-      expect(await storedUser(page)).toMatchObject({ Email: email, hasUser: true });
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
 
 describe('on a touch screen', () => {
   it('signs in with one request per tap', async () => {
-    const context = await env
-      .browser()
-      .newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' });
-    const page = await context.newPage();
-    try {
-      const logins: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/custom/app/login.aspx')) logins.push(r.url());
-      });
-      await toLogin(page);
-      await page.locator('#modalview-open-button').tap();
-      await page.locator('#txt_email_login input').fill('hanna.oberg@ridadadizova.example');
-      await page.locator('#txt_password_login input').fill('appen2027');
-      await page.locator('#modalview-login-button').tap();
-      await waitForView(page, 'afterlogin');
-      expect(logins).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    await withPhonePage(
+      env.browser(),
+      async ({ page }) => {
+        const logins: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('/custom/app/login.aspx')) logins.push(r.url());
+        });
+        await toLogin(page);
+        await page.locator('#modalview-open-button').tap();
+        await page.locator('#txt_email_login input').fill(demoMember('hanna').email);
+        await page.locator('#txt_password_login input').fill(demoMember('hanna').password);
+        await page.locator('#modalview-login-button').tap();
+        await waitForView(page, 'afterlogin');
+        expect(logins).toHaveLength(1);
+      },
+      { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'sv-SE' },
+    );
   });
 });
 
 describe('guest, menu and sign-out', () => {
   it('enters as a guest, passes the menu on to the autumn meeting', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
       await page.locator('#btnGoGuest').click();
       await waitForView(page, 'signin_guest');
@@ -130,14 +109,11 @@ describe('guest, menu and sign-out', () => {
         forceGuest: true,
         hasUser: false,
       });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('refuses the inactive tile, opens the drawer and signs out to a default record', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toLogin(page);
       // Hold the autumn-meeting page so that the menu stays on screen.
       const held: Array<() => Promise<void>> = [];
@@ -175,8 +151,6 @@ describe('guest, menu and sign-out', () => {
       await page.waitForFunction(() => document.querySelector('[data-view="hostmote"].view-active'));
       expect(await storedUser(page)).toBeNull();
       expect(refreshed).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,8 @@
 // A slow network (400 ms latency, 400 kbit/s, as CDP emulates it) and one that drops in the middle.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FETCH_FAILED, openApp, snap, useStandInAndBrowser, waitForView, watchedPhonePage } from './harness';
+import { FETCH_FAILED, withPhonePage } from '../support/page';
+import { openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -40,8 +41,7 @@ async function openGuide(page: Page): Promise<void> {
 
 describe('a slow network', () => {
   it('shows the autumn-meeting page only with its components defined, the bar standing meanwhile; their code comes during the splash', async () => {
-    const { context, page, errors } = await watchedPhonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ context, page, errors }) => {
       // Noted the moment the page becomes the shown view, before it is painted.
       await page.addInitScript(() => {
         const seen = window as unknown as { rawAtShow?: string[]; barStood?: boolean };
@@ -78,17 +78,14 @@ describe('a slow network', () => {
       expect(card).toBeLessThan(page_);
       await snap(page, 'slow-network-autumn-page');
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('a network that drops in the middle', () => {
   it('components and icons that failed to load come once the network is back, also when the first try fails', async () => {
-    const { context, page, expectPageErrors } = await watchedPhonePage(env.browser());
-    expectPageErrors(FETCH_FAILED);
-    try {
+    await withPhonePage(env.browser(), async ({ context, page, expectPageErrors }) => {
+      expectPageErrors(FETCH_FAILED);
       // The guide's tab strip and every icon fail, as they would with the network gone.
       let dropped = 0;
       await page.route(/\/assets\/ion-tab-(bar|button)-[^/]+\.js(\?.*)?$|\/svg\/[a-z-]+\.svg/, (route) => {
@@ -109,16 +106,13 @@ describe('a network that drops in the middle', () => {
       await expect.poll(() => undefinedInView(page)).toEqual([]);
       await expect.poll(() => blankIcons(page)).toBe(0);
       await snap(page, 'network-back-guide-icons');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a guide participant list first opened offline reads again when the network returns', async () => {
-    const { context, page, expectPageErrors } = await watchedPhonePage(env.browser());
-    // Ionic's segment fetches code of its own when it first shows, and does not catch the failure.
-    expectPageErrors(FETCH_FAILED);
-    try {
+    await withPhonePage(env.browser(), async ({ context, page, expectPageErrors }) => {
+      // Ionic's segment fetches code of its own when it first shows, and does not catch the failure.
+      expectPageErrors(FETCH_FAILED);
       await openApp(page, env.server().url);
       await openGuide(page);
       await context.setOffline(true);
@@ -131,8 +125,6 @@ describe('a network that drops in the middle', () => {
       await expect.poll(() => page.locator('#deltagare_all_pelora .list-row').count()).toBeGreaterThan(0);
       await page.clock.runFor(1000);
       await snap(page, 'network-back-participants');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

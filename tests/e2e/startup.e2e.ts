@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeView, phonePage, snap, useStandInAndBrowser } from './harness';
+import { demoMember } from '../support/members';
+import { withPhonePage } from '../support/page';
+import { activeView, snap, useStandInAndBrowser } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
+const ANNA = demoMember('anna');
 
 describe('start-up', () => {
   it('shows the splash, fades it in and after 4000 ms shows the autumn-meeting page', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await page.clock.install();
       const hostmoteRequests: string[] = [];
       page.on('request', (request) => {
@@ -74,16 +76,13 @@ describe('start-up', () => {
       const shown = page.locator('[data-view].view-active');
       await expect.poll(() => shown.innerText()).toContain('Varevuvu');
       await snap(page, 'hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it.each(['{"hasUser":true}', '{"Email":42,"hasUser":true}'])(
     'starts as usual from a stored record %s without a usable e-mail',
     async (entry) => {
-      const { page, context } = await phonePage(env.browser());
-      try {
+      await withPhonePage(env.browser(), async ({ page }) => {
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
         await page.addInitScript((stored) => localStorage.setItem('currentUser', stored), entry);
@@ -93,16 +92,13 @@ describe('start-up', () => {
         await page.clock.runFor(4000);
         await expect.poll(() => activeView(page)).toBe('remote_hostmote');
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 
   it('refreshes a remembered member in the background', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
-      await page.addInitScript(() => {
+    await withPhonePage(env.browser(), async ({ page }) => {
+      await page.addInitScript((email) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem(
@@ -113,7 +109,7 @@ describe('start-up', () => {
             Foretag: '',
             Titel: '',
             Mobil: '',
-            Email: 'anna.lindberg@movra.example',
+            Email: email,
             Postadress: '',
             PostnummerOrt: '',
             ImageURL: 'images/noimage.jpg',
@@ -121,9 +117,9 @@ describe('start-up', () => {
             forceGuest: false,
           }),
         );
-      });
+      }, ANNA.email);
       const refresh = page.waitForRequest((r) =>
-        r.url().includes('/custom/app/getuser.aspx?email=anna.lindberg%40movra.example'),
+        r.url().includes(`/custom/app/getuser.aspx?email=${encodeURIComponent(ANNA.email)}`),
       );
       await page.goto(env.server().url);
       await refresh;
@@ -131,11 +127,9 @@ describe('start-up', () => {
         .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}').Fornamn))
         .not.toBe('Gammalt');
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? '{}'));
-      expect(stored).toMatchObject({ Email: 'anna.lindberg@movra.example', hasUser: true });
+      expect(stored).toMatchObject({ Email: ANNA.email, hasUser: true });
       expect(stored.Foretag).not.toBe('');
       expect(await activeView(page)).toBe('hostmote');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aSignup } from '../../src/testdata/signup';
-import { activeView, openApp, phonePage, snap, useStandInAndBrowser, waitForView } from './harness';
+import { withPhonePage } from '../support/page';
+import { activeView, openApp, snap, useStandInAndBrowser, waitForView } from './harness';
 
 const env = useStandInAndBrowser({ beforeAll, afterAll });
 
@@ -77,8 +78,7 @@ async function companiesInSwedishOrder(path: string): Promise<string[]> {
 
 describe('what each message says', () => {
   it('a sign-up for a seminar that filled up since the list was read shows the full notice and the full page', async () => {
-    const { page, context, alerts } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page, alerts }) => {
       await toSeminar(page, 57);
       expect(await active(page, '.lunch-signup-entry').isVisible()).toBe(true);
       await active(page, '.lunch-signup-entry').click();
@@ -103,51 +103,48 @@ describe('what each message says', () => {
       await snap(page, 'lunch-filled-up');
       // The form's control is there again for a later seminar.
       expect(await page.locator('#registerToLunch').evaluate((b) => (b as HTMLElement).hidden)).toBe(false);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the feed shows each post with its own time, in local time', async () => {
-    const context = await env.browser().newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'sv-SE',
-      timezoneId: 'Europe/Stockholm',
-    });
-    const page = await context.newPage();
-    try {
-      const answer = (await (
-        await fetch(`${env.server().url}custom/app/feed.aspx?widget=${FEED_WIDGET}`)
-      ).json()) as { posts: { time: string; repost: boolean }[] };
-      const local = new Intl.DateTimeFormat('sv-SE', {
-        timeZone: 'Europe/Stockholm',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-      });
-      const expected = answer.posts
-        .filter((post) => !post.repost)
-        .slice(0, 10)
-        .map((post) => local.format(new Date(post.time)));
-      expect(new Set(expected).size).toBeGreaterThan(5);
+    await withPhonePage(
+      env.browser(),
+      async ({ page }) => {
+        const answer = (await (
+          await fetch(`${env.server().url}custom/app/feed.aspx?widget=${FEED_WIDGET}`)
+        ).json()) as { posts: { time: string; repost: boolean }[] };
+        const local = new Intl.DateTimeFormat('sv-SE', {
+          timeZone: 'Europe/Stockholm',
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+          hour: '2-digit',
+          minute: '2-digit',
+        });
+        const expected = answer.posts
+          .filter((post) => !post.repost)
+          .slice(0, 10)
+          .map((post) => local.format(new Date(post.time)));
+        expect(new Set(expected).size).toBeGreaterThan(5);
 
-      await toGuide(page, 'social');
-      await expect.poll(() => page.locator('#example2 .feed-post').count()).toBe(10);
-      expect(await page.locator('#example2 .feed-time').allTextContents()).toEqual(expected);
-      await snap(page, 'feed-own-times');
-    } finally {
-      await context.close();
-    }
+        await toGuide(page, 'social');
+        await expect.poll(() => page.locator('#example2 .feed-post').count()).toBe(10);
+        expect(await page.locator('#example2 .feed-time').allTextContents()).toEqual(expected);
+        await snap(page, 'feed-own-times');
+      },
+      {
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'sv-SE',
+        timezoneId: 'Europe/Stockholm',
+      },
+    );
   });
 });
 
 describe('company groups in Swedish order', () => {
   it('in the lunch directory', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       const companies = await companiesInSwedishOrder('custom/APP/lunch/getallppl.aspx?id=57');
       expect(companies.length).toBeGreaterThan(2);
       await toSeminar(page, 57);
@@ -160,14 +157,11 @@ describe('company groups in Swedish order', () => {
       expect(shown).toEqual(companies.slice(0, shown.length));
       await page.clock.runFor(1000);
       await snap(page, 'lunch-directory-companies');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('in the guide’s participants, from the first company to the last', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       const companies = await companiesInSwedishOrder('custom/app/pelora/getallppl.aspx');
       expect(companies.at(-1)).toMatch(/^[ÅÄÖ]/);
       await toGuide(page, 'deltagare_company');
@@ -181,16 +175,13 @@ describe('company groups in Swedish order', () => {
           return (await headers(page, 'deltagare_all_company_pelora')).at(-1);
         })
         .toBe(companies.at(-1));
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('looks', () => {
   it('the connect page speaks Swedish, and the switches show their labels as written', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.evaluate(() => (window as unknown as AppWindow).app.navigate('settings'));
       await waitForView(page, 'settings');
@@ -208,14 +199,11 @@ describe('looks', () => {
       );
       expect(await page.locator('button[type="submit"]').innerText()).toBe('Anslut till LinkedIn');
       await snap(page, 'connect-page');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('"Logga ut" has the log-out icon', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       await page.evaluate(() =>
         (window as unknown as { app: { openDrawer(id: string): void } }).app.openDrawer('right-drawer'),
@@ -236,14 +224,11 @@ describe('looks', () => {
       });
       expect(shape).toBeGreaterThan(1.1);
       await snap(page, 'drawer-logga-ut');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the guide’s header picture shows the stage without the tile’s accent bar and label', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await toGuide(page);
       const img = active(page, '.pelora-hero img');
       await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
@@ -262,53 +247,48 @@ describe('looks', () => {
       expect(lowestRowShown).toBeLessThan(446);
       expect(lowestRowShown).toBeGreaterThan(340);
       await snap(page, 'guide-header-picture');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('a price keeps its digits and unit on one line, the server’s text unchanged', async () => {
-    const context = await env
-      .browser()
-      .newContext({ viewport: { width: 320, height: 700 }, locale: 'sv-SE' });
-    const page = await context.newPage();
-    try {
-      const seminars = (await (
-        await fetch(`${env.server().url}custom/app/lunch/getactive2.aspx`)
-      ).json()) as {
-        Lunchid: number;
-        Pris: string;
-      }[];
-      expect(seminars.find((s) => s.Lunchid === 57)?.Pris).toBe('1 495');
-      await toSeminar(page, 57);
-      const terms = active(page, '.terms-2');
-      expect(await terms.innerText()).toContain('(1\u00a0495\u00a0kronor exklusive moms)');
-      // Every character of the price stands on the same line, whatever the width.
-      for (const width of [320, 360, 390, 430]) {
-        await page.setViewportSize({ width, height: 700 });
-        const lines = await terms.evaluate((el) => {
-          const text = el.firstChild as Text;
-          const at = text.data.indexOf('1\u00a0495');
-          const tops = new Set<number>();
-          for (let i = at; i < at + '1 495 kronor'.length; i++) {
-            const range = document.createRange();
-            range.setStart(text, i);
-            range.setEnd(text, i + 1);
-            for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
-          }
-          return tops.size;
-        });
-        expect(lines, `at ${width} px`).toBe(1);
-      }
-      await snap(page, 'lunch-price');
-    } finally {
-      await context.close();
-    }
+    await withPhonePage(
+      env.browser(),
+      async ({ page }) => {
+        const seminars = (await (
+          await fetch(`${env.server().url}custom/app/lunch/getactive2.aspx`)
+        ).json()) as {
+          Lunchid: number;
+          Pris: string;
+        }[];
+        expect(seminars.find((s) => s.Lunchid === 57)?.Pris).toBe('1 495');
+        await toSeminar(page, 57);
+        const terms = active(page, '.terms-2');
+        expect(await terms.innerText()).toContain('(1\u00a0495\u00a0kronor exklusive moms)');
+        // Every character of the price stands on the same line, whatever the width.
+        for (const width of [320, 360, 390, 430]) {
+          await page.setViewportSize({ width, height: 700 });
+          const lines = await terms.evaluate((el) => {
+            const text = el.firstChild as Text;
+            const at = text.data.indexOf('1\u00a0495');
+            const tops = new Set<number>();
+            for (let i = at; i < at + '1 495 kronor'.length; i++) {
+              const range = document.createRange();
+              range.setStart(text, i);
+              range.setEnd(text, i + 1);
+              for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+            }
+            return tops.size;
+          });
+          expect(lines, `at ${width} px`).toBe(1);
+        }
+        await snap(page, 'lunch-price');
+      },
+      { viewport: { width: 320, height: 700 }, locale: 'sv-SE' },
+    );
   });
 
   it('the search field has only its own clear button', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await toGuide(page, 'deltagare');
       const input = active(page, '.pelora-search input');
       await input.fill('berg');
@@ -335,16 +315,13 @@ describe('looks', () => {
       await page.clock.runFor(1000);
       expect(await active(page, '.pelora-search .searchbar-clear-button').isVisible()).toBe(true);
       await snap(page, 'guide-search');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
 describe('push and names', () => {
   it('a notification url with its own scheme opens as it is; a bare one gets "http://"', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await openApp(page, env.server().url);
       const overlay = page.locator('.iab-overlay');
       const open = async (url: string) => {
@@ -361,14 +338,11 @@ describe('push and names', () => {
       await overlay.locator('.iab-close').click();
       expect(await open(devices.replace('http://', ''))).toBe(devices);
       await overlay.locator('.iab-close').click();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('the guide’s "Mer" sheet is event_more_sheet', async () => {
-    const { page, context } = await phonePage(env.browser());
-    try {
+    await withPhonePage(env.browser(), async ({ page }) => {
       await toGuide(page);
       await active(page, '.show_more_pelora').click();
       await page.clock.runFor(120);
@@ -378,9 +352,7 @@ describe('push and names', () => {
       await sheet.getByRole('button', { name: 'Avbryt' }).click();
       await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
       expect(await activeView(page)).toBe('event');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -425,33 +397,31 @@ function fakeIPhoneBridge(): void {
 
 describe('push set-up on a phone', () => {
   it('shows a registration call that rejects with the set-up’s plain alert', async () => {
-    const context = await env.browser().newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'sv-SE',
-      userAgent:
-        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-    });
-    const page = await context.newPage();
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
-    try {
-      await page.addInitScript(fakeIPhoneBridge);
-      await openApp(page, env.server().url);
-      await expect
-        .poll(() => alerts)
-        .toEqual([
-          'There was an error on this page.\n\nError description: Push notifications are not available for this app\n\n',
+    await withPhonePage(
+      env.browser(),
+      async ({ page, alerts }) => {
+        await page.addInitScript(fakeIPhoneBridge);
+        await openApp(page, env.server().url);
+        await expect
+          .poll(() => alerts)
+          .toEqual([
+            'There was an error on this page.\n\nError description: Push notifications are not available for this app\n\n',
+          ]);
+        const calls = await page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
+        expect(calls).toContain('StatusBar.setStyle');
+        expect(calls.slice(-2)).toEqual([
+          'PushNotifications.requestPermissions',
+          'PushNotifications.register',
         ]);
-      const calls = await page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls);
-      expect(calls).toContain('StatusBar.setStyle');
-      expect(calls.slice(-2)).toEqual(['PushNotifications.requestPermissions', 'PushNotifications.register']);
-      // The run goes on without push.
-      expect(await activeView(page)).toBe('remote_hostmote');
-    } finally {
-      await context.close();
-    }
+        // The run goes on without push.
+        expect(await activeView(page)).toBe('remote_hostmote');
+      },
+      {
+        viewport: { width: 390, height: 844 },
+        locale: 'sv-SE',
+        userAgent:
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      },
+    );
   });
 });

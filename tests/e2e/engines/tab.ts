@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-core';
-import { launchChromium } from '../harness';
+import { launchChromium } from '../../support/chromium';
 import type { PageInit } from './page-init';
 import { type SeenRequest, startTabProxy, type TabProxy } from './proxy';
 import { AT_REST, screenshotsWanted } from './rest';

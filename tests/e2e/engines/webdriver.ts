@@ -1,12 +1,28 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../harness';
 
 // WebKit through Debian's WebKitGTK WebDriver, in an Xvfb display of its own. The W3C endpoints the
 // harness needs are a few lines each over fetch; a client library would add a dependency tree and
 // its own driver management (downloads, process ids) that we must not have here.
+
+/**
+ * A port nothing listens on now. WebKitWebDriver must be told its port (it prints none when given
+ * 0), so this probe is its one use; the servers of the tests take port 0 themselves.
+ */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
 
 export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
