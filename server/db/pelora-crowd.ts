@@ -7,8 +7,8 @@ import { generateParticipants } from './generated-participants.ts';
 
 const PELORA_SEED = 2014;
 
-/** A participant with the fields of the seed file's `pelora` entries (not imported: seed.ts imports this). */
-export interface CrowdPerson {
+/** A participant of the Pelora list, as the seed file's `pelora` entries give one (seed.ts takes it from here). */
+export interface SeedPeloraParticipant {
   Fornamn: string;
   Efternamn: string;
   Foretag: string;
@@ -19,7 +19,7 @@ export interface CrowdPerson {
   Postadress: string;
 }
 
-type Named = Pick<CrowdPerson, 'Fornamn' | 'Efternamn' | 'Foretag'>;
+type Named = Pick<SeedPeloraParticipant, 'Fornamn' | 'Efternamn' | 'Foretag'>;
 
 const key = (p: Named) => `${p.Fornamn}\u0000${p.Efternamn}\u0000${p.Foretag}`.toLocaleLowerCase('sv');
 
@@ -27,13 +27,13 @@ const key = (p: Named) => `${p.Fornamn}\u0000${p.Efternamn}\u0000${p.Foretag}`.t
  * `count` made-up people, none with the name and company of another or of one in `besides`; fewer
  * only when the generator's names and companies run out (about 150,000 people).
  */
-export function peloraCrowd(count: number, besides: readonly Named[] = []): CrowdPerson[] {
+export function peloraCrowd(count: number, besides: readonly Named[] = []): SeedPeloraParticipant[] {
   // The generator's list for a larger count starts with its list for a smaller one: asking for more
   // until enough are left keeps the choice the same for every count.
   let before = -1;
   for (let made = count + 16; ; made *= 2) {
     const seen = new Set(besides.map(key));
-    const crowd: CrowdPerson[] = [];
+    const crowd: SeedPeloraParticipant[] = [];
     for (const p of generateParticipants(made, PELORA_SEED)) {
       if (crowd.length === count) return crowd;
       if (seen.has(key(p))) continue;

@@ -12,7 +12,7 @@ import {
 import { avatarGif, initialsOf, parseColour } from '../lib/artwork.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { generateParticipants } from './generated-participants.ts';
-import { peloraCrowd } from './pelora-crowd.ts';
+import { peloraCrowd, type SeedPeloraParticipant } from './pelora-crowd.ts';
 import { isEmpty } from './schema.ts';
 import { INSERT_SIGNUP } from './signups.ts';
 
@@ -72,16 +72,7 @@ export interface SeedQuestion {
   Question: string;
 }
 
-export interface SeedPeloraParticipant {
-  Fornamn: string;
-  Efternamn: string;
-  Foretag: string;
-  Titel: string;
-  Email: string;
-  Mobil: string;
-  Adress: string;
-  Postadress: string;
-}
+export type { SeedPeloraParticipant } from './pelora-crowd.ts';
 
 /** A post of a microblog feed widget; `time` is an ISO date and time. */
 export interface SeedFeedPost {
