@@ -1,12 +1,11 @@
 // Back as a person presses it after the app's own arrows and switches, and after a reload, written
 // once and run in each engine by history-*.e2e.ts (the engines keep their history differently).
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoMember } from '../support/members';
 import { signIn } from '../support/sign-in';
-import { type StandIn, startStandIn } from '../support/stand-in';
-import { type Engine, type EngineRun, startEngine, type Tab } from './engines/tab';
-import { openApp, toGuide, waitForView } from './journeys';
+import type { Engine, Tab } from './engines/tab';
+import { openApp, toGuide, useEngineTabs, waitForView } from './journeys';
 
 const PICTURE = resolve(import.meta.dirname, '../../public/images/appstart.png');
 const JOHAN = demoMember('johan').email;
@@ -252,26 +251,7 @@ const WALKS: Record<string, Walk> = {
 
 /** The walks in one engine, against a stand-in of their own. */
 export function historyIn(engine: Engine): void {
-  let server: StandIn | undefined;
-  let run: EngineRun | undefined;
-  beforeAll(async () => {
-    [server, run] = await Promise.all([startStandIn(), startEngine(engine)]);
-  }, 120_000);
-  afterAll(async () => {
-    await Promise.allSettled([run?.stop(), server?.stop()]);
-  });
-
-  /** The walk may give the errors to check: those of the app before it was left. */
-  async function inTab(walk: (tab: Tab) => Promise<string[] | undefined>): Promise<void> {
-    if (!run || !server) throw new Error('not started');
-    const tab = await run.newTab(server.url);
-    try {
-      const errors = await walk(tab);
-      expect(errors ?? tab.errors()).toEqual([]);
-    } finally {
-      await tab.close();
-    }
-  }
+  const inTab = useEngineTabs(engine);
 
   describe(`Back in ${engine}`, () => {
     it.each(Object.entries(WALKS))('%s', (_name, walk) =>

@@ -371,8 +371,14 @@ const JOURNEYS: Record<string, Journey> = {
   },
 };
 
-/** The journeys in one engine, against a stand-in of their own: one browser for the whole file. */
-export function journeysIn(engine: Engine): void {
+/**
+ * A stand-in and one browser of `engine` for the whole file, started before its tests and stopped
+ * after them; the function returned runs `use` in a new tab and closes it. `use` may give the errors
+ * to check (those of the app before it was left); without, every error of the tab is checked.
+ */
+export function useEngineTabs(
+  engine: Engine,
+): (use: (tab: Tab) => Promise<string[] | undefined | void>) => Promise<void> {
   let server: StandIn | undefined;
   let run: EngineRun | undefined;
   beforeAll(async () => {
@@ -381,17 +387,22 @@ export function journeysIn(engine: Engine): void {
   afterAll(async () => {
     await Promise.allSettled([run?.stop(), server?.stop()]);
   });
+  return async (use) => {
+    if (!run || !server) throw new Error('not started');
+    const tab = await run.newTab(server.url);
+    try {
+      const errors = await use(tab);
+      expect(errors ?? tab.errors()).toEqual([]);
+    } finally {
+      await tab.close();
+    }
+  };
+}
 
+/** The journeys in one engine, against a stand-in of their own: one browser for the whole file. */
+export function journeysIn(engine: Engine): void {
+  const inTab = useEngineTabs(engine);
   describe(`main journeys in ${engine}`, () => {
-    it.each(Object.entries(JOURNEYS))('%s', async (_name, journey) => {
-      if (!run || !server) throw new Error('not started');
-      const tab = await run.newTab(server.url);
-      try {
-        await journey(tab);
-        expect(tab.errors()).toEqual([]);
-      } finally {
-        await tab.close();
-      }
-    });
+    it.each(Object.entries(JOURNEYS))('%s', (_name, journey) => inTab(journey));
   });
 }
