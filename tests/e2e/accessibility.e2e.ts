@@ -488,6 +488,11 @@ describe('keyboard', () => {
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('iab-close');
     await page.keyboard.press('Shift+Tab');
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('iab-frame');
+    // A key reaches the frame's page, which hears Escape once it has loaded (as a person sees it).
+    await page.waitForFunction(() => {
+      const inner = document.querySelector<HTMLIFrameElement>('.iab-overlay iframe')?.contentDocument;
+      return inner?.readyState === 'complete' && inner.location.href !== 'about:blank';
+    });
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.iab-overlay'));
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('btnForgotPw');
